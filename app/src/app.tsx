@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function KorvanaApp() {
+  return (
+    <View>
+      <Text>KORVANA</Text>
+    </View>
+  );
+}

@@ -1,0 +1,95 @@
+import { atom, useAtomValue, useStore, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useCallback } from 'react';
+
+import type { AsyncValue } from './async-value';
+
+/**
+ * A load whose outcome is held in the store until a refresh, or until an atom it read changes
+ * (the applications read the session, so a new session starts a new load and the old one's
+ * result reaches nobody).
+ */
+export interface AsyncProvider<T> {
+  /** The held outcome; while a refresh runs it is loading with the previous value beside it. */
+  readonly valueAtom: Atom<AsyncValue<T>>;
+  /** True from a refresh's start until its load has settled. */
+  readonly refreshingAtom: Atom<boolean>;
+  /** Starts a new load and settles (never rejects) when that load has ended. */
+  readonly refreshAtom: WritableAtom<null, [], Promise<void>>;
+}
+
+export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvider<T> {
+  const generationAtom = atom(0);
+  const promiseAtom = atom((get) => {
+    get(generationAtom);
+    return load(get);
+  });
+  const outcomeAtom = loadable(promiseAtom);
+  const refreshAtomState = atom<{ promise: Promise<T>; previous: T | undefined } | null>(null);
+
+  const valueAtom = atom((get): AsyncValue<T> => {
+    const outcome = get(outcomeAtom);
+    switch (outcome.state) {
+      case 'hasError':
+        return { kind: 'error', error: outcome.error };
+      case 'hasData':
+        return { kind: 'data', value: outcome.data };
+      case 'loading': {
+        const refresh = get(refreshAtomState);
+        // Only the refresh's own load keeps the old value up; a load started by a change of
+        // session must never show the previous session's data.
+        if (refresh && refresh.promise === get(promiseAtom) && refresh.previous !== undefined) {
+          return { kind: 'loading', previous: refresh.previous };
+        }
+        return { kind: 'loading' };
+      }
+    }
+  });
+
+  const refreshingAtom = atom((get) => {
+    const refresh = get(refreshAtomState);
+    return refresh !== null && refresh.promise === get(promiseAtom);
+  });
+
+  const refreshAtom = atom(null, async (get, set) => {
+    const before = get(outcomeAtom);
+    set(generationAtom, (g) => g + 1);
+    const promise = get(promiseAtom);
+    set(refreshAtomState, {
+      promise,
+      previous: before.state === 'hasData' ? before.data : undefined,
+    });
+    try {
+      await promise;
+    } catch {
+      // The failure is held by the provider and drawn by its screen.
+    } finally {
+      if (get(refreshAtomState)?.promise === promise) set(refreshAtomState, null);
+    }
+  });
+
+  return { valueAtom, refreshingAtom, refreshAtom };
+}
+
+/** One provider per key, created on first use and held for the life of the process. */
+export function asyncProviderFamily<T>(
+  load: (get: Getter, key: string) => Promise<T>,
+): (key: string) => AsyncProvider<T> {
+  const members = new Map<string, AsyncProvider<T>>();
+  return (key) => {
+    let member = members.get(key);
+    if (!member) {
+      member = asyncProvider((get) => load(get, key));
+      members.set(key, member);
+    }
+    return member;
+  };
+}
+
+export function useAsyncProvider<T>(provider: AsyncProvider<T>) {
+  const store = useStore();
+  const value = useAtomValue(provider.valueAtom);
+  const refreshing = useAtomValue(provider.refreshingAtom);
+  const refresh = useCallback(() => store.set(provider.refreshAtom), [store, provider]);
+  return { value, refreshing, refresh };
+}

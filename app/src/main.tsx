@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { KorvanaApp } from './app';
+
+registerRootComponent(KorvanaApp);

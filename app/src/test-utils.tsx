@@ -1,0 +1,53 @@
+import { render } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import type { ReactElement } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient, apiClientProvider, type Http } from './core/api-client';
+import type { CredentialStore } from './core/credential-store';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type Store = ReturnType<typeof createStore>;
+
+export function renderWithProviders(
+  ui: ReactElement,
+  { store = createStore() }: { store?: Store } = {},
+) {
+  const result = render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={MD3LightTheme}>{ui}</PaperProvider>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  return { store, ...result };
+}
+
+export function memoryCredentialStore(
+  initial: string | null = null,
+): CredentialStore & { value: string | null } {
+  const store = {
+    value: initial,
+    read: async () => store.value,
+    write: async (value: string) => {
+      store.value = value;
+    },
+    delete: async () => {
+      store.value = null;
+    },
+  };
+  return store;
+}
+
+/** A store whose client answers through `http` (a fake transport) and keeps its token in memory. */
+export function storeWithClient(http: Http, token: string | null = null) {
+  const store = createStore();
+  const storage = memoryCredentialStore(token);
+  store.set(apiClientProvider, new ApiClient({ http, storage }));
+  return { store, storage };
+}

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { AsyncValue } from '../core/async-value';
+import { errorText } from '../core/error-text';
+
+interface Props<T> {
+  value: AsyncValue<T>;
+  children: (value: T) => ReactNode;
+}
+
+/** Spinner while loading (but the previous content during a refresh), error text, or the content. */
+export function AsyncContentView<T>({ value, children }: Props<T>) {
+  switch (value.kind) {
+    case 'data':
+      return <>{children(value.value)}</>;
+    case 'loading':
+      if (value.previous !== undefined) return <>{children(value.previous)}</>;
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Memuat" />
+        </View>
+      );
+    case 'error':
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.error}>{`Error: ${errorText(value.error)}`}</Text>
+        </View>
+      );
+    default: {
+      const unreachable: never = value;
+      return unreachable;
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center' },
+});
