@@ -1,0 +1,25 @@
+// The few fixed colours that screens use beside the theme.
+export const colors = {
+  brandBlue: '#1E4D8C',
+  brandGreen: '#2DB67C',
+  background: '#F8FAFC',
+  hairline: '#E2E8F0',
+  white: '#FFFFFF',
+  black: '#000000',
+  errorRed: '#DC2626',
+  statusGreen: '#4CAF50',
+  statusRed: '#F44336',
+  statusOrange: '#FF9800',
+  letterGreen: '#E8F5E9',
+  timelineBlue: '#2196F3',
+  grey: '#64748B',
+} as const;
+
+/** A colour at the given opacity (0 to 1), for pills drawn on their own colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${hex}${alpha}`;
+}
