@@ -1,0 +1,23 @@
+/** A decoded JSON object; a missing key reads as undefined and is treated as null. */
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+/** A plain JSON object (not an array, not null). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text form of a JSON value as screens show it: strings unchanged, numbers as the runtime
+ * writes them, booleans and null as their keywords, objects and arrays as compact JSON.
+ */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? String(value);
+}
+
+/** The text form of a value, or `fallback` when it is missing or null. */
+export function jsonTextOr(value: unknown, fallback: string): string {
+  return value === null || value === undefined ? fallback : jsonText(value);
+}
