@@ -1,0 +1,114 @@
+import { isJsonMap } from '../core/json-text';
+
+/** How a value that failed its test is named in the reader's error. */
+function _found(value: unknown): string {
+  if (value === undefined) return 'nothing (key missing)';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'string':
+      return `the string ${JSON.stringify(value)}`;
+    case 'number':
+      return `the number ${String(value)}`;
+    case 'boolean':
+      return `the boolean ${String(value)}`;
+    case 'object':
+      return 'an object';
+    default:
+      return `a ${typeof value}`;
+  }
+}
+
+function _fail(key: string, expected: string, value: unknown): never {
+  throw new TypeError(`"${key}": expected ${expected}, found ${_found(value)}`);
+}
+
+const _absent = (value: unknown): value is null | undefined =>
+  value === null || value === undefined;
+
+function _string(key: string, value: unknown): string {
+  return typeof value === 'string' ? value : _fail(key, 'a string', value);
+}
+
+function _optionalString(key: string, value: unknown): string | null {
+  return _absent(value) ? null : _string(key, value);
+}
+
+/** One entry of the public-service catalogue. */
+export class ServiceType {
+  readonly slug: string;
+  readonly name: string;
+  readonly slaDisplay: string;
+  readonly icon: string | null;
+
+  constructor(fields: { slug: string; name: string; slaDisplay: string; icon: string | null }) {
+    this.slug = fields.slug;
+    this.name = fields.name;
+    this.slaDisplay = fields.slaDisplay;
+    this.icon = fields.icon;
+  }
+
+  /**
+   * Tests every key of the contract in order, the ones no screen shows included, so that a
+   * malformed entry fails the whole catalogue rather than showing half of it.
+   */
+  static fromJson(json: unknown): ServiceType {
+    if (!isJsonMap(json)) {
+      throw new TypeError(`catalogue entry: expected a JSON object, found ${_found(json)}`);
+    }
+    // Decoded JSON cannot tell 1 from 1.0, so an integer is any number without a fraction.
+    const id = json['id'];
+    if (typeof id !== 'number' || !Number.isInteger(id)) _fail('id', 'an integer', id);
+    _string('code', json['code']);
+    const slug = _string('slug', json['slug']);
+    const name = _string('name', json['name']);
+    _optionalString('description', json['description']);
+    _optionalString('bidang', json['bidang']);
+    const slaDisplay = _optionalString('sla_display', json['sla_display']) ?? 'Kondisional';
+    const icon = _optionalString('icon', json['icon']);
+    const featured = json['is_featured'];
+    if (!_absent(featured) && typeof featured !== 'boolean') {
+      _fail('is_featured', 'a boolean', featured);
+    }
+    return new ServiceType({ slug, name, slaDisplay, icon });
+  }
+
+  get emoji(): string {
+    switch (this.icon) {
+      case 'identification':
+        return '\u{1FAAA}';
+      case 'shield-check':
+        return '\u{1F3E5}';
+      case 'heart':
+        return '\u2764\uFE0F';
+      case 'user-group':
+        return '\u267F';
+      case 'megaphone':
+        return '\u{1F4E2}';
+      case 'gift':
+        return '\u{1F381}';
+      case 'banknotes':
+        return '\u{1F4B0}';
+      case 'building-office':
+        return '\u{1F3DB}';
+      case 'academic-cap':
+        return '\u{1F393}';
+      case 'truck':
+        return '\u{1F69A}';
+      case 'user':
+        return '\u{1F464}';
+      case 'users':
+        return '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+      case 'sparkles':
+        return '\u2728';
+      case 'speaker-wave':
+        return '\u{1F4E3}';
+      case 'home-modern':
+        return '\u{1F3E0}';
+      case 'chat-bubble-left-right':
+        return '\u{1F4AC}';
+      default:
+        return '\u{1F4CB}';
+    }
+  }
+}
