@@ -1,0 +1,121 @@
+/**
+ * Date-times as the backend sends them, held as calendar fields. The platform's own parser
+ * accepts a different grammar and would shift unzoned values into the device's zone, so
+ * parsing and carry-over are done here with integer arithmetic only.
+ */
+export interface DateTime {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  /** 1 to the month's length. */
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly microsecond: number;
+  /** True when the text carried a zone: the fields are then UTC. Otherwise they are as written. */
+  readonly isUtc: boolean;
+}
+
+/** The one failure of `parseDateTime`: the text is not in the accepted form. */
+export class DateTimeFormatError extends Error {
+  constructor(readonly source: string) {
+    super(`Invalid date format: ${JSON.stringify(source)}`);
+    this.name = 'DateTimeFormatError';
+  }
+}
+
+// Whole string; month/day each after an optional "-", minutes/seconds each after an optional
+// ":", a fraction only after seconds, a zone only after a time.
+const _pattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?))?)?$/;
+
+const _floorDiv = (a: number, b: number) => Math.floor(a / b);
+const _mod = (a: number, b: number) => a - b * Math.floor(a / b);
+
+// Days since 1970-01-01 of a proleptic Gregorian date (month 1 to 12, any day).
+function _daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = _floorDiv(y, 400);
+  const yoe = y - era * 400;
+  const mp = _mod(month + 9, 12);
+  const doy = _floorDiv(153 * mp + 2, 5) + day - 1;
+  const doe = yoe * 365 + _floorDiv(yoe, 4) - _floorDiv(yoe, 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+function _civilFromDays(days: number): { year: number; month: number; day: number } {
+  const z = days + 719468;
+  const era = _floorDiv(z, 146097);
+  const doe = z - era * 146097;
+  const yoe = _floorDiv(
+    doe - _floorDiv(doe, 1460) + _floorDiv(doe, 36524) - _floorDiv(doe, 146096),
+    365,
+  );
+  const doy = doe - (365 * yoe + _floorDiv(yoe, 4) - _floorDiv(yoe, 100));
+  const mp = _floorDiv(5 * doy + 2, 153);
+  const day = doy - _floorDiv(153 * mp + 2, 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
+/** Fields out of their usual range carry into the next larger unit (31 April is 1 May). */
+export function normalizeDateTime(fields: Omit<DateTime, 'isUtc'>, isUtc: boolean): DateTime {
+  // Each step carries into the next field, so no intermediate sum outgrows a safe integer.
+  const microsecond = _mod(fields.microsecond, 1_000_000);
+  const seconds = fields.second + _floorDiv(fields.microsecond, 1_000_000);
+  const second = _mod(seconds, 60);
+  const minutes = fields.minute + _floorDiv(seconds, 60);
+  const minute = _mod(minutes, 60);
+  const hours = fields.hour + _floorDiv(minutes, 60);
+  const hour = _mod(hours, 24);
+  const year = fields.year + _floorDiv(fields.month - 1, 12);
+  const month = _mod(fields.month - 1, 12) + 1;
+  const days = _daysFromCivil(year, month, 1) + fields.day - 1 + _floorDiv(hours, 24);
+  return { ..._civilFromDays(days), hour, minute, second, microsecond, isUtc };
+}
+
+const _int = (digits: string | undefined) => (digits === undefined ? 0 : parseInt(digits, 10));
+
+/** Parses the backend's date-time text form; throws `DateTimeFormatError` for anything else. */
+export function parseDateTime(text: string): DateTime {
+  const match = _pattern.exec(text);
+  if (!match) throw new DateTimeFormatError(text);
+  const [, year, month, day, hour, minute, second, fraction, zulu, sign, offHour, offMinute] =
+    match;
+  const fields = {
+    year: _int(year),
+    month: _int(month),
+    day: _int(day),
+    hour: _int(hour),
+    minute: _int(minute),
+    second: _int(second),
+    microsecond: fraction === undefined ? 0 : _int(fraction.slice(0, 6).padEnd(6, '0')),
+  };
+  if (sign === undefined) return normalizeDateTime(fields, zulu !== undefined);
+  // Local time = UTC + offset, so UTC = local - offset.
+  const offset = (_int(offHour) * 60 + _int(offMinute)) * (sign === '-' ? -1 : 1);
+  return normalizeDateTime({ ...fields, minute: fields.minute - offset }, true);
+}
+
+const _months = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agu',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+] as const;
+
+const _two = (n: number) => String(n).padStart(2, '0');
+
+/** "d MMM y · HH:mm" with Indonesian month abbreviations; prints the fields as held. */
+export function formatDisplayDateTime(value: DateTime): string {
+  return `${value.day} ${_months[value.month - 1]} ${value.year} · ${_two(value.hour)}:${_two(value.minute)}`;
+}
