@@ -1,6 +1,107 @@
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Placeholder until the screen lands.
+import { errorText } from '../../core/error-text';
+import { useGo } from '../../core/router';
+import { colors } from '../../ui/colors';
+import { PrimaryButton } from '../../ui/primary-button';
+import { useMounted } from '../../ui/use-mounted';
+import { useAuthNotifier } from './auth-state';
+
+const sendLabel = 'Kirim Kode OTP →';
+const consent =
+  'Dengan masuk, Anda menyetujui ketentuan layanan Dinas Sosial Kabupaten Sembalora sesuai UU Pelindungan Data Pribadi.';
+
 export function LoginScreen() {
-  return <Text>LoginScreen</Text>;
+  const [phone, setPhone] = useState('');
+  const [_loading, setLoading] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+  // The disabled prop only takes effect after a redraw; a second tap before that must send nothing.
+  const inFlight = useRef(false);
+  const mounted = useMounted();
+  const holder = useAuthNotifier();
+  const go = useGo();
+
+  const _sendOtp = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setLoading(true);
+    setError(null);
+    try {
+      const number = phone.trim();
+      await holder().sendOtp(number);
+      if (mounted.current) go(`/auth/otp/${number}`);
+    } catch (failure) {
+      if (mounted.current) setError(`Gagal kirim OTP: ${errorText(failure)}`);
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      {/* Scrolls so the button stays reachable above the keyboard on a small phone. */}
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={[colors.brandBlue, colors.brandGreen]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.logo}
+        >
+          <Text style={styles.logoLetter}>K</Text>
+        </LinearGradient>
+        <Text variant="headlineSmall" style={styles.heading}>
+          KORVANA
+        </Text>
+        <Text style={styles.region}>Kabupaten Sembalora</Text>
+        <Text style={styles.instruction}>Masuk dengan nomor WhatsApp aktif Anda</Text>
+        <TextInput
+          mode="outlined"
+          label="Nomor WhatsApp"
+          placeholder="08xxxxxxxxxx"
+          accessibilityLabel="Nomor WhatsApp"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          left={<TextInput.Icon icon="phone" />}
+          style={styles.field}
+        />
+        {_error !== null && <Text style={styles.error}>{_error}</Text>}
+        <PrimaryButton
+          label={sendLabel}
+          loading={_loading}
+          onPress={_sendOtp}
+          style={styles.submit}
+        />
+        <View style={styles.gap} />
+        <Text style={styles.consent}>{consent}</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flexGrow: 1, padding: 24, paddingTop: 48 },
+  logo: {
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoLetter: { color: colors.white, fontSize: 40, fontWeight: '800' },
+  heading: { fontWeight: '800', textAlign: 'center', marginTop: 24 },
+  region: { color: colors.grey, textAlign: 'center', marginTop: 4 },
+  instruction: { fontSize: 16, fontWeight: '600', marginTop: 40 },
+  field: { marginTop: 16 },
+  error: { color: colors.errorRed, marginTop: 12 },
+  submit: { marginTop: 24 },
+  gap: { flexGrow: 1, minHeight: 24 },
+  consent: { fontSize: 12, color: colors.grey, textAlign: 'center' },
+});

@@ -1,6 +1,118 @@
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useAtomValue } from 'jotai';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Icon, List, Text } from 'react-native-paper';
 
-// Placeholder until the screen lands.
+import { useGo } from '../../core/router';
+import { AsyncContentView } from '../../ui/async-content-view';
+import { colors, withOpacity } from '../../ui/colors';
+import { OutlinedCard } from '../../ui/outlined-card';
+import { PrimaryButton } from '../../ui/primary-button';
+import { useMounted } from '../../ui/use-mounted';
+import { authNotifierProvider, useAuthNotifier, type AuthState } from '../auth/auth-state';
+
 export function ProfileScreen() {
-  return <Text>ProfileScreen</Text>;
+  const session = useAtomValue(authNotifierProvider);
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title="Akun Saya" />
+      </Appbar.Header>
+      <AsyncContentView value={session}>
+        {(state) => (state.isLoggedIn ? <SignedInView state={state} /> : <SignedOutView />)}
+      </AsyncContentView>
+    </View>
+  );
 }
+
+// The settings entries are not built yet; a tap gives touch feedback and nothing else.
+const inert = () => {};
+
+const entries = [
+  {
+    icon: 'shield-outline',
+    title: 'Hak Atas Data Saya',
+    subtitle: 'Ekspor / hapus data sesuai UU PDP',
+  },
+  { icon: 'lock-outline', title: '2FA', subtitle: 'Autentikasi Dua Faktor' },
+  { icon: 'bell-outline', title: 'Notifikasi Push', subtitle: undefined },
+] as const;
+
+function SignedInView({ state }: { state: AuthState }) {
+  const holder = useAuthNotifier();
+  const go = useGo();
+  const mounted = useMounted();
+
+  const signOut = async () => {
+    try {
+      await holder().logout();
+    } catch {
+      // Only deleting the stored token can fail here; the session is unchanged and the tap ends.
+      return;
+    }
+    if (mounted.current) go('/auth/login');
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <LinearGradient
+        colors={[colors.brandBlue, colors.brandGreen]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.identity}
+      >
+        <Text style={styles.name}>{state.name ?? '—'}</Text>
+        <Text style={styles.phone}>{state.phone ?? ''}</Text>
+      </LinearGradient>
+      <OutlinedCard>
+        {entries.map((entry, index) => (
+          <View key={entry.title}>
+            {index > 0 && <Divider />}
+            <List.Item
+              title={entry.title}
+              description={entry.subtitle}
+              left={(props) => <List.Icon {...props} icon={entry.icon} />}
+              onPress={inert}
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+            />
+          </View>
+        ))}
+      </OutlinedCard>
+      <OutlinedCard>
+        <List.Item
+          title="Keluar"
+          titleStyle={styles.signOut}
+          left={(props) => <List.Icon {...props} icon="logout" color={colors.errorRed} />}
+          onPress={signOut}
+          accessibilityRole="button"
+          accessibilityLabel="Keluar"
+        />
+      </OutlinedCard>
+    </ScrollView>
+  );
+}
+
+function SignedOutView() {
+  const go = useGo();
+  return (
+    <View style={styles.centre}>
+      <Icon source="account-outline" size={64} color={colors.grey} />
+      <Text style={styles.invitation}>Anda belum masuk</Text>
+      <PrimaryButton label="Masuk" onPress={() => go('/auth/login')} style={styles.signIn} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: 16, gap: 16 },
+  identity: { borderRadius: 16, padding: 20 },
+  name: { color: colors.white, fontSize: 22, fontWeight: '700' },
+  // An explicit height keeps the line when there is no number to show.
+  phone: { color: withOpacity(colors.white, 0.7), lineHeight: 20, minHeight: 20, marginTop: 4 },
+  signOut: { color: colors.errorRed },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  invitation: { marginTop: 16 },
+  signIn: { marginTop: 16 },
+});
