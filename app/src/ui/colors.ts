@@ -13,6 +13,11 @@ export const colors = {
   letterGreen: '#E8F5E9',
   timelineBlue: '#2196F3',
   grey: '#64748B',
+  // Catalogue badges and avatars.
+  avatarBlue: '#E3F2FD',
+  freeGreen: '#2E7D32',
+  freeGreenFill: '#E8F5E9',
+  badgeGrey: '#424242',
 } as const;
 
 /** A colour at the given opacity (0 to 1), for pills drawn on their own colour. */

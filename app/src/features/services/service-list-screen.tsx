@@ -1,6 +1,101 @@
-import { Text } from 'react-native-paper';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
-// Placeholder until the screen lands.
-export function ServiceListScreen() {
-  return <Text>ServiceListScreen</Text>;
+import { apiClientProvider } from '../../core/api-client';
+import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
+import { isJsonMap, jsonText } from '../../core/json-text';
+import { useGo } from '../../core/router';
+import { ServiceType } from '../../models/service-type';
+import { AsyncContentView } from '../../ui/async-content-view';
+import { ServiceRow } from './service-row';
+
+/** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */
+export const servicesProvider = asyncProvider(async (get): Promise<readonly ServiceType[]> => {
+  const client = get(apiClientProvider);
+  const response = await client.http.get('/services');
+  const body = response.data;
+  if (!isJsonMap(body)) {
+    throw new TypeError(`catalogue response: expected a JSON object, found ${_kind(body)}`);
+  }
+  const entries = body['data'];
+  if (!Array.isArray(entries)) {
+    throw new TypeError(`"data": expected an array, found ${_kind(entries)}`);
+  }
+  return entries.map((entry: unknown) => ServiceType.fromJson(entry));
+});
+
+function _kind(value: unknown): string {
+  if (value === undefined) return 'nothing (key missing)';
+  if (Array.isArray(value)) return 'an array';
+  if (isJsonMap(value)) return 'an object';
+  return typeof value === 'string' ? `the string ${JSON.stringify(value)}` : jsonText(value);
 }
+
+const _doNothing = () => undefined;
+
+export function ServiceListScreen() {
+  const theme = useTheme();
+  const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Layanan Publik" />
+        <Appbar.Action icon="magnify" accessibilityLabel="Cari layanan" onPress={_doNothing} />
+      </Appbar.Header>
+      <AsyncContentView value={value}>
+        {(services) => (
+          <ServiceList services={services} refreshing={refreshing} onRefresh={refresh} />
+        )}
+      </AsyncContentView>
+    </View>
+  );
+}
+
+const _keyOf = (service: ServiceType) => service.slug;
+const Gap = () => <View style={styles.gap} />;
+
+function ServiceList({
+  services,
+  refreshing,
+  onRefresh,
+}: {
+  services: readonly ServiceType[];
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+}) {
+  const go = useGo();
+  const open = useCallback((slug: string) => go(`/services/${slug}`), [go]);
+  const renderItem: ListRenderItem<ServiceType> = useCallback(
+    ({ item }) => <ServiceRow service={item} onOpen={open} />,
+    [open],
+  );
+  // A pull while the previous refresh runs is ignored: loads never overlap.
+  const pull = useCallback(() => {
+    if (!refreshing) void onRefresh();
+  }, [refreshing, onRefresh]);
+
+  return (
+    <FlatList
+      data={services}
+      keyExtractor={_keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Gap}
+      // Few rows up front and a small window keep the first frame cheap on a slow phone,
+      // however long the catalogue is.
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      removeClippedSubviews
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  // flexGrow lets an empty or short list still be pulled down.
+  content: { flexGrow: 1, padding: 16 },
+  gap: { height: 8 },
+});
