@@ -11,11 +11,20 @@ interface Props {
   /** While true the label gives way to a small white spinner and the button is disabled. */
   loading?: boolean;
   disabled?: boolean;
+  /** Optional leading icon (a Material Community icon name), hidden while loading. */
+  icon?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The raised primary-action button that every screen uses for its main action. */
-export function PrimaryButton({ label, onPress, loading = false, disabled = false, style }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  loading = false,
+  disabled = false,
+  icon,
+  style,
+}: Props) {
   return (
     <Button
       mode="elevated"
@@ -23,6 +32,7 @@ export function PrimaryButton({ label, onPress, loading = false, disabled = fals
       textColor={colors.white}
       onPress={onPress}
       disabled={disabled || loading}
+      icon={loading ? undefined : icon}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={[styles.button, style]}
