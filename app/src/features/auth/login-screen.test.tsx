@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { HttpClientError, type HttpResponse } from '../../core/api-client';
+import { errorText } from '../../core/error-text';
+import { currentLocationProvider, goProvider } from '../../core/router';
+import { storeWithClient } from '../../test-utils';
+import { deferred, fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
+
+async function openLogin(answer: (call: HttpCall) => Promise<HttpResponse>) {
+  const { http, calls } = fakeHttp(answer);
+  const { store } = storeWithClient(http);
+  await openAt(store, '/auth/login');
+  const sends = () => calls.filter((c) => c.path === '/auth/send-otp');
+  const location = () => store.get(currentLocationProvider).location;
+  return { store, sends, location };
+}
+
+const field = () => screen.getByLabelText('Nomor WhatsApp');
+const sendButton = () => screen.getByRole('button', { name: 'Kirim Kode OTP →' });
+
+describe('LoginScreen', () => {
+  it('draws the form', async () => {
+    await openLogin(() => ok());
+    expect(screen.getByText('K')).toBeOnTheScreen();
+    expect(screen.getByText('KORVANA')).toBeOnTheScreen();
+    expect(screen.getByText('Kabupaten Sembalora')).toBeOnTheScreen();
+    expect(screen.getByText('Masuk dengan nomor WhatsApp aktif Anda')).toBeOnTheScreen();
+    expect(field().props.keyboardType).toBe('phone-pad');
+    expect(
+      screen.getByText(
+        'Dengan masuk, Anda menyetujui ketentuan layanan Dinas Sosial Kabupaten Sembalora sesuai UU Pelindungan Data Pribadi.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('sends the number without its outer white space and opens the code screen for it', async () => {
+    const answer = deferred<HttpResponse>();
+    const { sends, location } = await openLogin(() => answer.promise);
+
+    fireEvent.changeText(field(), '  0812 3456 7890\t');
+    fireEvent.press(sendButton());
+
+    expect(sends()).toEqual([
+      { method: 'POST', path: '/auth/send-otp', body: { phone: '0812 3456 7890' } },
+    ]);
+    expect(sendButton()).toBeDisabled();
+    expect(screen.getByTestId('primary-button-spinner')).toBeOnTheScreen();
+    // The field stays editable while the code is being sent.
+    expect(field().props.editable).not.toBe(false);
+
+    await act(async () => answer.resolve({ status: 200, data: null }));
+
+    expect(location()).toBe('/auth/otp/0812 3456 7890');
+    expect(screen.getByText('0812 3456 7890')).toBeOnTheScreen();
+  });
+
+  it('sends an empty field as an empty number', async () => {
+    const { sends, location } = await openLogin(() => ok());
+    await act(async () => fireEvent.press(sendButton()));
+    expect(sends()[0]?.body).toEqual({ phone: '' });
+    expect(location()).toBe('/auth/otp/');
+  });
+
+  it.each([
+    ['a refusal', new HttpClientError('badResponse', 'status 422', { status: 422, data: {} })],
+    ['no network', new HttpClientError('connectionError', 'connection refused')],
+    ['a time-out', new HttpClientError('connectionTimeout', 'timed out')],
+  ])('shows %s under the field and keeps the number', async (_case, failure) => {
+    const { location } = await openLogin(() => Promise.reject(failure));
+    fireEvent.changeText(field(), '0812');
+    await act(async () => fireEvent.press(sendButton()));
+
+    expect(screen.getByText(`Gagal kirim OTP: ${errorText(failure)}`)).toBeOnTheScreen();
+    expect(field().props.value).toBe('0812');
+    expect(sendButton()).toBeEnabled();
+    expect(location()).toBe('/auth/login');
+  });
+
+  it('clears the old error as soon as the next send starts', async () => {
+    let answer = Promise.reject<HttpResponse>(new HttpClientError('other', 'boom'));
+    answer.catch(() => undefined);
+    await openLogin(() => answer);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText(/^Gagal kirim OTP: /)).toBeOnTheScreen();
+
+    answer = deferred<HttpResponse>().promise;
+    fireEvent.press(sendButton());
+    expect(screen.queryByText(/^Gagal kirim OTP: /)).toBeNull();
+  });
+
+  it('sends once however often the button is tapped while sending', async () => {
+    const answer = deferred<HttpResponse>();
+    const { sends } = await openLogin(() => answer.promise);
+
+    // Two taps before React has redrawn the button as disabled, then one on the disabled button.
+    act(() => {
+      fireEvent.press(sendButton());
+      fireEvent.press(sendButton());
+    });
+    fireEvent.press(sendButton());
+    expect(sends()).toHaveLength(1);
+
+    await act(async () => answer.resolve({ status: 200, data: null }));
+    expect(sends()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'succeeds',
+      (d: ReturnType<typeof deferred<HttpResponse>>) => d.resolve({ status: 200, data: null }),
+    ],
+    [
+      'fails',
+      (d: ReturnType<typeof deferred<HttpResponse>>) =>
+        d.reject(new HttpClientError('other', 'late')),
+    ],
+  ])(
+    'leaves no navigation and no error behind when the send %s after the screen has gone',
+    async (_case, settle) => {
+      const answer = deferred<HttpResponse>();
+      const { store, location } = await openLogin(() => answer.promise);
+      fireEvent.changeText(field(), '0812');
+      fireEvent.press(sendButton());
+
+      act(() => store.set(goProvider, '/home'));
+      await act(async () => settle(answer));
+
+      expect(location()).toBe('/home');
+      expect(screen.getByText('elsewhere /home')).toBeOnTheScreen();
+      expect(screen.queryByText(/Gagal kirim OTP/)).toBeNull();
+    },
+  );
+});

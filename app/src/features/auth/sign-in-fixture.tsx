@@ -1,0 +1,67 @@
+// Test fixtures for the sign-in screens: a scriptable transport and a host that shows the screen
+// of the current location, so leaving a screen really unmounts it.
+import { act } from '@testing-library/react-native';
+import type { createStore } from 'jotai';
+import { Text } from 'react-native-paper';
+
+import type { Http, HttpResponse } from '../../core/api-client';
+import { goProvider, useCurrentPath } from '../../core/router';
+import { renderWithProviders } from '../../test-utils';
+import { LoginScreen } from './login-screen';
+import { OtpScreen } from './otp-screen';
+
+export interface HttpCall {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly body?: Readonly<Record<string, string>>;
+}
+
+/** A transport that records every call and answers it with `answer`. */
+export function fakeHttp(answer: (call: HttpCall) => Promise<HttpResponse>) {
+  const calls: HttpCall[] = [];
+  const http: Http = {
+    get: (path) => {
+      const call = { method: 'GET', path } as const;
+      calls.push(call);
+      return answer(call);
+    },
+    post: (path, body) => {
+      const call = { method: 'POST', path, body } as const;
+      calls.push(call);
+      return answer(call);
+    },
+  };
+  return { http, calls };
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const ok = (data: unknown = null): Promise<HttpResponse> =>
+  Promise.resolve({ status: 200, data });
+
+export function SignInHost() {
+  const path = useCurrentPath();
+  if (path === '/auth/login') return <LoginScreen />;
+  const otp = /^\/auth\/otp\/(.+)$/.exec(path);
+  if (otp?.[1] !== undefined) return <OtpScreen phone={otp[1]} />;
+  return <Text>{`elsewhere ${path}`}</Text>;
+}
+
+/**
+ * Renders the host and lets the session restore settle before going to `location`: the router
+ * starts over when the restore ends, which would undo an earlier navigation.
+ */
+export async function openAt(store: ReturnType<typeof createStore>, location: string) {
+  const result = renderWithProviders(<SignInHost />, { store });
+  await act(async () => undefined);
+  act(() => store.set(goProvider, location));
+  return result;
+}
