@@ -1,6 +1,108 @@
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
 
-// Placeholder until the screen lands.
-export function ApplicationDetailScreen(_props: { code: string }) {
-  return <Text>ApplicationDetailScreen</Text>;
+import { apiClientProvider } from '../../core/api-client';
+import { asyncProviderFamily, useAsyncProvider } from '../../core/async-provider';
+import { isJsonMap, type JsonMap } from '../../core/json-text';
+import { AsyncContentView } from '../../ui/async-content-view';
+import { colors } from '../../ui/colors';
+import { PrimaryButton } from '../../ui/primary-button';
+import { authNotifierProvider } from '../auth/auth-state';
+import { readApplicationDetail, type TimelineEntry } from './application-detail-view';
+import { openVerifyUrl } from './open-verify-url';
+import { StatusPill } from './status-pill';
+
+/**
+ * One application by code, held as the backend sent it; its keys are checked only while the
+ * page draws. Every entry reads the session, so a new session loads afresh.
+ */
+export const applicationDetailProvider = asyncProviderFamily(
+  async (get, code): Promise<JsonMap> => {
+    get(authNotifierProvider);
+    const api = get(apiClientProvider);
+    const response = await api.http.get(`/applications/${code}`);
+    if (!isJsonMap(response.data)) {
+      throw new TypeError('application detail: expected a JSON object');
+    }
+    return { ...response.data };
+  },
+);
+
+export function ApplicationDetailScreen({ code }: { code: string }) {
+  const { value } = useAsyncProvider(applicationDetailProvider(code));
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title={code} />
+      </Appbar.Header>
+      <AsyncContentView value={value}>
+        {(detail) => <DetailBody detail={detail} />}
+      </AsyncContentView>
+    </View>
+  );
 }
+
+function DetailBody({ detail }: { detail: JsonMap }) {
+  const view = readApplicationDetail(detail);
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      <Text variant="titleLarge">{view.title}</Text>
+      <Text variant="bodyMedium">{`Penerima: ${view.beneficiary}`}</Text>
+      <StatusPill label={view.statusLabel} color={colors.statusOrange} weight="700" radius={20} />
+      {view.letter ? (
+        <Card mode="outlined" style={styles.letter}>
+          <Card.Content style={styles.letterContent}>
+            <Text variant="bodyMedium" style={styles.bold}>
+              📄 Surat Tersedia
+            </Text>
+            <Text variant="bodyMedium">{`Nomor: ${view.letter.number}`}</Text>
+            <PrimaryButton
+              label="Unduh / Verifikasi"
+              icon="download"
+              onPress={() => openVerifyUrl(view.letter?.verifyUrl)}
+            />
+          </Card.Content>
+        </Card>
+      ) : null}
+      <Text variant="titleMedium">Timeline</Text>
+      {view.timeline.map((entry, index) => (
+        <TimelineRow key={index} entry={entry} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function TimelineRow({ entry }: { entry: TimelineEntry }) {
+  return (
+    <View style={styles.entry} testID="timeline-entry">
+      <View style={styles.dot} />
+      <View style={styles.entryTexts}>
+        <Text variant="bodySmall" style={styles.grey}>
+          {entry.time}
+        </Text>
+        <Text variant="bodySmall" style={styles.bold}>
+          {entry.action}
+        </Text>
+        {entry.notes !== null ? <Text variant="bodyMedium">{entry.notes}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: 16, gap: 12 },
+  bold: { fontWeight: '700' },
+  grey: { color: colors.grey },
+  letter: { backgroundColor: colors.letterGreen, borderColor: colors.hairline, borderRadius: 16 },
+  letterContent: { gap: 8 },
+  entry: { flexDirection: 'row', gap: 12 },
+  dot: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    marginTop: 4,
+    backgroundColor: colors.timelineBlue,
+  },
+  entryTexts: { flex: 1, gap: 2 },
+});

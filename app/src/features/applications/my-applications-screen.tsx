@@ -1,6 +1,141 @@
-import { Text } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
-// Placeholder until the screen lands.
+import { apiClientProvider } from '../../core/api-client';
+import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
+import { formatDisplayDateTime } from '../../core/date-time';
+import { isJsonMap } from '../../core/json-text';
+import { useGo } from '../../core/router';
+import { Application } from '../../models/application';
+import { AsyncContentView } from '../../ui/async-content-view';
+import { colors } from '../../ui/colors';
+import { OutlinedCard } from '../../ui/outlined-card';
+import { authNotifierProvider } from '../auth/auth-state';
+import { StatusPill } from './status-pill';
+
+/**
+ * The signed-in citizen's applications. The load reads the session, so every change of the
+ * session value starts afresh and a load still in flight then reaches nobody.
+ */
+export const myApplicationsProvider = asyncProvider(
+  async (get): Promise<readonly Application[]> => {
+    get(authNotifierProvider);
+    const api = get(apiClientProvider);
+    const response = await api.http.get('/my/applications');
+    const body = response.data;
+    if (!isJsonMap(body) || !Array.isArray(body['data'])) {
+      throw new TypeError('applications: expected a JSON object whose "data" is an array');
+    }
+    return body['data'].map((element: unknown) => Application.fromJson(element));
+  },
+);
+
 export function MyApplicationsScreen() {
-  return <Text>MyApplicationsScreen</Text>;
+  const { value, refreshing, refresh } = useAsyncProvider(myApplicationsProvider);
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title="Pengajuan Saya" />
+      </Appbar.Header>
+      <AsyncContentView value={value}>
+        {(applications) =>
+          applications.length === 0 ? (
+            <EmptyState />
+          ) : (
+            <FlatList
+              data={applications}
+              keyExtractor={(item, index) => `${index}:${item.code}`}
+              renderItem={({ item }) => <ApplicationRow application={item} />}
+              ItemSeparatorComponent={Gap}
+              contentContainerStyle={styles.list}
+              refreshControl={
+                <RefreshControl
+                  refreshing={refreshing}
+                  onRefresh={() => {
+                    void refresh();
+                  }}
+                />
+              }
+            />
+          )
+        }
+      </AsyncContentView>
+    </View>
+  );
 }
+
+function ApplicationRow({ application }: { application: Application }) {
+  const go = useGo();
+  const submitted = application.submittedAt && formatDisplayDateTime(application.submittedAt);
+  const label = [application.serviceName, application.code, submitted, application.statusLabel]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <OutlinedCard
+      onPress={() => go(`/applications/${application.code}`)}
+      accessibilityLabel={label}
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+            {application.serviceName}
+          </Text>
+          <Text variant="bodySmall" style={styles.grey}>
+            {application.code}
+          </Text>
+          {submitted ? (
+            <Text variant="bodySmall" style={styles.grey}>
+              {submitted}
+            </Text>
+          ) : null}
+        </View>
+        <StatusPill
+          label={application.statusLabel}
+          color={_statusColor(application.status)}
+          weight="600"
+          radius={12}
+        />
+      </View>
+    </OutlinedCard>
+  );
+}
+
+// Exact, case-sensitive: "Completed" is not a finished application.
+function _statusColor(status: string): string {
+  switch (status) {
+    case 'completed':
+      return colors.statusGreen;
+    case 'rejected':
+      return colors.statusRed;
+    default:
+      return colors.statusOrange;
+  }
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <Icon source="clipboard-text-outline" size={64} color={colors.grey} />
+      <Text variant="titleMedium" style={styles.grey}>
+        Belum ada pengajuan
+      </Text>
+      <Text variant="bodySmall" style={styles.grey}>
+        Ajukan layanan dari tab Layanan
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16 },
+  gap: { height: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  texts: { flex: 1, gap: 4 },
+  grey: { color: colors.grey },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+});

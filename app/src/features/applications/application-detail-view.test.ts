@@ -1,0 +1,108 @@
+/** @jest-environment node */
+import { readApplicationDetail } from './application-detail-view';
+
+const read = (json: Record<string, unknown>) => readApplicationDetail(json);
+
+describe('readApplicationDetail', () => {
+  it('reads a full detail', () => {
+    expect(
+      read({
+        service: { name: 'Surat Keterangan Tidak Mampu' },
+        beneficiary: 'Siti',
+        status: 'completed',
+        status_label: 'Selesai',
+        output: { number: '474/12/2024', verify_url: 'https://example.test/v/1' },
+        logs: [
+          { time: '2024-05-01T03:15:22Z', action: 'submitted', notes: 'Berkas lengkap' },
+          { action: 'verified' },
+        ],
+      }),
+    ).toEqual({
+      title: 'Surat Keterangan Tidak Mampu',
+      beneficiary: 'Siti',
+      statusLabel: 'Selesai',
+      letter: { number: '474/12/2024', verifyUrl: 'https://example.test/v/1' },
+      timeline: [
+        { time: '1 Mei 2024 · 03:15', action: 'SUBMITTED', notes: 'Berkas lengkap' },
+        { time: '-', action: 'VERIFIED', notes: null },
+      ],
+    });
+  });
+
+  it('gives the empty forms for an empty object', () => {
+    expect(read({})).toEqual({
+      title: '',
+      beneficiary: '-',
+      statusLabel: '',
+      letter: null,
+      timeline: [],
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['service without name', { service: {} }, { title: '' }],
+    ['service null', { service: null }, { title: '' }],
+    ['service name null', { service: { name: null } }, { title: '' }],
+    ['beneficiary null', { beneficiary: null }, { beneficiary: '-' }],
+    ['beneficiary empty', { beneficiary: '' }, { beneficiary: '' }],
+    ['beneficiary number', { beneficiary: 12.5 }, { beneficiary: '12.5' }],
+    ['beneficiary boolean', { beneficiary: false }, { beneficiary: 'false' }],
+    ['beneficiary object', { beneficiary: { a: [1, 'b'] } }, { beneficiary: '{"a":[1,"b"]}' }],
+    ['output null', { output: null }, { letter: null }],
+    ['number missing', { output: {} }, { letter: { number: '-', verifyUrl: undefined } }],
+    [
+      'number numeric',
+      { output: { number: 7 } },
+      { letter: { number: '7', verifyUrl: undefined } },
+    ],
+    [
+      'verify_url kept raw',
+      { output: { verify_url: 3 } },
+      { letter: { number: '-', verifyUrl: 3 } },
+    ],
+    ['logs null', { logs: null }, { timeline: [] }],
+    ['logs empty', { logs: [] }, { timeline: [] }],
+    ['log empty', { logs: [{}] }, { timeline: [{ time: '-', action: '', notes: null }] }],
+    [
+      'action non-string',
+      { logs: [{ action: true }] },
+      { timeline: [{ time: '-', action: 'TRUE', notes: null }] },
+    ],
+    [
+      'action in any script',
+      { logs: [{ action: 'straße ǆ' }] },
+      { timeline: [{ time: '-', action: 'STRASSE Ǆ', notes: null }] },
+    ],
+    [
+      'notes empty',
+      { logs: [{ notes: '' }] },
+      { timeline: [{ time: '-', action: '', notes: '' }] },
+    ],
+    [
+      'unzoned time',
+      { logs: [{ time: '2024-04-31 24:05' }] },
+      { timeline: [{ time: '2 Mei 2024 · 00:05', action: '', notes: null }] },
+    ],
+  ])('%s', (_case, json, expected) => {
+    expect(read(json)).toMatchObject(expected as object);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['service a string', { service: 'Surat' }],
+    ['service an array', { service: [] }],
+    ['service name a number', { service: { name: 1 } }],
+    ['status_label a number', { status_label: 2 }],
+    ['output a string', { output: 'surat.pdf' }],
+    ['output an array', { output: [] }],
+    ['logs an object', { logs: { time: '2024-05-01' } }],
+    ['logs a string', { logs: 'none' }],
+    ['log element null', { logs: [null] }],
+    ['log element a string', { logs: ['submitted'] }],
+    ['log time not a date-time', { logs: [{ time: 'kemarin' }] }],
+    ['log time empty', { logs: [{ time: '' }] }],
+    ['log time a number', { logs: [{ time: 1714533322 }] }],
+    ['log notes a number', { logs: [{ notes: 5 }] }],
+  ])('%s is a TypeError', (_case, json) => {
+    expect(() => read(json)).toThrow(TypeError);
+  });
+});
