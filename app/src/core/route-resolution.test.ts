@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { data, failed, loading } from './async-value';
+import type { AuthState } from '../features/auth/auth-state';
+import { data, failed, loading, type AsyncValue } from './async-value';
 import {
   initialLocation,
   parseLocation,
@@ -106,9 +107,9 @@ describe('resolveLocation', () => {
 });
 
 describe('signedInFlag', () => {
-  const user = { isLoggedIn: true, name: 'Ani', phone: '0812', role: 'citizen' };
-  const guest = { isLoggedIn: false, name: null, phone: null, role: null };
-  it.each([
+  const user: AuthState = { isLoggedIn: true, name: 'Ani', phone: '0812', role: 'citizen' };
+  const guest: AuthState = { isLoggedIn: false, name: null, phone: null, role: null };
+  it.each<[string, AsyncValue<AuthState>, boolean]>([
     ['data signed in', data(user), true],
     ['data signed out', data(guest), false],
     ['loading', loading(), false],

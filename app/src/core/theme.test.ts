@@ -1,0 +1,35 @@
+/** @jest-environment node */
+import { MD3LightTheme } from 'react-native-paper';
+
+import { AppTheme } from './theme';
+
+describe('AppTheme.light', () => {
+  const theme = AppTheme.light;
+
+  it('is built once', () => {
+    expect(AppTheme.light).toBe(theme);
+  });
+
+  it('applies the brand overrides over the generated scheme', () => {
+    expect(theme.dark).toBe(false);
+    expect(theme.colors).toMatchObject({
+      primary: '#1E4D8C',
+      secondary: '#2DB67C',
+      surface: '#FFFFFF',
+      background: '#F8FAFC',
+    });
+    // Generated from the seed, not the toolkit's stock purple.
+    expect(theme.colors.primaryContainer).not.toBe(MD3LightTheme.colors.primaryContainer);
+    expect(theme.colors.onPrimary).toBe('#FFFFFF');
+  });
+
+  it.each([
+    ['bodyMedium', 'Inter_400Regular', 14, '400'],
+    ['labelLarge', 'Inter_400Regular', 14, '500'],
+    ['headlineSmall', 'PlusJakartaSans_700Bold', 24, 'normal'],
+    ['titleLarge', 'PlusJakartaSans_700Bold', 22, 'normal'],
+    ['titleMedium', 'PlusJakartaSans_600SemiBold', 16, 'normal'],
+  ] as const)('%s is %s at the toolkit size', (role, fontFamily, fontSize, fontWeight) => {
+    expect(theme.fonts[role]).toMatchObject({ fontFamily, fontSize, fontWeight });
+  });
+});
