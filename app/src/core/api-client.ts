@@ -1,39 +1,116 @@
-// Interface of the backend client; the pipeline behind it is built out in its own change.
 import { atom } from 'jotai';
 
 import type { CredentialStore } from './credential-store';
+import {
+  HttpClient,
+  headerName,
+  setHeader,
+  type Http,
+  type HttpRequest,
+  type HttpStage,
+} from './http-client';
+import { HttpClientError } from './http-error';
+import { secureCredentialStore } from './secure-store';
 
-export type HttpFailureKind =
-  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'other';
+export type { Http, JsonBody } from './http-client';
+export { HttpClientError, type HttpFailureKind, type HttpResponse } from './http-error';
 
-export interface HttpResponse {
-  readonly status: number;
-  /** The decoded body: parsed JSON for JSON media types (null when empty), text otherwise. */
-  readonly data: unknown;
-}
+// Written out in full so the bundler inlines it at build time.
+export const API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/v1';
 
-/** The one failure type of the client. */
-export class HttpClientError extends Error {
-  constructor(
-    readonly kind: HttpFailureKind,
-    message: string,
-    readonly response?: HttpResponse,
-    readonly underlying?: unknown,
-  ) {
-    super(message);
-    this.name = 'HttpClientError';
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+const _bearer = 'Bearer ';
+
+/** Signs each request with the stored token and forgets that token when the server answers 401. */
+class _AuthInterceptor implements HttpStage {
+  constructor(readonly storage: CredentialStore) {}
+
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
+    let token: string | null;
+    try {
+      token = await this.storage.read();
+    } catch (storeFailure) {
+      throw new HttpClientError(
+        'other',
+        'could not read the stored sign-in',
+        undefined,
+        storeFailure,
+      );
+    }
+    if (token !== null) setHeader(request.headers, 'Authorization', _bearer + token);
+    return request;
+  }
+
+  async onError(error: HttpClientError, request: HttpRequest): Promise<HttpClientError> {
+    if (error.response?.status !== 401) return error;
+    const carried = _carriedToken(request);
+    if (carried === null) return error;
+    try {
+      // A late 401 to a request sent with an older token must not remove the newer one.
+      if ((await this.storage.read()) === carried) await this.storage.delete();
+      return error;
+    } catch (storeFailure) {
+      return new HttpClientError(
+        'other',
+        'could not forget the stored sign-in',
+        error.response,
+        storeFailure,
+      );
+    }
   }
 }
 
-export interface Http {
-  get(path: string): Promise<HttpResponse>;
-  post(path: string, body?: Readonly<Record<string, string>>): Promise<HttpResponse>;
+function _carriedToken(request: HttpRequest): string | null {
+  const name = headerName(request.headers, 'Authorization');
+  const value = name === undefined ? undefined : request.headers[name];
+  return value?.startsWith(_bearer) ? value.slice(_bearer.length) : null;
 }
+
+const _ms = (ms: number) => `${ms} ms`;
+
+/** Traces URLs and settings only: never header values, bodies or the token. */
+function _loggingStage(write: (line: string) => void, http: HttpClient): HttpStage {
+  const { connectMs, receiveMs } = http.options;
+  return {
+    onRequest(request) {
+      write(
+        `[http] ${request.method} ${request.url} (response type json, redirects followed, ` +
+          `persistent connections, connect ${_ms(connectMs)}, send none, ` +
+          `receive ${_ms(receiveMs)}, failed responses received)`,
+      );
+      return request;
+    },
+    onResponse(response) {
+      write(`[http] answered ${response.url}`);
+      return response;
+    },
+    onError(error, request) {
+      const answered =
+        error.response && 'url' in error.response
+          ? ` (answered ${String(error.response.url)})`
+          : '';
+      write(`[http] failed ${request.url}: ${error.toString()}${answered}`);
+      return error;
+    },
+  };
+}
+
+const _devWriter = (line: string) => {
+  if (__DEV__) console.log(line);
+};
 
 export interface ApiClientOptions {
   /** Replaces the whole transport (screen tests). */
   http?: Http;
   storage?: CredentialStore;
+  baseUrl?: string;
+  /** Shorter time-outs for tests; the app keeps the defaults. */
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Where the development trace goes. */
+  log?: (line: string) => void;
 }
 
 export class ApiClient {
@@ -41,13 +118,20 @@ export class ApiClient {
   readonly storage: CredentialStore;
 
   constructor(options: ApiClientOptions = {}) {
-    const missing = () => Promise.reject(new HttpClientError('other', 'not connected'));
-    this.http = options.http ?? { get: missing, post: missing };
-    this.storage = options.storage ?? {
-      read: async () => null,
-      write: async () => undefined,
-      delete: async () => undefined,
-    };
+    this.storage = options.storage ?? secureCredentialStore;
+    if (options.http) {
+      this.http = options.http;
+      return;
+    }
+    const http = new HttpClient({
+      baseUrl: options.baseUrl ?? API_BASE_URL,
+      headers: { Accept: 'application/json' },
+      connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+    });
+    http.stages.push(new _AuthInterceptor(this.storage));
+    http.stages.push(_loggingStage(options.log ?? _devWriter, http));
+    this.http = http;
   }
 }
 

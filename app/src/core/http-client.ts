@@ -1,0 +1,117 @@
+import { HttpClientError, type HttpResponse } from './http-error';
+import { sendOnce, type ReceivedResponse, type Timeouts } from './http-transport';
+import { joinUrl } from './http-url';
+
+export type JsonBody = Readonly<Record<string, string>>;
+
+export interface Http {
+  get(path: string): Promise<HttpResponse>;
+  post(path: string, body?: JsonBody): Promise<HttpResponse>;
+}
+
+/** A request as the stages see it; headers hold each name once, whatever its case. */
+export interface HttpRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly body?: JsonBody;
+  contentType: string | null;
+}
+
+/** One stage of the pipeline; a side that is left out passes its value on unchanged. */
+export interface HttpStage {
+  onRequest?(request: HttpRequest): Promise<HttpRequest> | HttpRequest;
+  onResponse?(
+    response: ReceivedResponse,
+    request: HttpRequest,
+  ): Promise<ReceivedResponse> | ReceivedResponse;
+  onError?(
+    error: HttpClientError,
+    request: HttpRequest,
+  ): Promise<HttpClientError> | HttpClientError;
+}
+
+export interface HttpOptions extends Timeouts {
+  readonly baseUrl: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export function headerName(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.keys(headers).find((key) => key.toLowerCase() === wanted);
+}
+
+/** Sets `name`, replacing any header of that name regardless of case. */
+export function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const existing = headerName(headers, name);
+  if (existing !== undefined) delete headers[existing];
+  headers[name] = value;
+}
+
+export const contentTypeStage: HttpStage = {
+  onRequest(request) {
+    if (request.body !== undefined && request.contentType === null) {
+      request.contentType = 'application/json';
+    }
+    return request;
+  },
+};
+
+export class HttpClient implements Http {
+  /** Ordered; a request passes them first to last, and so do its response and its failure. */
+  readonly stages: HttpStage[] = [contentTypeStage];
+
+  constructor(readonly options: HttpOptions) {}
+
+  get(path: string): Promise<HttpResponse> {
+    return this.request('get', path);
+  }
+
+  post(path: string, body?: JsonBody): Promise<HttpResponse> {
+    return this.request('post', path, body);
+  }
+
+  async request(method: string, path: string, body?: JsonBody): Promise<ReceivedResponse> {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(this.options.headers))
+      setHeader(headers, name, value);
+    let request: HttpRequest = {
+      method: method.toUpperCase(),
+      url: joinUrl(this.options.baseUrl, path),
+      headers,
+      body,
+      contentType: null,
+    };
+    try {
+      for (const stage of this.stages)
+        if (stage.onRequest) request = await stage.onRequest(request);
+      let response = await sendOnce(_wire(request), this.options);
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpClientError(
+          'badResponse',
+          `the server answered ${response.status}`,
+          response,
+        );
+      }
+      for (const stage of this.stages) {
+        if (stage.onResponse) response = await stage.onResponse(response, request);
+      }
+      return response;
+    } catch (error) {
+      let failure =
+        error instanceof HttpClientError
+          ? error
+          : new HttpClientError('other', 'the request failed', undefined, error);
+      for (const stage of this.stages)
+        if (stage.onError) failure = await stage.onError(failure, request);
+      throw failure;
+    }
+  }
+}
+
+function _wire(request: HttpRequest) {
+  const headers = { ...request.headers };
+  if (request.contentType !== null) setHeader(headers, 'Content-Type', request.contentType);
+  const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+  return { method: request.method, url: request.url, headers, body };
+}

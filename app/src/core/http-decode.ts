@@ -1,0 +1,26 @@
+import { HttpClientError } from './http-error';
+
+/** "application/json", "text/json" and every "+json" subtype, parameters ignored. */
+export function isJsonMediaType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || /^[^/]+\/[^/]+\+json$/.test(type);
+}
+
+/** The body as callers receive it: JSON for JSON media types (null when empty), text otherwise. */
+export function decodeBody(status: number, contentType: string | null, bytes: Uint8Array): unknown {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!isJsonMediaType(contentType)) return text;
+  if (text.length === 0) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    // The status stays attached, so a 401 with a broken body still forgets the token.
+    throw new HttpClientError(
+      'other',
+      `the server's answer (${status}) is not valid JSON`,
+      { status, data: text },
+      error,
+    );
+  }
+}

@@ -1,0 +1,87 @@
+// Node-side helpers for tests that talk to a real HTTP server on 127.0.0.1.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: string;
+}
+
+export type Handler = (request: SeenRequest, response: ServerResponse) => void;
+
+export interface TestServer {
+  readonly baseUrl: string;
+  readonly seen: SeenRequest[];
+  handle: Handler;
+  close(): Promise<void>;
+}
+
+/** Answers each request through `handle`, after recording it with its whole body. */
+export async function startTestServer(): Promise<TestServer> {
+  const seen: SeenRequest[] = [];
+  const state: { handle: Handler } = { handle: (_request, response) => response.end() };
+  const server: Server = createServer((incoming, response) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const request = {
+        method: incoming.method ?? '',
+        url: incoming.url ?? '',
+        headers: incoming.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      seen.push(request);
+      state.handle(request, response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/api/v1`,
+    seen,
+    get handle() {
+      return state.handle;
+    },
+    set handle(handler: Handler) {
+      state.handle = handler;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A base URL on a port that was just free, so connecting to it is refused. */
+export async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api/v1`;
+}
+
+export function json(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json' });
+  response.end(body === undefined ? '' : JSON.stringify(body));
+}
+
+/**
+ * jest-expo's setup loads expo's runtime, which replaces the global fetch with the phone's
+ * native one (a stub under jest) and keeps Node's beside it as `originalfetch`. Put Node's back.
+ */
+export function useNodeFetch(): void {
+  const current = globalThis.fetch as unknown as Record<symbol, unknown>;
+  if (current[Symbol.for('expo.builtin')] !== true) return;
+  const globals = globalThis as { originalFetch?: unknown; originalfetch?: unknown };
+  const nodeFetch = globals.originalFetch ?? globals.originalfetch;
+  if (typeof nodeFetch !== 'function') throw new Error("Node's fetch was not kept by the runtime");
+  Object.defineProperty(globalThis, 'fetch', {
+    value: nodeFetch,
+    configurable: true,
+    writable: true,
+  });
+}
