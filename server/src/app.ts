@@ -1,0 +1,141 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+
+import { defaultLimits, type Limits } from './limits';
+import { authenticatePlugin } from './plugins/authenticate';
+import { databasePlugin } from './plugins/database';
+import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
+import { isAppLocation, webPlugin } from './plugins/web';
+import { applicationRoutes } from './routes/applications';
+import { authRoutes } from './routes/auth';
+import { serviceRoutes } from './routes/services';
+import { verificationRoutes } from './routes/verification';
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:" (the default, for tests). */
+  dbPath?: string;
+  delivery?: OtpDeliveryOptions;
+  corsOrigins?: readonly string[];
+  /** A web build to serve at "/" with fallback to its index.html. */
+  webDir?: string;
+  publicUrl?: string;
+  limits?: Partial<Limits>;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  requestTimeoutMs?: number;
+}
+
+const API = '/api/v1';
+
+function requestLine(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const limits: Limits = { ...defaultLimits, ...options.limits };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Request lines can carry application codes and letter tokens; the hook below logs
+    // the route pattern instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 4096,
+    requestTimeout: options.requestTimeoutMs ?? 10_000,
+    connectionTimeout: options.requestTimeoutMs ?? 10_000,
+    return503OnClosing: true,
+  });
+
+  app.decorate('now', options.now ?? Date.now);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+      return reply.code(500).send({ message: 'Internal server error' });
+    }
+    return reply.code(status).send({ message: error.message });
+  });
+
+  // The app may post with a JSON content type and no body (sign-out): that is no body,
+  // not a malformed one.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '(unmatched)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: { 'upgrade-insecure-requests': null },
+    },
+    // The app on a development origin calls the API cross-origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: false,
+  });
+  await app.register(cors, {
+    origin: [...(options.corsOrigins ?? [])],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(compress, { threshold: 1024 });
+  if (limits.perAddress) await app.register(rateLimit, { global: false });
+
+  await app.register(databasePlugin, { path: options.dbPath ?? ':memory:', now: app.now });
+  await app.register(otpDeliveryPlugin, {
+    delivery: options.delivery ?? {
+      kind: 'console',
+      production: process.env.NODE_ENV === 'production',
+    },
+  });
+  await app.register(authenticatePlugin);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      await api.register(authRoutes, { limits });
+      await api.register(serviceRoutes);
+      await api.register(applicationRoutes, {
+        publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+      });
+    },
+    { prefix: API },
+  );
+  await app.register(verificationRoutes);
+
+  const webDir = options.webDir;
+  if (webDir) await app.register(webPlugin, { root: webDir });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = requestLine(request.url);
+    if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,91 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface WhatsAppSettings {
+  readonly apiUrl: string;
+  readonly token: string;
+  readonly phoneNumberId: string;
+  readonly template: string;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dbPath: string;
+  readonly otpDelivery: 'console' | 'whatsapp';
+  readonly whatsapp?: WhatsAppSettings;
+  readonly corsOrigins: readonly string[];
+  readonly webDir?: string;
+  readonly publicUrl: string;
+  readonly production: boolean;
+  readonly rateLimits: boolean;
+}
+
+const repoRoot = join(__dirname, '..', '..');
+
+const devOrigins = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+export class SettingsError extends Error {}
+
+function required(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new SettingsError(`${name} must be set when OTP_DELIVERY=whatsapp`);
+  return value;
+}
+
+function port(env: NodeJS.ProcessEnv): number {
+  const raw = env.PORT ?? '8080';
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new SettingsError(`PORT must be a port number, not "${raw}"`);
+  }
+  return value;
+}
+
+/** A browser cannot reach a wildcard address, so links name the loopback one instead. */
+function linkHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const listenPort = port(env);
+  const delivery = env.OTP_DELIVERY || 'console';
+  if (delivery !== 'console' && delivery !== 'whatsapp') {
+    throw new SettingsError(`OTP_DELIVERY must be "console" or "whatsapp", not "${delivery}"`);
+  }
+  const whatsapp =
+    delivery === 'whatsapp'
+      ? {
+          apiUrl: required(env, 'WHATSAPP_API_URL'),
+          token: required(env, 'WHATSAPP_TOKEN'),
+          phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
+          template: required(env, 'WHATSAPP_TEMPLATE'),
+        }
+      : undefined;
+  const defaultWeb = join(repoRoot, 'app', 'dist');
+  const webDir = env.KORVANA_WEB_DIR || (existsSync(defaultWeb) ? defaultWeb : undefined);
+  return {
+    port: listenPort,
+    host,
+    dbPath: env.KORVANA_DB || join(repoRoot, 'server', 'data', 'korvana.db'),
+    otpDelivery: delivery,
+    whatsapp,
+    corsOrigins: env.CORS_ORIGINS
+      ? env.CORS_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : devOrigins,
+    webDir,
+    publicUrl: (env.PUBLIC_URL || `http://${linkHost(host)}:${listenPort}`).replace(/\/+$/, ''),
+    production: env.NODE_ENV === 'production',
+    rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
+  };
+}

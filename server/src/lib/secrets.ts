@@ -1,0 +1,26 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sha256(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+export function newOtpCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/**
+ * A six-digit code has only a million values, so a plain hash would fall to brute force
+ * by anyone reading the database: codes are keyed with a secret that never leaves memory.
+ * A restart voids pending codes, which live five minutes anyway.
+ */
+export function otpHasher(key: Buffer = randomBytes(32)): (code: string) => Buffer {
+  return (code) => createHmac('sha256', key).update(code).digest();
+}
+
+export function sameBytes(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}

@@ -1,0 +1,8 @@
+/** ISO 8601 in UTC with "Z" and whole seconds, e.g. 2024-05-01T03:15:22Z. */
+export function isoUtc(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;

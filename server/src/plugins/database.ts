@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import SqliteDatabase, { type Database } from 'better-sqlite3';
+import fp from 'fastify-plugin';
+
+import { migrate } from '../db/migrations';
+import { seed } from '../db/seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+  }
+}
+
+export interface DatabaseOptions {
+  /** A file path, or ":memory:". */
+  path: string;
+  now: () => number;
+}
+
+export function openDatabase(path: string, now: number): Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new SqliteDatabase(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  seed(db, now);
+  return db;
+}
+
+export const databasePlugin = fp<DatabaseOptions>(
+  async (app, options) => {
+    const db = openDatabase(options.path, options.now());
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'database' },
+);

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+
+import { listServicesSchema, serviceDetailSchema, type SlugParams } from '../schemas/services';
+
+interface ServiceRow {
+  id: number;
+  code: string;
+  slug: string;
+  name: string;
+  description: string | null;
+  bidang: string | null;
+  sla_display: string | null;
+  icon: string | null;
+  is_featured: number;
+}
+
+const columns = 'id, code, slug, name, description, bidang, sla_display, icon, is_featured';
+
+const asJson = (row: ServiceRow) => ({ ...row, is_featured: row.is_featured === 1 });
+
+export async function serviceRoutes(app: FastifyInstance) {
+  const all = app.db.prepare<[], ServiceRow>(`SELECT ${columns} FROM services ORDER BY position`);
+  const bySlug = app.db.prepare<[string], ServiceRow>(
+    `SELECT ${columns} FROM services WHERE slug = ?`,
+  );
+  const requirements = app.db.prepare<[number], { label: string; optional: number }>(
+    'SELECT label, optional FROM service_requirements WHERE service_id = ? ORDER BY position',
+  );
+
+  app.get('/services', { schema: listServicesSchema }, async () => ({
+    data: all.all().map(asJson),
+  }));
+
+  app.get<{ Params: SlugParams }>(
+    '/services/:slug',
+    { schema: serviceDetailSchema },
+    async (request, reply) => {
+      const service = bySlug.get(request.params.slug);
+      if (!service) return reply.code(404).send({ message: 'Service not found' });
+      return {
+        ...asJson(service),
+        requirements: requirements
+          .all(service.id)
+          .map((r) => ({ label: r.label, optional: r.optional === 1 })),
+      };
+    },
+  );
+}

@@ -1,0 +1,60 @@
+import { errorSchema, nullableString } from './common';
+
+const serviceProperties = {
+  id: { type: 'integer' },
+  code: { type: 'string' },
+  slug: { type: 'string' },
+  name: { type: 'string' },
+  description: nullableString,
+  bidang: nullableString,
+  sla_display: nullableString,
+  icon: nullableString,
+  is_featured: { type: 'boolean' },
+} as const;
+
+const serviceRequired = Object.keys(serviceProperties);
+
+export const listServicesSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        data: {
+          type: 'array',
+          items: { type: 'object', properties: serviceProperties, required: serviceRequired },
+        },
+      },
+      required: ['data'],
+    },
+  },
+} as const;
+
+export interface SlugParams {
+  slug: string;
+}
+
+export const serviceDetailSchema = {
+  params: {
+    type: 'object',
+    properties: { slug: { type: 'string', maxLength: 120 } },
+    required: ['slug'],
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        ...serviceProperties,
+        requirements: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { label: { type: 'string' }, optional: { type: 'boolean' } },
+            required: ['label', 'optional'],
+          },
+        },
+      },
+      required: [...serviceRequired, 'requirements'],
+    },
+    '4xx': errorSchema,
+  },
+} as const;

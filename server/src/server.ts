@@ -1,0 +1,42 @@
+import { build } from './app';
+import { loadSettings, SettingsError } from './config';
+import { DeliveryRefusedError } from './plugins/otp-delivery';
+import { relaxedLimits } from './limits';
+
+async function main() {
+  const settings = loadSettings();
+  const app = await build({
+    dbPath: settings.dbPath,
+    delivery:
+      settings.otpDelivery === 'whatsapp'
+        ? { kind: 'whatsapp', whatsapp: settings.whatsapp! }
+        : { kind: 'console', production: settings.production },
+    corsOrigins: settings.corsOrigins,
+    webDir: settings.webDir,
+    publicUrl: settings.publicUrl,
+    limits: settings.rateLimits ? {} : relaxedLimits,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  });
+
+  const close = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`KORVANA listening on http://${shown}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError || error instanceof DeliveryRefusedError) {
+    console.error(`KORVANA cannot start: ${error.message}`);
+  } else {
+    console.error('KORVANA cannot start:', error);
+  }
+  process.exit(1);
+});
