@@ -1,6 +1,135 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Snackbar, Text, useTheme } from 'react-native-paper';
 
-// Placeholder until the screen lands.
-export function ServiceDetailScreen(_props: { slug: string }) {
-  return <Text>ServiceDetailScreen</Text>;
+import { apiClientProvider } from '../../core/api-client';
+import { asyncProviderFamily, useAsyncProvider } from '../../core/async-provider';
+import { isJsonMap, type JsonMap } from '../../core/json-text';
+import { AsyncContentView } from '../../ui/async-content-view';
+import { colors, withOpacity } from '../../ui/colors';
+import { OutlinedCard } from '../../ui/outlined-card';
+import { PrimaryButton } from '../../ui/primary-button';
+import { detailEstimate, detailRequirements, detailText } from './service-detail-fields';
+
+/**
+ * One service's detail per slug, loaded once and held for the run. The body is kept as an
+ * unchecked map: its keys are read, with defaults, only while drawing.
+ */
+export const serviceDetailProvider = asyncProviderFamily(async (get, slug): Promise<JsonMap> => {
+  const client = get(apiClientProvider);
+  const response = await client.http.get(`/services/${slug}`);
+  const body = response.data;
+  if (!isJsonMap(body)) {
+    const found = Array.isArray(body) ? 'an array' : body === null ? 'null' : typeof body;
+    throw new TypeError(`service detail: expected a JSON object, found ${found}`);
+  }
+  return { ...body };
+});
+
+export function ServiceDetailScreen({ slug }: { slug: string }) {
+  const theme = useTheme();
+  const { value } = useAsyncProvider(serviceDetailProvider(slug));
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Detail Layanan" />
+      </Appbar.Header>
+      <AsyncContentView value={value}>
+        {(detail) => <ServiceDetail detail={detail} />}
+      </AsyncContentView>
+    </View>
+  );
 }
+
+const NOTICE = 'Form pengajuan — implementasi multipart upload';
+
+function ServiceDetail({ detail }: { detail: JsonMap }) {
+  // Each press queues one notice; the head of the queue is the one on screen.
+  const [notices, setNotices] = useState<readonly number[]>([]);
+  const nextNotice = useRef(0);
+  const apply = useCallback(() => {
+    nextNotice.current += 1;
+    const id = nextNotice.current;
+    setNotices((queue) => [...queue, id]);
+  }, []);
+  const dismiss = useCallback(() => setNotices((queue) => queue.slice(1)), []);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text variant="bodyMedium" style={styles.code}>
+          {detailText(detail, 'code')}
+        </Text>
+        <Text variant="titleLarge">{detailText(detail, 'name')}</Text>
+        <View style={styles.gap} />
+        <Text variant="bodyMedium">{detailText(detail, 'description')}</Text>
+        <View style={styles.gap} />
+        <OutlinedCard style={styles.stretch}>
+          <View style={styles.estimate}>
+            <Icon source="clock-outline" size={18} color={colors.grey} />
+            <Text variant="bodyMedium" style={styles.estimateText}>
+              {`Estimasi: ${detailEstimate(detail)}`}
+            </Text>
+            <Text variant="bodyMedium" style={styles.free}>
+              💰 Gratis
+            </Text>
+          </View>
+        </OutlinedCard>
+        <View style={styles.gap} />
+        <Text variant="titleMedium">Persyaratan</Text>
+        <View style={styles.smallGap} />
+        {detailRequirements(detail).map((requirement, index) => (
+          // Requirements carry no identity of their own; their order is the backend's.
+          <View key={index} style={styles.requirement}>
+            <Text variant="bodyMedium" style={styles.tick}>
+              {'✓ '}
+            </Text>
+            <Text variant="bodyMedium" style={styles.label}>
+              {requirement.label}
+            </Text>
+            {requirement.optional ? (
+              <View style={styles.badge}>
+                <Text variant="labelSmall" style={styles.badgeText}>
+                  opsional
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        ))}
+        <View style={styles.gap} />
+        <PrimaryButton label="Ajukan Layanan →" onPress={apply} style={styles.stretch} />
+      </ScrollView>
+      <Snackbar key={notices[0]} visible={notices.length > 0} duration={4000} onDismiss={dismiss}>
+        {NOTICE}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { alignItems: 'flex-start', padding: 16 },
+  code: { color: colors.grey },
+  gap: { height: 16 },
+  smallGap: { height: 8 },
+  stretch: { alignSelf: 'stretch' },
+  estimate: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  estimateText: { flex: 1, marginLeft: 8 },
+  free: { marginLeft: 8, color: colors.freeGreen, fontWeight: 'bold' },
+  requirement: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    alignSelf: 'stretch',
+    marginBottom: 8,
+  },
+  tick: { color: colors.freeGreen },
+  label: { flex: 1 },
+  badge: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: withOpacity(colors.grey, 0.15),
+  },
+  badgeText: { color: colors.badgeGrey },
+});

@@ -25,9 +25,11 @@ function setUp() {
   return { ...fake, store, view };
 }
 
+/** Answers inside act and lets the list's batched follow-up render run there too. */
 async function answer(action: () => void) {
   await act(async () => {
     action();
+    await new Promise((resolve) => setTimeout(resolve, 60));
   });
 }
 
