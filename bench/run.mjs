@@ -20,9 +20,14 @@ const wanted = (name) => only.length === 0 || only.includes(name);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 const rows = [];
-function row(name, measured, baseline, target, unit, note = '') {
+function row(name, measured, baseline, target, unit, note = '', sound = true) {
   const ratio = measured / baseline;
-  const ok = target.atLeast ? ratio >= target.atLeast : ratio <= target.atMost;
+  const meets = target.atLeast
+    ? ratio >= target.atLeast
+    : target.atMost
+      ? ratio <= target.atMost
+      : true;
+  const ok = meets && sound;
   rows.push({ name, measured, baseline, ratio, target, unit, ok, note });
 }
 
@@ -40,7 +45,11 @@ function printTable() {
     format(r.measured, r.unit),
     format(r.baseline, r.unit),
     `${r.ratio.toFixed(2)}×`,
-    r.target.atLeast ? `≥ ${r.target.atLeast}×` : `≤ ${r.target.atMost}×`,
+    r.target.atLeast
+      ? `≥ ${r.target.atLeast}×`
+      : r.target.atMost
+        ? `≤ ${r.target.atMost}×`
+        : 'reported',
     r.ok ? 'yes' : 'NO',
     r.note,
   ]);

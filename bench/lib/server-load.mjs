@@ -1,3 +1,143 @@
-export async function serverRows() {
-  return [];
+// Load on loopback: the reference backend against plain node:http answering a fixed JSON body
+// of the same size (the floor). Bounded in time and in count; stops by itself.
+import { createServer } from 'node:http';
+
+import autocannon from 'autocannon';
+
+import { startReferenceServer } from './reference-server.mjs';
+import { freePort } from './static-server.mjs';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 16;
+const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 2000);
+
+function floorServer(body) {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(body);
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() });
+    });
+  });
+}
+
+function failures(result) {
+  return result.errors + result.timeouts + result.non2xx;
+}
+
+async function post(url, body, headers = {}) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+async function signIn(server, phone) {
+  await post(`${server.url}/api/v1/auth/send-otp`, { phone });
+  const code = await server.codeFor(phone);
+  const answer = await post(`${server.url}/api/v1/auth/verify-otp`, {
+    phone,
+    code,
+    device_name: 'KORVANA Bench',
+  });
+  return answer.token;
+}
+
+async function readRow(name, url, headers, floorBody) {
+  const floor = await floorServer(floorBody);
+  try {
+    const base = await autocannon({ url: floor.url, connections: CONNECTIONS, duration: SECONDS });
+    const real = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+    const lost = failures(real);
+    return [
+      name,
+      real.requests.average,
+      base.requests.average,
+      { atLeast: 0.5 },
+      'req/s',
+      `p99 ${real.latency.p99} ms (floor ${base.latency.p99} ms); ${lost} errors`,
+      lost === 0,
+    ];
+  } finally {
+    floor.close();
+  }
+}
+
+export async function serverRows({ root }) {
+  const port = await freePort();
+  const server = await startReferenceServer({
+    port,
+    root,
+    env: { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'warn' },
+  });
+  try {
+    const token = await signIn(server, '081234567890');
+    const auth = { authorization: `Bearer ${token}` };
+    const services = await (await fetch(`${server.url}/api/v1/services`)).text();
+    const mine = await (
+      await fetch(`${server.url}/api/v1/my/applications`, { headers: auth })
+    ).text();
+    const rows = [
+      await readRow('server: GET /services', `${server.url}/api/v1/services`, {}, services),
+      await readRow(
+        'server: GET /my/applications',
+        `${server.url}/api/v1/my/applications`,
+        auth,
+        mine,
+      ),
+    ];
+
+    // Every sign-in needs a fresh code, so they are made first and spent once each.
+    const pairs = [];
+    for (let i = 0; i < SIGN_INS; i += 1) {
+      const phone = `0813${String(10_000_000 + i)}`;
+      await post(`${server.url}/api/v1/auth/send-otp`, { phone });
+      pairs.push({ phone, code: await server.codeFor(phone), device_name: 'KORVANA Bench' });
+    }
+    const bodies = pairs.map((p) => JSON.stringify(p));
+    const sample = JSON.stringify(
+      await post(`${server.url}/api/v1/auth/verify-otp`, bodies.length ? pairs.pop() : {}),
+    );
+    bodies.pop();
+    const floor = await floorServer(sample);
+    try {
+      const options = {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        connections: CONNECTIONS,
+        amount: bodies.length,
+      };
+      let next = 0;
+      const base = await autocannon({ ...options, url: floor.url, body: bodies[0] });
+      const real = await autocannon({
+        ...options,
+        url: `${server.url}/api/v1/auth/verify-otp`,
+        requests: [{ setupRequest: (req) => ({ ...req, body: bodies[next++] }) }],
+      });
+      const answered = real['2xx'];
+      const lost = failures(real) + (bodies.length - answered);
+      rows.push([
+        'server: POST /auth/verify-otp',
+        real.requests.total / real.duration,
+        base.requests.total / base.duration,
+        { report: true },
+        'req/s',
+        `${answered}/${bodies.length} signed in; p99 ${real.latency.p99} ms (floor ${base.latency.p99} ms); ${lost} errors`,
+        lost === 0,
+      ]);
+    } finally {
+      floor.close();
+    }
+    return rows;
+  } finally {
+    await server.stop();
+  }
 }
