@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Icon, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { apiClientProvider } from '../../core/api-client';
 import { asyncProviderFamily, useAsyncProvider } from '../../core/async-provider';
 import { isJsonMap, type JsonMap } from '../../core/json-text';
+import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { colors, withOpacity } from '../../ui/colors';
 import { OutlinedCard } from '../../ui/outlined-card';
@@ -31,9 +32,7 @@ export function ServiceDetailScreen({ slug }: { slug: string }) {
   const { value } = useAsyncProvider(serviceDetailProvider(slug));
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title="Detail Layanan" />
-      </Appbar.Header>
+      <AppBar title="Detail Layanan" />
       <AsyncContentView value={value}>
         {(detail) => <ServiceDetail detail={detail} />}
       </AsyncContentView>

@@ -7,7 +7,9 @@ import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
 import { isJsonMap, jsonText } from '../../core/json-text';
 import { useGo } from '../../core/router';
 import { ServiceType } from '../../models/service-type';
+import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
+import { colors } from '../../ui/colors';
 import { ServiceRow } from './service-row';
 
 /** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */
@@ -39,10 +41,14 @@ export function ServiceListScreen() {
   const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title="Layanan Publik" />
-        <Appbar.Action icon="magnify" accessibilityLabel="Cari layanan" onPress={_doNothing} />
-      </Appbar.Header>
+      <AppBar title="Layanan Publik">
+        <Appbar.Action
+          icon="magnify"
+          color={colors.black}
+          accessibilityLabel="Cari layanan"
+          onPress={_doNothing}
+        />
+      </AppBar>
       <AsyncContentView value={value}>
         {(services) => (
           <ServiceList services={services} refreshing={refreshing} onRefresh={refresh} />
