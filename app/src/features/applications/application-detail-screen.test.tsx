@@ -1,0 +1,203 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+import { Component, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { HttpClientError } from '../../core/api-client';
+import { errorText } from '../../core/error-text';
+import { renderWithProviders } from '../../test-utils';
+import { colors, withOpacity } from '../../ui/colors';
+import { authNotifier } from '../auth/auth-state';
+import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
+import { deferred, ok, scriptedHttp, settledStore } from './scripted-http';
+
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
+const openBrowser = jest.mocked(WebBrowser.openBrowserAsync);
+const openURL = jest.mocked(Linking.openURL);
+
+const detail = {
+  code: 'APP-1',
+  status: 'completed',
+  status_label: 'Selesai',
+  service: { name: 'Surat Keterangan Tidak Mampu' },
+  beneficiary: 'Siti Aminah',
+  output: { number: '474/12/2024', verify_url: 'https://example.test/verify/1' },
+  logs: [
+    { time: '2024-05-01T03:15:22Z', action: 'submitted', notes: 'Berkas diterima' },
+    { action: 'verified', notes: null },
+  ],
+};
+
+const styleOf = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
+
+/** Stands in for the frame's page boundary: records what a page threw while drawing. */
+class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  static caught: unknown[] = [];
+  state = { error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    Boundary.caught.push(error);
+    return { error };
+  }
+  render() {
+    return this.state.error ? null : this.props.children;
+  }
+}
+
+async function showDetail(answer: Parameters<typeof scriptedHttp>[0], code = 'APP-1') {
+  const fake = scriptedHttp(answer);
+  const store = await settledStore(fake.http);
+  renderWithProviders(<ApplicationDetailScreen code={code} />, { store });
+  return { ...fake, store };
+}
+
+beforeEach(() => {
+  openBrowser.mockReset().mockResolvedValue({ type: 'opened' as WebBrowser.WebBrowserResultType });
+  openURL.mockReset().mockResolvedValue(true);
+  Boundary.caught = [];
+});
+
+describe('ApplicationDetailScreen', () => {
+  it('draws the service, beneficiary, pill, letter and timeline', async () => {
+    const { gets } = await showDetail(() => ok(detail));
+    expect(await screen.findByText('Surat Keterangan Tidak Mampu')).toBeOnTheScreen();
+    expect(screen.getByText('Penerima: Siti Aminah')).toBeOnTheScreen();
+    expect(screen.getByText('📄 Surat Tersedia')).toBeOnTheScreen();
+    expect(screen.getByText('Nomor: 474/12/2024')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Unduh / Verifikasi' })).toBeOnTheScreen();
+    expect(screen.getByText('Timeline')).toBeOnTheScreen();
+    const entries = screen.getAllByTestId('timeline-entry');
+    expect(entries).toHaveLength(2);
+    expect(entries[0]).toHaveTextContent('1 Mei 2024 · 03:15SUBMITTEDBerkas diterima');
+    expect(entries[1]).toHaveTextContent('-VERIFIED', { exact: true });
+    expect(gets).toEqual(['/applications/APP-1']);
+  });
+
+  it('draws the pill orange whatever the status', async () => {
+    await showDetail(() => ok(detail));
+    expect(styleOf(await screen.findByText('Selesai'))).toMatchObject({
+      color: colors.statusOrange,
+      fontWeight: '700',
+    });
+    expect(styleOf(screen.getByTestId('status-pill'))).toMatchObject({
+      backgroundColor: withOpacity(colors.statusOrange, 0.1),
+      borderRadius: 20,
+    });
+  });
+
+  it('leaves out the letter card when there is no output', async () => {
+    await showDetail(() => ok({ ...detail, output: null, logs: undefined }));
+    expect(await screen.findByText('Timeline')).toBeOnTheScreen();
+    expect(screen.queryByText('📄 Surat Tersedia')).toBeNull();
+    expect(screen.queryByTestId('timeline-entry')).toBeNull();
+  });
+
+  it('shows the code as title while loading and after a failure', async () => {
+    const load = deferred<ReturnType<typeof ok>>();
+    await showDetail(() => load.promise, 'APP-9');
+    expect(screen.getByText('APP-9')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Memuat')).toBeOnTheScreen();
+    const failure = new HttpClientError('badResponse', 'status 404');
+    await act(async () => load.reject(failure));
+    expect(screen.getByText('APP-9')).toBeOnTheScreen();
+    expect(screen.getByText(`Error: ${errorText(failure)}`)).toBeOnTheScreen();
+  });
+
+  it.each([[[{ code: 'APP-1' }]], ['text'], [null]])(
+    'fails the load for the body %j',
+    async (body) => {
+      await showDetail(() => ok(body));
+      expect(await screen.findByText(/^Error: TypeError/)).toBeOnTheScreen();
+    },
+  );
+
+  it('loads each code once, however often it is shown', async () => {
+    const { store, gets } = await showDetail(() => ok(detail));
+    await screen.findByText('Timeline');
+    screen.unmount();
+    renderWithProviders(<ApplicationDetailScreen code="APP-1" />, { store });
+    expect(screen.getByText('Timeline')).toBeOnTheScreen();
+    screen.unmount();
+    renderWithProviders(<ApplicationDetailScreen code="APP-2" />, { store });
+    await screen.findByText('Timeline');
+    expect(gets).toEqual(['/applications/APP-1', '/applications/APP-2']);
+  });
+
+  it.each([
+    ['a log time that is no date-time', { ...detail, logs: [{ time: 'kemarin' }] }],
+    ['logs that are an object', { ...detail, logs: { time: '2024-05-01' } }],
+    ['a service that is a string', { ...detail, service: 'Surat' }],
+  ])('throws a TypeError while drawing %s, on every visit', async (_case, broken) => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { http, gets } = scriptedHttp(() => ok(broken));
+    const store = await settledStore(http);
+    const page = (
+      <Boundary>
+        <ApplicationDetailScreen code="APP-1" />
+      </Boundary>
+    );
+    renderWithProviders(page, { store });
+    await act(async () => undefined);
+    // React draws a failed page once more before giving up, so count visits, not throws.
+    const firstVisit = Boundary.caught.length;
+    expect(firstVisit).toBeGreaterThan(0);
+    expect(Boundary.caught.every((e) => e instanceof TypeError)).toBe(true);
+    expect(screen.queryByText('APP-1')).toBeNull();
+    expect(store.get(applicationDetailProvider('APP-1').valueAtom).kind).toBe('data');
+
+    screen.unmount();
+    renderWithProviders(page, { store });
+    expect(Boundary.caught.length).toBeGreaterThan(firstVisit);
+    expect(Boundary.caught.every((e) => e instanceof TypeError)).toBe(true);
+    expect(gets).toEqual(['/applications/APP-1']);
+    quiet.mockRestore();
+  });
+
+  it.each([
+    ['https in the in-app browser', 'https://example.test/v/1', 'browser'],
+    ['http in the in-app browser', 'HTTP://example.test/v/1', 'browser'],
+    ['another scheme through its application', 'mailto:dinsos@example.test', 'linking'],
+    ['nothing when missing', undefined, 'none'],
+    ['nothing when not text', 42, 'none'],
+    ['nothing when not a URI', 'https://exa mple.test', 'none'],
+    ['nothing when relative', '/verify/1', 'none'],
+    ['nothing for a script', 'javascript:alert(1)', 'none'],
+  ])('opens %s', async (_case, verifyUrl, opener) => {
+    await showDetail(() => ok({ ...detail, output: { number: 1, verify_url: verifyUrl } }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Unduh / Verifikasi' }));
+    expect(openBrowser.mock.calls).toEqual(opener === 'browser' ? [[verifyUrl]] : []);
+    expect(openURL.mock.calls).toEqual(opener === 'linking' ? [[verifyUrl]] : []);
+  });
+
+  it('stays as it was when the launch fails', async () => {
+    openURL.mockRejectedValue(new Error('no application'));
+    await showDetail(() => ok({ ...detail, output: { number: 1, verify_url: 'tel:112' } }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Unduh / Verifikasi' }));
+    await act(async () => undefined);
+    expect(openURL).toHaveBeenCalledWith('tel:112');
+    expect(screen.getByText('Nomor: 1')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['after the detail was shown', true],
+    ['while its load is in flight', false],
+  ])('loads afresh after a change of session, %s', async (_case, settleFirst) => {
+    const loads = [deferred<ReturnType<typeof ok>>(), deferred<ReturnType<typeof ok>>()];
+    let calls = 0;
+    const { store, gets } = await showDetail(() => loads[calls++]!.promise);
+    const first = { ...detail, beneficiary: 'Warga Pertama' };
+    if (settleFirst) {
+      await act(async () => loads[0]!.resolve(ok(first)));
+      expect(screen.getByText('Penerima: Warga Pertama')).toBeOnTheScreen();
+    }
+    await act(() => authNotifier(store).logout());
+    expect(screen.queryByText('Penerima: Warga Pertama')).toBeNull();
+    await act(async () => loads[0]!.resolve(ok(first)));
+    expect(screen.queryByText('Penerima: Warga Pertama')).toBeNull();
+    await act(async () => loads[1]!.resolve(ok({ ...detail, beneficiary: 'Warga Kedua' })));
+    expect(screen.getByText('Penerima: Warga Kedua')).toBeOnTheScreen();
+    expect(gets).toEqual(['/applications/APP-1', '/applications/APP-1']);
+  });
+});
