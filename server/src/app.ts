@@ -42,15 +42,21 @@ function requestLine(url: string): string {
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
+  const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const app = Fastify({
     logger: options.logger ?? false,
     // Request lines can carry application codes and letter tokens; the hook below logs
     // the route pattern instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
-    requestTimeout: options.requestTimeoutMs ?? 10_000,
-    connectionTimeout: options.requestTimeoutMs ?? 10_000,
+    // A client that sends slowly is cut off: idle sockets by connectionTimeout, a request
+    // still arriving after requestTimeout at the next check (every second, not every 30).
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     return503OnClosing: true,
+    // A number where the body needs text is a client fault, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   app.decorate('now', options.now ?? Date.now);

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { loadSettings, SettingsError } from '../src/config';
+
+describe('settings', () => {
+  it('defaults to a local server with console delivery', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, '127.0.0.1');
+    assert.match(s.dbPath, /server[/\\]data[/\\]korvana\.db$/);
+    assert.equal(s.otpDelivery, 'console');
+    assert.equal(s.publicUrl, 'http://127.0.0.1:8080');
+    assert.ok(s.corsOrigins.includes('http://localhost:8081'));
+    assert.equal(s.rateLimits, true);
+  });
+
+  it('reads every setting from the environment', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      KORVANA_DB: '/tmp/k.db',
+      KORVANA_WEB_DIR: '/srv/web',
+      CORS_ORIGINS: 'https://a.example, https://b.example',
+      OTP_DELIVERY: 'whatsapp',
+      WHATSAPP_API_URL: 'https://wa.example/v1',
+      WHATSAPP_TOKEN: 't',
+      WHATSAPP_PHONE_NUMBER_ID: '1',
+      WHATSAPP_TEMPLATE: 'otp',
+    });
+    assert.equal(s.port, 9000);
+    assert.equal(s.dbPath, '/tmp/k.db');
+    assert.equal(s.webDir, '/srv/web');
+    assert.deepEqual(s.corsOrigins, ['https://a.example', 'https://b.example']);
+    assert.equal(s.whatsapp?.template, 'otp');
+    assert.equal(s.publicUrl, 'http://127.0.0.1:9000');
+  });
+
+  const refused: [string, NodeJS.ProcessEnv][] = [
+    ['a port that is no number', { PORT: 'eighty' }],
+    ['an unknown delivery', { OTP_DELIVERY: 'sms' }],
+    ['WhatsApp without its token', { OTP_DELIVERY: 'whatsapp', WHATSAPP_API_URL: 'https://x' }],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses ${name}`, () => {
+      assert.throws(() => loadSettings(env), SettingsError);
+    });
+  }
+});

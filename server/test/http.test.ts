@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
+import { buildApp, get, signIn, SITI } from './helpers';
+
+const post = (payload: string, contentType = 'application/json') => ({
+  method: 'POST' as const,
+  url: '/api/v1/auth/send-otp',
+  headers: { 'content-type': contentType },
+  payload,
+});
+
+describe('bad input', () => {
+  const cases: [string, ReturnType<typeof post>, number][] = [
+    ['malformed JSON', post('{"phone": '), 400],
+    ['a body that is not an object', post('"081234567890"'), 400],
+    ['a missing phone', post('{}'), 400],
+    ['a phone that is a number', post('{"phone": 81234567890}'), 400],
+    ['an empty body', post(''), 400],
+    ['a body over the size limit', post(JSON.stringify({ phone: 'x'.repeat(5000) })), 413],
+    ['a form body', post('phone=081234567890', 'application/x-www-form-urlencoded'), 415],
+  ];
+  for (const [name, request, status] of cases) {
+    it(`answers ${status} with a JSON message to ${name}`, async (t) => {
+      const h = await buildApp(t);
+      const res = await h.app.inject(request);
+      assert.equal(res.statusCode, status);
+      assert.deepEqual(Object.keys(res.json()), ['message']);
+      assert.equal(h.sent.length, 0);
+    });
+  }
+
+  it('keeps internals out of 5xx answers', async (t) => {
+    const h = await buildApp(t);
+    h.app.get('/api/v1/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/korvana.db');
+    });
+    const res = await h.app.inject('/api/v1/boom');
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), { message: 'Internal server error' });
+  });
+});
+
+describe('answers', () => {
+  it('carry security headers everywhere and no-store on the API', async (t) => {
+    const h = await buildApp(t);
+    const token = await signIn(h, SITI);
+    const api = [
+      await get(h.app, '/api/v1/services'),
+      await get(h.app, '/api/v1/my/applications', token),
+      await get(h.app, '/api/v1/my/applications'),
+      await get(h.app, '/api/v1/nothing-here'),
+      await h.app.inject(post('{')),
+    ];
+    for (const res of [...api, await get(h.app, '/verify/unknown')]) {
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.ok(res.headers['content-security-policy']);
+      assert.equal(res.headers['cache-control'], 'no-store', `${res.statusCode}`);
+      assert.match(String(res.headers['content-type']), /charset=utf-8/);
+    }
+  });
+
+  it('let the app on a development origin call the API', async (t) => {
+    const h = await buildApp(t, { corsOrigins: ['http://localhost:8081'] });
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/auth/me',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+
+    const stranger = await h.app.inject({
+      url: '/api/v1/services',
+      headers: { origin: 'http://evil.example' },
+    });
+    assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('web build', () => {
+  function webDir() {
+    const dir = mkdtempSync(join(tmpdir(), 'korvana-web-'));
+    const bundle = '_expo/static/js/web/main-e466f37359820f621be97e2498f044b7.js';
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(dir, bundle), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+    return { dir, bundle: `/${bundle}` };
+  }
+
+  it('serves index.html at "/" and for every app location', async (t) => {
+    const web = webDir();
+    const h = await buildApp(t, { webDir: web.dir });
+    for (const url of ['/', '/home', '/services/surat-keterangan-tidak-mampu', '/auth/otp/0812']) {
+      const res = await h.app.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.ok(res.body.includes('id="root"'));
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    }
+  });
+
+  it('keeps the API and the verification page out of the fallback', async (t) => {
+    const h = await buildApp(t, { webDir: webDir().dir });
+    for (const url of ['/api/v1/unknown', '/api/v1/services/unknown']) {
+      const res = await h.app.inject(url);
+      assert.equal(res.statusCode, 404, url);
+      assert.deepEqual(Object.keys(res.json()), ['message']);
+    }
+    const page = await h.app.inject('/verify/unknown');
+    assert.equal(page.statusCode, 404);
+    assert.ok(page.body.includes('Surat tidak sah'));
+  });
+
+  it('caches content-hashed files for good and compresses them', async (t) => {
+    const web = webDir();
+    const h = await buildApp(t, { webDir: web.dir });
+    const res = await h.app.inject({ url: web.bundle, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(res.headers['content-encoding'], 'gzip');
+    assert.ok(gunzipSync(res.rawPayload).toString().startsWith('console.log('));
+  });
+});
