@@ -1,7 +1,8 @@
 import { atom, useStore, type createStore } from 'jotai';
 
-import { apiClientProvider, type ApiClient } from '../../core/api-client';
-import { data, type AsyncValue } from '../../core/async-value';
+import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/api-client';
+import { data, failed, type AsyncValue } from '../../core/async-value';
+import { isJsonMap, type JsonMap } from '../../core/json-text';
 
 export interface AuthState {
   readonly isLoggedIn: boolean;
@@ -13,8 +14,41 @@ export interface AuthState {
 export const signedOut = (): AuthState =>
   Object.freeze({ isLoggedIn: false, name: null, phone: null, role: null });
 
+function _fail(key: string, expected: string, value: unknown): never {
+  const found =
+    value === undefined
+      ? 'nothing'
+      : value === null
+        ? 'null'
+        : Array.isArray(value)
+          ? 'an array'
+          : typeof value;
+  throw new TypeError(`"${key}": expected ${expected}, found ${found}`);
+}
+
+function _map(key: string, value: unknown): JsonMap {
+  return isJsonMap(value) ? value : _fail(key, 'an object', value);
+}
+
+function _textOrNone(user: JsonMap, key: string): string | null {
+  const value = user[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : _fail(key, 'text or null', value);
+}
+
+/** The identity as the backend sent it; "name", "phone" and "role" are tested in that order. */
+function _signedIn(user: JsonMap): AuthState {
+  const name = _textOrNone(user, 'name');
+  const phone = _textOrNone(user, 'phone');
+  const role = _textOrNone(user, 'role');
+  return Object.freeze({ isLoggedIn: true, name, phone, role });
+}
+
 /** The session holder: the restore and the three operations that change who is signed in. */
 export class AuthNotifier {
+  /** Set once an operation has set the session value; a restore still running then yields. */
+  private _overtaken = false;
+
   constructor(
     private readonly _api: ApiClient,
     private readonly _publish: (value: AsyncValue<AuthState>) => void,
@@ -22,20 +56,61 @@ export class AuthNotifier {
 
   /** The restore; runs once, when the holder is created. */
   async build(): Promise<void> {
-    // Placeholder until the session restore lands.
-    this._publish(data(signedOut()));
+    let value: AsyncValue<AuthState>;
+    try {
+      value = data(await this._restore());
+    } catch (error) {
+      value = failed(error);
+    }
+    if (!this._overtaken) this._publish(value);
+  }
+
+  private async _restore(): Promise<AuthState> {
+    const token = await this._api.storage.read();
+    if (token === null) return signedOut();
+    let body: unknown;
+    try {
+      body = (await this._api.http.get('/auth/me')).data;
+    } catch (error) {
+      if (!(error instanceof HttpClientError)) throw error;
+      // By now the stored token may be one that a sign-in has just written; that one stays.
+      if (!this._overtaken && (await this._api.storage.read()) === token) {
+        await this._api.storage.delete();
+      }
+      return signedOut();
+    }
+    return _signedIn(_map('body', body));
   }
 
   async sendOtp(phone: string): Promise<void> {
     await this._api.http.post('/auth/send-otp', { phone });
   }
 
-  async verifyOtp(_phone: string, _code: string): Promise<void> {
-    throw new Error('not built yet');
+  async verifyOtp(phone: string, code: string): Promise<void> {
+    const response = await this._api.http.post('/auth/verify-otp', {
+      phone,
+      code,
+      device_name: 'KORVANA Mobile',
+    });
+    const body = _map('body', response.data);
+    const token = typeof body.token === 'string' ? body.token : _fail('token', 'text', body.token);
+    await this._api.storage.write(token);
+    this._set(_signedIn(_map('user', body.user)));
   }
 
   async logout(): Promise<void> {
-    this._publish(data(signedOut()));
+    try {
+      await this._api.http.post('/auth/logout');
+    } catch {
+      // Ignored, whatever the kind: the token is forgotten here either way.
+    }
+    await this._api.storage.delete();
+    this._set(signedOut());
+  }
+
+  private _set(state: AuthState): void {
+    this._overtaken = true;
+    this._publish(data(state));
   }
 }
 
