@@ -1,9 +1,26 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RouterView } from './core/router-view';
+import { AppTheme } from './core/theme';
+
+/** The root: the one light theme around whatever the router shows. */
 export function KorvanaApp() {
+  const theme = AppTheme.light;
   return (
-    <View>
-      <Text>KORVANA</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+          <RouterView />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

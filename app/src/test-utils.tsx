@@ -1,11 +1,12 @@
 import { render } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient, apiClientProvider, type Http } from './core/api-client';
 import type { CredentialStore } from './core/credential-store';
+import { AppTheme } from './core/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -21,7 +22,7 @@ export function renderWithProviders(
   const result = render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={MD3LightTheme}>{ui}</PaperProvider>
+        <PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>
       </SafeAreaProvider>
     </Provider>,
   );

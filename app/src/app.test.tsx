@@ -1,0 +1,116 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { KorvanaApp } from './app';
+import type { HttpResponse } from './core/api-client';
+import { goProvider } from './core/router';
+import { storeWithClient, renderWithProviders } from './test-utils';
+
+jest.mock('./features/services/service-list-screen', () =>
+  jest.requireActual('./screen-stand-ins'),
+);
+jest.mock('./features/services/service-detail-screen', () =>
+  jest.requireActual('./screen-stand-ins'),
+);
+jest.mock('./features/applications/my-applications-screen', () =>
+  jest.requireActual('./screen-stand-ins'),
+);
+jest.mock('./features/applications/application-detail-screen', () =>
+  jest.requireActual('./screen-stand-ins'),
+);
+jest.mock('./features/profile/profile-screen', () => jest.requireActual('./screen-stand-ins'));
+jest.mock('./features/auth/login-screen', () => jest.requireActual('./screen-stand-ins'));
+jest.mock('./features/auth/otp-screen', () => jest.requireActual('./screen-stand-ins'));
+
+const user = { name: 'Ani', phone: '628123', role: 'citizen' };
+
+/** The app with a session restore that waits for `restore` to be called. */
+async function startApp(token: string | null = null) {
+  let restore: (response: HttpResponse) => void = () => undefined;
+  const http = {
+    get: (path: string) =>
+      path === '/auth/me'
+        ? new Promise<HttpResponse>((resolve) => (restore = resolve))
+        : Promise.reject(new Error(`unexpected GET ${path}`)),
+    post: (path: string) => Promise.reject(new Error(`unexpected POST ${path}`)),
+  };
+  const { store } = storeWithClient(http, token);
+  renderWithProviders(<KorvanaApp />, { store });
+  await act(async () => undefined);
+  return {
+    store,
+    go: (location: string) => act(() => store.set(goProvider, location)),
+    finishRestore: (data: unknown) => act(async () => restore({ status: 200, data })),
+  };
+}
+
+/** A tab of the bar; the bar takes touches only once it has been laid out. */
+function tab(label: string) {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } };
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', layout);
+  return screen.getByLabelText(label);
+}
+
+describe('KorvanaApp', () => {
+  it('starts on the catalogue tab inside the shell', async () => {
+    await startApp();
+    expect(screen.getByText('catalogue')).toBeTruthy();
+    expect(tab('Layanan')).toBeSelected();
+    expect(tab('Pengajuan')).not.toBeSelected();
+    expect(tab('Akun')).not.toBeSelected();
+  });
+
+  it('sends a signed-out tap on "Akun" to the login screen, without the bar', async () => {
+    await startApp();
+    fireEvent.press(tab('Akun'));
+    expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.queryByLabelText('Layanan')).toBeNull();
+  });
+
+  it('selects the tab of the location and keeps it on a repeated tap', async () => {
+    const { go } = await startApp();
+    go('/services/ktp');
+    expect(screen.getByText('service ktp')).toBeTruthy();
+    expect(screen.queryByLabelText('Layanan')).toBeNull();
+    go('/home');
+    fireEvent.press(tab('Layanan'));
+    expect(screen.getByText('catalogue')).toBeTruthy();
+    expect(tab('Layanan')).toBeSelected();
+  });
+
+  it('counts a restoring session as signed out, then starts over at /home when it ends', async () => {
+    const { go, finishRestore } = await startApp('token-1');
+    fireEvent.press(tab('Akun'));
+    expect(screen.getByText('login')).toBeTruthy();
+    go('/services/ktp');
+
+    await finishRestore(user);
+    expect(screen.getByText('catalogue')).toBeTruthy();
+    expect(tab('Layanan')).toBeSelected();
+
+    fireEvent.press(tab('Akun'));
+    expect(screen.getByText('account')).toBeTruthy();
+    expect(tab('Akun')).toBeSelected();
+    go('/auth/login');
+    expect(screen.getByText('catalogue')).toBeTruthy();
+  });
+
+  it('shows the error page for an unknown location, whose "Home" leads to the page for "/"', async () => {
+    const { go } = await startApp();
+    go('/nope?x=1');
+    expect(screen.getByText('Page Not Found')).toBeTruthy();
+    expect(screen.getByText(/no routes for location: \/nope\?x=1$/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.getByText(/no routes for location: \/$/)).toBeTruthy();
+  });
+
+  it('contains a page that throws while drawing, and draws the next location', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { go } = await startApp();
+    go('/applications/boom');
+    expect(screen.getByTestId('page-failed')).toBeTruthy();
+    expect(screen.queryByText(/boom|drawing failed/)).toBeNull();
+    go('/applications/A-1');
+    expect(screen.getByText('application A-1')).toBeTruthy();
+    quiet.mockRestore();
+  });
+});

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useGo } from '../core/router';
+import { AppBar } from './app-bar';
+
+/** The router's page for a location it cannot show. */
+export function RouterErrorPage({ message }: { message: string }) {
+  const go = useGo();
+  return (
+    <View style={styles.page}>
+      <AppBar title="Page Not Found" />
+      <View style={styles.centre}>
+        <Text selectable style={styles.message}>
+          {message}
+        </Text>
+        <Button
+          mode="text"
+          onPress={() => go('/')}
+          accessibilityRole="button"
+          accessibilityLabel="Home"
+        >
+          Home
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  message: { textAlign: 'center' },
+});
