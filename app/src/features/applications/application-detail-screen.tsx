@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { apiClientProvider } from '../../core/api-client';
 import { asyncProviderFamily, useAsyncProvider } from '../../core/async-provider';
 import { isJsonMap, type JsonMap } from '../../core/json-text';
+import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { colors } from '../../ui/colors';
 import { PrimaryButton } from '../../ui/primary-button';
@@ -29,12 +30,11 @@ export const applicationDetailProvider = asyncProviderFamily(
 );
 
 export function ApplicationDetailScreen({ code }: { code: string }) {
+  const theme = useTheme();
   const { value } = useAsyncProvider(applicationDetailProvider(code));
   return (
-    <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title={code} />
-      </Appbar.Header>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <AppBar title={code} />
       <AsyncContentView value={value}>
         {(detail) => <DetailBody detail={detail} />}
       </AsyncContentView>

@@ -1,5 +1,5 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { apiClientProvider } from '../../core/api-client';
 import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
@@ -7,6 +7,7 @@ import { formatDisplayDateTime } from '../../core/date-time';
 import { isJsonMap } from '../../core/json-text';
 import { useGo } from '../../core/router';
 import { Application } from '../../models/application';
+import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { colors } from '../../ui/colors';
 import { OutlinedCard } from '../../ui/outlined-card';
@@ -31,12 +32,11 @@ export const myApplicationsProvider = asyncProvider(
 );
 
 export function MyApplicationsScreen() {
+  const theme = useTheme();
   const { value, refreshing, refresh } = useAsyncProvider(myApplicationsProvider);
   return (
-    <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title="Pengajuan Saya" />
-      </Appbar.Header>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <AppBar title="Pengajuan Saya" />
       <AsyncContentView value={value}>
         {(applications) =>
           applications.length === 0 ? (
