@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
-import { Component, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/api-client';
 import { errorText } from '../../core/error-text';
 import { renderWithProviders } from '../../test-utils';
 import { colors, withOpacity } from '../../ui/colors';
+import { PageBoundary } from '../../ui/page-boundary';
 import { authNotifier } from '../auth/auth-state';
 import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
 import { deferred, ok, scriptedHttp, settledStore } from './scripted-http';
@@ -33,19 +33,6 @@ const detail = {
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
 
-/** Stands in for the frame's page boundary: records what a page threw while drawing. */
-class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
-  static caught: unknown[] = [];
-  state = { error: null as unknown };
-  static getDerivedStateFromError(error: unknown) {
-    Boundary.caught.push(error);
-    return { error };
-  }
-  render() {
-    return this.state.error ? null : this.props.children;
-  }
-}
-
 async function showDetail(answer: Parameters<typeof scriptedHttp>[0], code = 'APP-1') {
   const fake = scriptedHttp(answer);
   const store = await settledStore(fake.http);
@@ -56,7 +43,6 @@ async function showDetail(answer: Parameters<typeof scriptedHttp>[0], code = 'AP
 beforeEach(() => {
   openBrowser.mockReset().mockResolvedValue({ type: 'opened' as WebBrowser.WebBrowserResultType });
   openURL.mockReset().mockResolvedValue(true);
-  Boundary.caught = [];
 });
 
 describe('ApplicationDetailScreen', () => {
@@ -129,28 +115,25 @@ describe('ApplicationDetailScreen', () => {
     ['a log time that is no date-time', { ...detail, logs: [{ time: 'kemarin' }] }],
     ['logs that are an object', { ...detail, logs: { time: '2024-05-01' } }],
     ['a service that is a string', { ...detail, service: 'Surat' }],
-  ])('throws a TypeError while drawing %s, on every visit', async (_case, broken) => {
+  ])('gives way to the page placeholder for %s, on every visit', async (_case, broken) => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, gets } = scriptedHttp(() => ok(broken));
     const store = await settledStore(http);
     const page = (
-      <Boundary>
+      <PageBoundary>
         <ApplicationDetailScreen code="APP-1" />
-      </Boundary>
+      </PageBoundary>
     );
     renderWithProviders(page, { store });
     await act(async () => undefined);
-    // React draws a failed page once more before giving up, so count visits, not throws.
-    const firstVisit = Boundary.caught.length;
-    expect(firstVisit).toBeGreaterThan(0);
-    expect(Boundary.caught.every((e) => e instanceof TypeError)).toBe(true);
+    expect(screen.getByTestId('page-failed')).toBeOnTheScreen();
     expect(screen.queryByText('APP-1')).toBeNull();
+    expect(quiet.mock.calls.flat()).toContainEqual(expect.any(TypeError));
     expect(store.get(applicationDetailProvider('APP-1').valueAtom).kind).toBe('data');
 
     screen.unmount();
     renderWithProviders(page, { store });
-    expect(Boundary.caught.length).toBeGreaterThan(firstVisit);
-    expect(Boundary.caught.every((e) => e instanceof TypeError)).toBe(true);
+    expect(screen.getByTestId('page-failed')).toBeOnTheScreen();
     expect(gets).toEqual(['/applications/APP-1']);
     quiet.mockRestore();
   });
