@@ -1,0 +1,172 @@
+// The generated Android project, the release bundle, the build profiles and the brand assets.
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { androidProblems } from './android/android-checks.mjs';
+import { exportHermesBundle } from './android/hermes-export.mjs';
+import { appDir, prebuildAndroid } from './android/prebuild.mjs';
+import { renderBrandAssets } from './brand/brand-assets.mjs';
+import { decodePng } from './brand/png.mjs';
+
+const require = createRequire(import.meta.url);
+const { getConfig } = require('expo/config');
+const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
+
+describe('android release', { concurrency: true }, () => {
+  let app;
+  before(async () => {
+    app = await prebuildAndroid();
+  });
+  after(() => app?.cleanup());
+
+  it('generates a project that passes every release check', async () => {
+    assert.deepEqual(await androidProblems(app.project), []);
+  });
+
+  it('carries the version of package.json and the brand artwork', () => {
+    const gradle = readFileSync(join(app.project, 'android/app/build.gradle'), 'utf8');
+    assert.match(gradle, new RegExp(`versionName "${version.replace(/\./g, '\\.')}"`));
+    assert.match(gradle, /versionCode 10000\b/);
+    const res = join(app.project, 'android/app/src/main/res');
+    const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    assert.match(adaptive, /<monochrome /);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const file of [
+        `mipmap-${density}/ic_launcher.webp`,
+        `mipmap-${density}/ic_launcher_foreground.webp`,
+        `drawable-${density}/splashscreen_logo.png`,
+      ]) {
+        assert.ok(existsSync(join(res, file)), `${file} missing`);
+      }
+    }
+  });
+
+  it('bundles the app as Hermes bytecode', async () => {
+    const { bundles, notHermes } = await exportHermesBundle();
+    assert.equal(bundles.length, 1);
+    assert.deepEqual(notHermes, []);
+  });
+
+  // Each variant is what a developer might add to the app config; the check must catch it.
+  const unsafe = [
+    [
+      'cleartext allowed in release',
+      `const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+       const allowCleartext = (c) => withAndroidManifest(c, (m) => {
+         AndroidConfig.Manifest.getMainApplicationOrThrow(m.modResults).$['android:usesCleartextTraffic'] = 'true';
+         return m;
+       });
+       module.exports = (c) => ({ ...c, plugins: [allowCleartext, ...c.plugins] });`,
+      /allows cleartext traffic/,
+    ],
+    [
+      'a permission the app does not use',
+      `module.exports = (c) => ({
+         ...c,
+         android: { ...c.android, permissions: [...c.android.permissions, 'android.permission.CAMERA'] },
+       });`,
+      /permissions beyond INTERNET: android\.permission\.CAMERA/,
+    ],
+    [
+      'backups that include the secure store',
+      `module.exports = (c) => ({
+         ...c,
+         plugins: c.plugins.map((p) => (p === 'expo-secure-store' ? [p, { configureAndroidBackup: false }] : p)),
+       });`,
+      /do not exclude the secure store/,
+    ],
+  ];
+  for (const [name, patchSource, expected] of unsafe) {
+    it(`fails on ${name}`, async () => {
+      const variant = await prebuildAndroid({ patchSource });
+      try {
+        const problems = await androidProblems(variant.project);
+        assert.ok(
+          problems.some((p) => expected.test(p)),
+          `expected ${expected}, got ${JSON.stringify(problems)}`,
+        );
+      } finally {
+        await variant.cleanup();
+      }
+    });
+  }
+});
+
+describe('backend URL of a build', () => {
+  function configWith(env) {
+    const saved = { ...process.env };
+    delete process.env.EAS_BUILD_PROFILE;
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    Object.assign(process.env, env);
+    try {
+      return getConfig(appDir, { skipSDKVersionRequirement: true, isPublicConfig: true }).exp;
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  it('accepts every profile of eas.json with its own URL', () => {
+    const { build } = JSON.parse(readFileSync(join(appDir, 'eas.json'), 'utf8'));
+    assert.deepEqual(Object.keys(build).sort(), ['development', 'preview', 'production']);
+    for (const [profile, { env }] of Object.entries(build)) {
+      assert.equal(configWith({ EAS_BUILD_PROFILE: profile, ...env }).name, 'KORVANA');
+      if (profile !== 'development') assert.match(env.EXPO_PUBLIC_API_BASE_URL, /^https:\/\//);
+    }
+  });
+
+  const cases = [
+    ['a local build without a URL', {}, true],
+    [
+      'development over plain http',
+      {
+        EAS_BUILD_PROFILE: 'development',
+        EXPO_PUBLIC_API_BASE_URL: 'http://192.0.2.1:8080/api/v1',
+      },
+      true,
+    ],
+    [
+      'production over plain http',
+      {
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_PUBLIC_API_BASE_URL: 'http://api.korvana.example/api/v1',
+      },
+      false,
+    ],
+    [
+      'production without a URL (the local http default)',
+      { EAS_BUILD_PROFILE: 'production' },
+      false,
+    ],
+    [
+      'preview with a malformed URL',
+      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_BASE_URL: 'api.korvana.example' },
+      false,
+    ],
+  ];
+  for (const [name, env, accepted] of cases) {
+    it(`${accepted ? 'accepts' : 'refuses'} ${name}`, () => {
+      if (accepted) assert.equal(configWith(env).slug, 'korvana');
+      else assert.throws(() => configWith(env), /must be an https URL/);
+    });
+  }
+});
+
+describe('brand assets', () => {
+  it('are committed as rendered, at their sizes', () => {
+    for (const asset of renderBrandAssets()) {
+      const file = join(appDir, 'assets', asset.name);
+      assert.ok(
+        existsSync(file),
+        `assets/${asset.name} missing: run scripts/generate-brand-assets.mjs`,
+      );
+      const committed = decodePng(readFileSync(file));
+      assert.equal(committed.width, asset.width, asset.name);
+      assert.equal(committed.height, asset.height, asset.name);
+      // Pixels, not bytes: another zlib may compress the same image differently.
+      assert.ok(committed.rgba.equals(asset.rgba), `assets/${asset.name} differs from its drawing`);
+    }
+  });
+});
