@@ -50,7 +50,9 @@ describe('LoginScreen', () => {
 
     await act(async () => answer.resolve({ status: 200, data: null }));
 
-    expect(location()).toBe('/auth/otp/0812 3456 7890');
+    // The router holds the location in its URI form; the code screen shows the number as sent.
+    expect(location()).toBe('/auth/otp/0812%203456%207890');
+    expect(screen.getByText('Verifikasi OTP')).toBeOnTheScreen();
     expect(screen.getByText('0812 3456 7890')).toBeOnTheScreen();
   });
 

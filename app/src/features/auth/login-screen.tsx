@@ -8,6 +8,7 @@ import { errorText } from '../../core/error-text';
 import { useGo } from '../../core/router';
 import { colors } from '../../ui/colors';
 import { PrimaryButton } from '../../ui/primary-button';
+import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
 import { useAuthNotifier } from './auth-state';
 
@@ -59,8 +60,7 @@ export function LoginScreen() {
         </Text>
         <Text style={styles.region}>Kabupaten Sembalora</Text>
         <Text style={styles.instruction}>Masuk dengan nomor WhatsApp aktif Anda</Text>
-        <TextInput
-          mode="outlined"
+        <TextField
           label="Nomor WhatsApp"
           placeholder="08xxxxxxxxxx"
           accessibilityLabel="Nomor WhatsApp"

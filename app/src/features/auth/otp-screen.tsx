@@ -1,15 +1,19 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useGo } from '../../core/router';
+import { AppBar } from '../../ui/app-bar';
 import { colors } from '../../ui/colors';
 import { PrimaryButton } from '../../ui/primary-button';
+import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
 import { useAuthNotifier } from './auth-state';
 import { codeDigits } from './code-digits';
+import { phoneFromLocation } from './phone-param';
 
-export function OtpScreen({ phone }: { phone: string }) {
+export function OtpScreen({ phone: segment }: { phone: string }) {
+  const phone = phoneFromLocation(segment);
   const [code, setCode] = useState('');
   const [_loading, setLoading] = useState(false);
   const [_error, setError] = useState<string | null>(null);
@@ -38,14 +42,11 @@ export function OtpScreen({ phone }: { phone: string }) {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title="Verifikasi OTP" />
-      </Appbar.Header>
+      <AppBar title="Verifikasi OTP" />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="bodyMedium">Masukkan kode 6 digit yang dikirim ke</Text>
         <Text style={styles.phone}>{phone}</Text>
-        <TextInput
-          mode="outlined"
+        <TextField
           placeholder="······"
           accessibilityLabel="Kode OTP"
           value={code}

@@ -1,11 +1,11 @@
 // Test fixtures for the sign-in screens: a scriptable transport and a host that shows the screen
 // of the current location, so leaving a screen really unmounts it.
 import { act } from '@testing-library/react-native';
-import type { createStore } from 'jotai';
+import { useAtomValue, type createStore } from 'jotai';
 import { Text } from 'react-native-paper';
 
 import type { Http, HttpResponse } from '../../core/api-client';
-import { goProvider, useCurrentPath } from '../../core/router';
+import { currentLocationProvider, goProvider } from '../../core/router';
 import { renderWithProviders } from '../../test-utils';
 import { LoginScreen } from './login-screen';
 import { OtpScreen } from './otp-screen';
@@ -47,12 +47,14 @@ export function deferred<T>() {
 export const ok = (data: unknown = null): Promise<HttpResponse> =>
   Promise.resolve({ status: 200, data });
 
+/** The two sign-in screens as the router resolves them; any other location is a plain line. */
 export function SignInHost() {
-  const path = useCurrentPath();
-  if (path === '/auth/login') return <LoginScreen />;
-  const otp = /^\/auth\/otp\/(.+)$/.exec(path);
-  if (otp?.[1] !== undefined) return <OtpScreen phone={otp[1]} />;
-  return <Text>{`elsewhere ${path}`}</Text>;
+  const current = useAtomValue(currentLocationProvider);
+  if (current.kind === 'page' && current.page.name === 'login') return <LoginScreen />;
+  if (current.kind === 'page' && current.page.name === 'otp') {
+    return <OtpScreen phone={current.page.phone} />;
+  }
+  return <Text>{`elsewhere ${current.path}`}</Text>;
 }
 
 /**
@@ -61,7 +63,11 @@ export function SignInHost() {
  */
 export async function openAt(store: ReturnType<typeof createStore>, location: string) {
   const result = renderWithProviders(<SignInHost />, { store });
-  await act(async () => undefined);
+  await settle();
   act(() => store.set(goProvider, location));
+  // The field shows its hint and the icons their font a moment after drawing.
+  await settle();
   return result;
 }
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Icon, List, Text } from 'react-native-paper';
+import { Divider, Icon, List, Text } from 'react-native-paper';
 
 import { useGo } from '../../core/router';
+import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { colors, withOpacity } from '../../ui/colors';
 import { OutlinedCard } from '../../ui/outlined-card';
@@ -15,9 +16,7 @@ export function ProfileScreen() {
   const session = useAtomValue(authNotifierProvider);
   return (
     <View style={styles.screen}>
-      <Appbar.Header>
-        <Appbar.Content title="Akun Saya" />
-      </Appbar.Header>
+      <AppBar title="Akun Saya" />
       <AsyncContentView value={session}>
         {(state) => (state.isLoggedIn ? <SignedInView state={state} /> : <SignedOutView />)}
       </AsyncContentView>
