@@ -1,0 +1,49 @@
+import type { Browser } from 'playwright-core';
+
+import { Backend } from './backend.ts';
+import { launchBrowser } from './browser.ts';
+import { choosePort } from './free-port.ts';
+import { webBuild } from './web-build.ts';
+
+export const PREFERRED_PORT = 18080;
+
+export const apiBaseUrlFor = (port: number) => `http://127.0.0.1:${port}/api/v1`;
+
+/** Port and web build: chosen once by the runner, or here when a test file runs alone. */
+export async function preparedWeb(): Promise<{ port: number; webDir: string }> {
+  const port = Number(process.env.KORVANA_E2E_PORT);
+  const webDir = process.env.KORVANA_E2E_WEB_DIR;
+  if (port && webDir) return { port, webDir };
+  const chosen = await choosePort(PREFERRED_PORT);
+  return { port: chosen, webDir: (await webBuild(apiBaseUrlFor(chosen))).dir };
+}
+
+export interface Environment {
+  readonly backend: Backend;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A fresh backend (new database, fresh rate limits) and a browser. */
+export async function startEnvironment(): Promise<Environment> {
+  const { port, webDir } = await preparedWeb();
+  const backend = await Backend.start(port, webDir);
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await backend.stop();
+    throw error;
+  }
+  return {
+    backend,
+    browser,
+    async close() {
+      try {
+        await browser.close();
+      } finally {
+        await backend.stop();
+      }
+    },
+  };
+}

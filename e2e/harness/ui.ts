@@ -1,0 +1,59 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { Backend } from './backend.ts';
+
+/** Opens the app as a launch at `path` would. */
+export async function launchAt(page: Page, backend: Backend, path: string): Promise<void> {
+  await page.goto(`${backend.origin}${path}`);
+}
+
+/** The address bar follows the app's location, so the URL tells where the app is. */
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  try {
+    await page.waitForURL((url) => decodeURIComponent(url.pathname) === path);
+  } catch (error) {
+    throw new Error(`expected the app at ${path}, it is at ${page.url()}`, { cause: error });
+  }
+}
+
+export const pathOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
+
+function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+export async function see(page: Page, text: string): Promise<void> {
+  try {
+    await visibleText(page, text).first().waitFor();
+  } catch (error) {
+    throw new Error(`expected to see ${JSON.stringify(text)} at ${page.url()}`, { cause: error });
+  }
+}
+
+export async function seeNothingOf(page: Page, text: string): Promise<void> {
+  const count = await visibleText(page, text).count();
+  if (count > 0) throw new Error(`did not expect ${JSON.stringify(text)} at ${page.url()}`);
+}
+
+/**
+ * Taps the control named `name` (tab, button or link), or else the element showing that text:
+ * some controls draw their label in a layer beneath the touchable.
+ */
+export async function tap(page: Page, name: string): Promise<void> {
+  const named = { name, exact: true };
+  const control = page
+    .getByRole('tab', named)
+    .or(page.getByRole('button', named))
+    .or(page.getByRole('link', named))
+    .filter({ visible: true });
+  const label = visibleText(page, name);
+  await control.or(label).first().waitFor();
+  await ((await control.count()) > 0 ? control : label).first().click();
+}
+
+/** The one text field of the screen shown. */
+export async function typeInto(page: Page, value: string): Promise<void> {
+  await page.getByRole('textbox').filter({ visible: true }).fill(value);
+}
+
+export const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('auth_token'));

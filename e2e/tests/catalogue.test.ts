@@ -1,0 +1,94 @@
+import { apiGet, isRecord, listData, text } from '../harness/api.ts';
+import type { Backend } from '../harness/backend.ts';
+import { journeys } from '../harness/journey.ts';
+import { launchAt, see, seeNothingOf, tap, waitForPath } from '../harness/ui.ts';
+import type { Page } from 'playwright-core';
+
+async function serviceDetail(backend: Backend, slug: string) {
+  const detail = await apiGet(backend, `/services/${slug}`);
+  if (!isRecord(detail) || !Array.isArray(detail.requirements)) {
+    throw new Error(`unexpected detail for ${slug}: ${JSON.stringify(detail)}`);
+  }
+  return { detail, requirements: detail.requirements.filter(isRecord) };
+}
+
+/** The detail screen as the backend describes the service, bar and notice included. */
+async function seeServiceDetail(page: Page, backend: Backend, slug: string) {
+  const { detail, requirements } = await serviceDetail(backend, slug);
+  await see(page, 'Detail Layanan');
+  await see(page, text(detail, 'code'));
+  await see(page, text(detail, 'name'));
+  await see(page, `Estimasi: ${typeof detail.sla_display === 'string' ? detail.sla_display : '-'}`);
+  await see(page, '💰 Gratis');
+  await see(page, 'Persyaratan');
+  for (const requirement of requirements) await see(page, text(requirement, 'label'));
+  if (requirements.some((r) => r.optional === true)) await see(page, 'opsional');
+  // Outside the shell: no tab bar.
+  await seeNothingOf(page, 'Pengajuan');
+}
+
+journeys('catalogue', (journey) => {
+  journey(
+    'the catalogue shows at launch and a tapped service opens its detail and the apply notice',
+    async ({ page, backend }) => {
+      const services = listData(await apiGet(backend, '/services'));
+      await launchAt(page, backend, '/');
+      await waitForPath(page, '/home');
+      await see(page, 'Layanan Publik');
+      for (const service of services.slice(0, 4)) {
+        await see(page, text(service, 'name'));
+        await see(
+          page,
+          typeof service.sla_display === 'string' ? service.sla_display : 'Kondisional',
+        );
+      }
+      await see(page, 'Gratis');
+      await see(page, 'Layanan');
+      await see(page, 'Pengajuan');
+      await see(page, 'Akun');
+
+      const second = services[1];
+      if (!second) throw new Error('the seeded catalogue has fewer than two services');
+      await tap(page, text(second, 'name'));
+      await waitForPath(page, `/services/${text(second, 'slug')}`);
+      await seeServiceDetail(page, backend, text(second, 'slug'));
+
+      await tap(page, 'Ajukan Layanan →');
+      await see(page, 'Form pengajuan — implementasi multipart upload');
+      await waitForPath(page, `/services/${text(second, 'slug')}`);
+    },
+  );
+
+  journey(
+    'a launch straight at a service location shows that service',
+    async ({ page, backend }) => {
+      const services = listData(await apiGet(backend, '/services'));
+      // One with an optional requirement, far down the list, so the badge is shown too.
+      let chosen: string | undefined;
+      for (const service of [...services].reverse()) {
+        const { requirements } = await serviceDetail(backend, text(service, 'slug'));
+        if (requirements.some((r) => r.optional === true)) {
+          chosen = text(service, 'slug');
+          break;
+        }
+      }
+      if (!chosen) throw new Error('no seeded service has an optional requirement');
+      await launchAt(page, backend, `/services/${chosen}`);
+      await waitForPath(page, `/services/${chosen}`);
+      await seeServiceDetail(page, backend, chosen);
+    },
+  );
+
+  journey(
+    'a signed-out visitor tapping "Akun" lands on the login screen',
+    async ({ page, backend }) => {
+      await launchAt(page, backend, '/');
+      await waitForPath(page, '/home');
+      await tap(page, 'Akun');
+      await waitForPath(page, '/auth/login');
+      await see(page, 'Masuk dengan nomor WhatsApp aktif Anda');
+      await see(page, 'Kirim Kode OTP →');
+      await seeNothingOf(page, 'Layanan');
+    },
+  );
+});
