@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { buildApp, get } from './helpers';
 
@@ -53,6 +58,18 @@ describe('catalogue', () => {
     }
     assert.ok(data.some((s: { is_featured: boolean }) => s.is_featured));
     assert.ok(data.some((s: { is_featured: boolean }) => !s.is_featured));
+  });
+
+  it('shows a change made to the database from outside', async (t) => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'korvana-')), 'k.db');
+    const { app } = await buildApp(t, { dbPath });
+    const before = (await get(app, '/api/v1/services')).json();
+    const other = new Database(dbPath);
+    other.prepare("UPDATE services SET name = 'SKTM baru' WHERE position = 0").run();
+    other.close();
+    const after = (await get(app, '/api/v1/services')).json();
+    assert.notEqual(before.data[0].name, 'SKTM baru');
+    assert.equal(after.data[0].name, 'SKTM baru');
   });
 
   it('answers a service by slug at the top level, with its requirements', async (t) => {

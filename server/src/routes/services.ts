@@ -27,9 +27,18 @@ export async function serviceRoutes(app: FastifyInstance) {
     'SELECT label, optional FROM service_requirements WHERE service_id = ? ORDER BY position',
   );
 
-  app.get('/services', { schema: listServicesSchema }, async () => ({
-    data: all.all().map(asJson),
-  }));
+  // The catalogue only changes when someone edits the database from outside, which bumps
+  // data_version; until then the serialised list is served as it is.
+  const dataVersion = app.db.prepare<[], number>('PRAGMA data_version').pluck();
+  let cached: { version: number; body: string } | null = null;
+
+  app.get('/services', { schema: listServicesSchema }, async (_request, reply) => {
+    const version = dataVersion.get()!;
+    if (cached === null || cached.version !== version) {
+      cached = { version, body: String(reply.serialize({ data: all.all().map(asJson) })) };
+    }
+    return reply.type('application/json; charset=utf-8').send(cached.body);
+  });
 
   app.get<{ Params: SlugParams }>(
     '/services/:slug',
