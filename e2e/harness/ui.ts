@@ -7,6 +7,23 @@ export async function launchAt(page: Page, backend: Backend, path: string): Prom
   await page.goto(`${backend.origin}${path}`);
 }
 
+/**
+ * A normal launch (at "/") with a stored token, returning once the restore has signed in. Until
+ * then the guard counts the visitor as signed out, so a tab tapped earlier would be refused.
+ */
+export async function launchRestored(page: Page, backend: Backend): Promise<void> {
+  const restored = page.waitForResponse((r) => r.url() === `${backend.apiBase}/auth/me`);
+  await page.goto(`${backend.origin}/`);
+  const response = await restored;
+  if (!response.ok()) throw new Error(`the restore's /auth/me answered ${response.status()}`);
+  await response.finished();
+  // The session value lands after the body is decoded; the new router on the next frame.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await waitForPath(page, '/home');
+}
+
 /** The address bar follows the app's location, so the URL tells where the app is. */
 export async function waitForPath(page: Page, path: string): Promise<void> {
   try {

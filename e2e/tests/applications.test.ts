@@ -5,7 +5,15 @@ import type { Backend } from '../harness/backend.ts';
 import { displayTime } from '../harness/display-time.ts';
 import { journeys } from '../harness/journey.ts';
 import { DEMO_CITIZEN, SECOND_CITIZEN, signInThroughScreens } from '../harness/sign-in.ts';
-import { launchAt, see, seeNothingOf, storedToken, tap, waitForPath } from '../harness/ui.ts';
+import {
+  launchAt,
+  launchRestored,
+  see,
+  seeNothingOf,
+  storedToken,
+  tap,
+  waitForPath,
+} from '../harness/ui.ts';
 
 const myApplications = async (backend: Backend, token: string) =>
   listData(await apiGet(backend, '/my/applications', token));
@@ -121,7 +129,8 @@ journeys('applications', (journey) => {
     async ({ page, backend, token }) => {
       if (!token) throw new Error('journey needs a token');
       const firstCodes = (await myApplications(backend, token)).map((r) => text(r, 'code'));
-      await launchAt(page, backend, '/my-applications');
+      await launchRestored(page, backend);
+      await tap(page, 'Pengajuan');
       await waitForPath(page, '/my-applications');
       for (const code of firstCodes) await see(page, code);
 

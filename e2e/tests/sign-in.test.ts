@@ -2,7 +2,15 @@ import { apiGet, isRecord } from '../harness/api.ts';
 import type { Backend } from '../harness/backend.ts';
 import { journeys } from '../harness/journey.ts';
 import { DEMO_CITIZEN, otherCode } from '../harness/sign-in.ts';
-import { launchAt, see, storedToken, tap, typeInto, waitForPath } from '../harness/ui.ts';
+import {
+  launchAt,
+  launchRestored,
+  see,
+  storedToken,
+  tap,
+  typeInto,
+  waitForPath,
+} from '../harness/ui.ts';
 import type { Page } from 'playwright-core';
 
 async function identity(backend: Backend, token: string) {
@@ -65,7 +73,8 @@ journeys('sign-in and session', (journey) => {
     '"Keluar" signs out on "/home", and "Akun" then leads to the login screen',
     async ({ page, backend, token }) => {
       if (!token) throw new Error('journey needs a token');
-      await launchAt(page, backend, '/me');
+      await launchRestored(page, backend);
+      await tap(page, 'Akun');
       await waitForPath(page, '/me');
       await seeAccount(page, backend, token);
       await see(page, 'Hak Atas Data Saya');
