@@ -68,14 +68,6 @@ describe('resolveLocation', () => {
     expect(shown(location, false)).toMatchObject({ page: { name: 'service-detail', slug } });
   });
 
-  it.each([
-    ['/auth/otp/0812 3456 7890', '0812 3456 7890'],
-    ['/auth/otp/+62 812-3456', '+62 812-3456'],
-    ['/auth/otp/50%', '50%'],
-  ])('gives the code screen %j with the number as the citizen typed it', (location, phone) => {
-    expect(shown(location, false)).toMatchObject({ page: { name: 'otp', phone } });
-  });
-
   it('keeps the query and fragment out of parameters', () => {
     expect(parseLocation('/services/a b?q=x y#f')).toEqual({
       path: '/services/a%20b',

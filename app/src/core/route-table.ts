@@ -21,27 +21,13 @@ const _param = (params: Readonly<Record<string, string>>, name: string): string 
   return value;
 };
 
-/**
- * The number is typed by the citizen and goes back to the backend with the code, so it must be
- * the text the login screen sent, not its percent-encoded location form ("0812 3456" would
- * otherwise be verified as "0812%203456" and never match the number the code went to).
- */
-const _phoneParam = (params: Readonly<Record<string, string>>): string => {
-  const value = _param(params, 'phone');
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-};
-
 /** In table order; the first match wins. */
 export const routeTable: readonly RouteEntry[] = [
   { pattern: '/auth/login', inShell: false, page: () => ({ name: 'login' }) },
   {
     pattern: '/auth/otp/:phone',
     inShell: false,
-    page: (p) => ({ name: 'otp', phone: _phoneParam(p) }),
+    page: (p) => ({ name: 'otp', phone: _param(p, 'phone') }),
   },
   { pattern: '/home', inShell: true, page: () => ({ name: 'home' }) },
   { pattern: '/my-applications', inShell: true, page: () => ({ name: 'my-applications' }) },
