@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import { buildApp, get, signIn, SITI } from './helpers';
+import { buildApp, get, signIn, SITI, wrong } from './helpers';
 
 const post = (payload: string, contentType = 'application/json') => ({
   method: 'POST' as const,
@@ -84,6 +85,36 @@ describe('answers', () => {
       headers: { origin: 'http://evil.example' },
     });
     assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('request log', () => {
+  it('names routes and statuses but no token, code or phone number', async (t) => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk;
+        done();
+      },
+    });
+    const h = await buildApp(t, { logger: { level: 'info', stream } });
+    const token = await signIn(h, SITI);
+    const code = h.lastCode();
+    await h.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/verify-otp',
+      payload: { phone: SITI, code: wrong(code) },
+    });
+    const detail = await get(h.app, '/api/v1/applications/PGJ-2024-00101', token);
+    const letter = new URL(detail.json().output.verify_url).pathname;
+    await h.app.inject(letter);
+
+    assert.match(log, /"route":"\/api\/v1\/applications\/:code","status":200/);
+    for (const secret of [token, SITI, '81234567890', letter.slice('/verify/'.length)]) {
+      assert.ok(!log.includes(secret), `log carries ${secret}`);
+    }
+    // Digit boundaries, so a timestamp that happens to contain the code is no match.
+    assert.doesNotMatch(log, new RegExp(`(?<!\\d)${code}(?!\\d)`));
   });
 });
 
