@@ -56,7 +56,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/adaptive-icon-foreground.png',
         backgroundImage: './assets/adaptive-icon-background.png',
         monochromeImage: './assets/adaptive-icon-foreground.png',
-        backgroundColor: '#1E4D8C',
       },
       permissions: ['android.permission.INTERNET'],
       // Defaults of the native template and of expo-file-system that the app does not use.

@@ -10,12 +10,12 @@ export const appDir = fileURLToPath(new URL('../../', import.meta.url));
 const repoNodeModules = join(appDir, '..', 'node_modules');
 const SKIP = new Set(['node_modules', 'dist', 'android', 'ios', '.expo']);
 
-/** Runs a command to its end; rejects with its output when it fails. */
+/** Runs a command to its end, offline (CI has no Expo services); rejects with its output on failure. */
 export function run(command, args, { cwd, env } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
