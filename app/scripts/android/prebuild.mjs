@@ -32,31 +32,37 @@ export function run(command, args, { cwd, env } = {}) {
 /**
  * Copies the app into a fresh temporary folder and runs `expo prebuild` there. `patchSource`
  * is the text of a module whose default export rewrites the finished app config, for tests that
- * need a variant of it. Resolves to the copy's root and a function that removes it.
+ * need a variant of it. Resolves to the copied app folder and a function that removes the copy.
  */
-export async function prebuildAndroid({ patchSource, env } = {}) {
+export async function prebuildAndroid({ patchSource } = {}) {
   const root = await mkdtemp(join(tmpdir(), 'korvana-android-'));
-  const project = join(root, 'app');
-  await cp(appDir, project, {
-    recursive: true,
-    filter: (src) => !SKIP.has(basename(src)) || dirname(src) !== appDir.replace(/\/$/, ''),
-  });
-  // The copy resolves packages from the workspace's node_modules, as the app itself does.
-  await symlink(repoNodeModules, join(root, 'node_modules'));
-  if (patchSource) {
-    const configFile = join(project, 'app.config.ts');
-    const source = await readFile(configFile, 'utf8');
-    if (!source.includes('export default ')) throw new Error('app.config.ts has no default export');
-    await writeFile(join(project, 'config-patch.js'), patchSource);
-    await writeFile(
-      configFile,
-      source.replace('export default ', 'const baseConfig = ') +
-        "\nexport default (context: ConfigContext) => require('./config-patch.js')(baseConfig(context));\n",
-    );
+  const cleanup = () => rm(root, { recursive: true, force: true });
+  try {
+    const project = join(root, 'app');
+    await cp(appDir, project, {
+      recursive: true,
+      filter: (src) => !SKIP.has(basename(src)) || dirname(src) !== appDir.replace(/\/$/, ''),
+    });
+    // The copy resolves packages from the workspace's node_modules, as the app itself does.
+    await symlink(repoNodeModules, join(root, 'node_modules'));
+    if (patchSource) {
+      const configFile = join(project, 'app.config.ts');
+      const source = await readFile(configFile, 'utf8');
+      if (!source.includes('export default '))
+        throw new Error('app.config.ts has no default export');
+      await writeFile(join(project, 'config-patch.js'), patchSource);
+      await writeFile(
+        configFile,
+        source.replace('export default ', 'const baseConfig = ') +
+          "\nexport default (context: ConfigContext) => require('./config-patch.js')(baseConfig(context));\n",
+      );
+    }
+    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: project,
+    });
+  } catch (error) {
+    await cleanup();
+    throw error;
   }
-  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: project,
-    env,
-  });
-  return { project, cleanup: () => rm(root, { recursive: true, force: true }) };
+  return { project: join(root, 'app'), cleanup };
 }
