@@ -1,7 +1,9 @@
 // The generated Android project, the release bundle, the build profiles and the brand assets.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
+import { copyFile, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -27,9 +29,11 @@ describe('android release', { concurrency: true }, () => {
   });
 
   it('carries the version of package.json and the brand artwork', () => {
+    const { exp } = getConfig(appDir, { skipSDKVersionRequirement: true });
+    assert.equal(exp.version, version);
     const gradle = readFileSync(join(app.project, 'android/app/build.gradle'), 'utf8');
-    assert.match(gradle, new RegExp(`versionName "${version.replace(/\./g, '\\.')}"`));
-    assert.match(gradle, /versionCode 10000\b/);
+    assert.match(gradle, new RegExp(`versionName "${version.replace(/\./g, '\\.')}"\n`));
+    assert.match(gradle, new RegExp(`versionCode ${exp.android.versionCode}\n`));
     const res = join(app.project, 'android/app/src/main/res');
     const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
     assert.match(adaptive, /<monochrome /);
@@ -150,6 +154,35 @@ describe('backend URL of a build', () => {
     it(`${accepted ? 'accepts' : 'refuses'} ${name}`, () => {
       if (accepted) assert.equal(configWith(env).slug, 'korvana');
       else assert.throws(() => configWith(env), /must be an https URL/);
+    });
+  }
+});
+
+describe('version code', () => {
+  // The config read from a folder holding only it and a package.json of the given version.
+  async function versionCodeFor(semver) {
+    const dir = await mkdtemp(join(tmpdir(), 'korvana-version-'));
+    try {
+      await copyFile(join(appDir, 'app.config.ts'), join(dir, 'app.config.ts'));
+      await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'v', version: semver }));
+      await symlink(join(appDir, '..', 'node_modules'), join(dir, 'node_modules'));
+      return getConfig(dir, { skipSDKVersionRequirement: true, skipPlugins: true }).exp.android
+        .versionCode;
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  const cases = [
+    ['1.0.0', 10000],
+    ['2.13.4', 21304],
+    ['1.100.0', /minor and patch stay below 100/],
+    ['1.0', /not of the form major\.minor\.patch/],
+  ];
+  for (const [semver, expected] of cases) {
+    it(`of ${semver}`, async () => {
+      if (typeof expected === 'number') assert.equal(await versionCodeFor(semver), expected);
+      else await assert.rejects(versionCodeFor(semver), expected);
     });
   }
 });
