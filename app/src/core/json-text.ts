@@ -21,3 +21,22 @@ export function jsonText(value: unknown): string {
 export function jsonTextOr(value: unknown, fallback: string): string {
   return value === null || value === undefined ? fallback : jsonText(value);
 }
+
+/** How a decoded value is named in a reader's type error ("found ..."). */
+export function describeJson(value: unknown): string {
+  if (value === undefined) return 'nothing (key missing)';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'string':
+      return `the string ${JSON.stringify(value)}`;
+    case 'number':
+      return `the number ${String(value)}`;
+    case 'boolean':
+      return `the boolean ${String(value)}`;
+    case 'object':
+      return 'an object';
+    default:
+      return `a ${typeof value}`;
+  }
+}

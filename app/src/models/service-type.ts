@@ -1,26 +1,7 @@
-import { isJsonMap } from '../core/json-text';
-
-/** How a value that failed its test is named in the reader's error. */
-function _found(value: unknown): string {
-  if (value === undefined) return 'nothing (key missing)';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  switch (typeof value) {
-    case 'string':
-      return `the string ${JSON.stringify(value)}`;
-    case 'number':
-      return `the number ${String(value)}`;
-    case 'boolean':
-      return `the boolean ${String(value)}`;
-    case 'object':
-      return 'an object';
-    default:
-      return `a ${typeof value}`;
-  }
-}
+import { describeJson, isJsonMap } from '../core/json-text';
 
 function _fail(key: string, expected: string, value: unknown): never {
-  throw new TypeError(`"${key}": expected ${expected}, found ${_found(value)}`);
+  throw new TypeError(`"${key}": expected ${expected}, found ${describeJson(value)}`);
 }
 
 const _absent = (value: unknown): value is null | undefined =>
@@ -54,7 +35,7 @@ export class ServiceType {
    */
   static fromJson(json: unknown): ServiceType {
     if (!isJsonMap(json)) {
-      throw new TypeError(`catalogue entry: expected a JSON object, found ${_found(json)}`);
+      throw new TypeError(`catalogue entry: expected a JSON object, found ${describeJson(json)}`);
     }
     // Decoded JSON cannot tell 1 from 1.0, so an integer is any number without a fraction.
     const id = json['id'];

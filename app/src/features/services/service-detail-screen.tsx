@@ -4,7 +4,7 @@ import { Icon, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { apiClientProvider } from '../../core/api-client';
 import { asyncProviderFamily, useAsyncProvider } from '../../core/async-provider';
-import { isJsonMap, type JsonMap } from '../../core/json-text';
+import { describeJson, isJsonMap, type JsonMap } from '../../core/json-text';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { colors, withOpacity } from '../../ui/colors';
@@ -21,8 +21,7 @@ export const serviceDetailProvider = asyncProviderFamily(async (get, slug): Prom
   const response = await client.http.get(`/services/${slug}`);
   const body = response.data;
   if (!isJsonMap(body)) {
-    const found = Array.isArray(body) ? 'an array' : body === null ? 'null' : typeof body;
-    throw new TypeError(`service detail: expected a JSON object, found ${found}`);
+    throw new TypeError(`service detail: expected a JSON object, found ${describeJson(body)}`);
   }
   return { ...body };
 });

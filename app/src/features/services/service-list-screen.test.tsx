@@ -25,12 +25,18 @@ function setUp() {
   return { ...fake, store, view };
 }
 
-/** Answers inside act and lets the list's batched follow-up render run there too. */
+// The list renders in timed batches; fake timers keep those batches inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 async function answer(action: () => void) {
   await act(async () => {
     action();
-    await new Promise((resolve) => setTimeout(resolve, 60));
   });
+  act(() => jest.runOnlyPendingTimers());
 }
 
 const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -4,7 +4,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { apiClientProvider } from '../../core/api-client';
 import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
-import { isJsonMap, jsonText } from '../../core/json-text';
+import { describeJson, isJsonMap } from '../../core/json-text';
 import { useGo } from '../../core/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
@@ -18,21 +18,14 @@ export const servicesProvider = asyncProvider(async (get): Promise<readonly Serv
   const response = await client.http.get('/services');
   const body = response.data;
   if (!isJsonMap(body)) {
-    throw new TypeError(`catalogue response: expected a JSON object, found ${_kind(body)}`);
+    throw new TypeError(`catalogue response: expected a JSON object, found ${describeJson(body)}`);
   }
   const entries = body['data'];
   if (!Array.isArray(entries)) {
-    throw new TypeError(`"data": expected an array, found ${_kind(entries)}`);
+    throw new TypeError(`"data": expected an array, found ${describeJson(entries)}`);
   }
   return entries.map((entry: unknown) => ServiceType.fromJson(entry));
 });
-
-function _kind(value: unknown): string {
-  if (value === undefined) return 'nothing (key missing)';
-  if (Array.isArray(value)) return 'an array';
-  if (isJsonMap(value)) return 'an object';
-  return typeof value === 'string' ? `the string ${JSON.stringify(value)}` : jsonText(value);
-}
 
 const _doNothing = () => undefined;
 
