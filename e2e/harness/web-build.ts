@@ -87,8 +87,23 @@ async function assertCarriesUrl(dir: string, apiBaseUrl: string): Promise<void> 
   throw new Error(`the web build in ${dir} does not carry the API base URL ${apiBaseUrl}`);
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function pruneOldBuilds(keep: string): Promise<void> {
   const entries = await readdir(cacheDir, { withFileTypes: true });
+  // Left behind by interrupted builds.
+  for (const e of entries) {
+    const pid = /^staging-.*-(\d+)$/.exec(e.name)?.[1];
+    if (pid && !alive(Number(pid)))
+      await rm(join(cacheDir, e.name), { recursive: true, force: true });
+  }
   const builds = await Promise.all(
     entries
       .filter((e) => e.isDirectory() && e.name.startsWith('web-') && e.name !== keep)

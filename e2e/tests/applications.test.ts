@@ -97,9 +97,12 @@ journeys('applications', (journey) => {
         throw new Error(`the verification link opened ${verification.url()}, not ${verifyUrl}`);
       }
       const body = await verification.evaluate(() => document.body.innerText);
-      if (!body.includes(text(letter, 'number'))) {
+      const serviceName = isRecord(withLetter.detail.service)
+        ? text(withLetter.detail.service, 'name')
+        : '';
+      if (!body.includes(text(letter, 'number')) || !body.includes(serviceName)) {
         throw new Error(
-          `the verification page does not name letter ${text(letter, 'number')}:\n${body}`,
+          `the verification page does not name letter ${text(letter, 'number')} of ${serviceName}:\n${body}`,
         );
       }
       // The app stays where it was.
