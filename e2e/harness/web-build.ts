@@ -29,8 +29,10 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 export async function sourceHash(apiBaseUrl: string): Promise<string> {
+  // Expo reads .env files into every export.
+  const envFiles = (await readdir(appDir)).filter((f) => f.startsWith('.env'));
   const files = [
-    ...CONFIG_FILES.map((f) => join(appDir, f)).filter((f) => existsSync(f)),
+    ...[...CONFIG_FILES, ...envFiles].map((f) => join(appDir, f)).filter((f) => existsSync(f)),
     ...(await Promise.all(SOURCE_DIRS.map((d) => filesUnder(join(appDir, d))))).flat(),
     join(repoRoot, 'package-lock.json'),
   ].sort();
@@ -53,8 +55,8 @@ function runExport(outDir: string, apiBaseUrl: string, logFile: string): Promise
           ...process.env,
           CI: '1',
           EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-          // The bundler's transform cache does not key on the inlined URL, so a cache shared
-          // with builds for other URLs can hand back a stale one: one cache per URL.
+          // Sharing the bundler's cache with builds for other URLs once gave a bundle carrying
+          // another build's URL: one cache per URL, and the check after the build.
           TMPDIR: metroTmp(apiBaseUrl),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
