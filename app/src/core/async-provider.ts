@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import { useCallback } from 'react';
 
 import type { AsyncValue } from './async-value';
@@ -24,7 +24,7 @@ export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvid
     get(generationAtom);
     return load(get);
   });
-  const outcomeAtom = loadable(promiseAtom);
+  const outcomeAtom = _settled(promiseAtom);
   const refreshAtomState = atom<{ promise: Promise<T>; previous: T | undefined } | null>(null);
 
   const valueAtom = atom((get): AsyncValue<T> => {
@@ -69,6 +69,26 @@ export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvid
   });
 
   return { valueAtom, refreshingAtom, refreshAtom };
+}
+
+type Outcome<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasError'; readonly error: unknown }
+  | { readonly state: 'hasData'; readonly data: T };
+
+const _pending = Symbol('pending');
+
+/** The state of the promise an atom holds, read without suspending. */
+function _settled<T>(promiseAtom: Atom<Promise<T>>): Atom<Outcome<T>> {
+  const unwrapped = unwrap(promiseAtom, (): typeof _pending => _pending);
+  return atom((get): Outcome<T> => {
+    try {
+      const value = get(unwrapped);
+      return value === _pending ? { state: 'loading' } : { state: 'hasData', data: value as T };
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+  });
 }
 
 /** One provider per key, created on first use and held for the life of the process. */
