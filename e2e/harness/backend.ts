@@ -1,6 +1,5 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -23,17 +22,6 @@ export function nationalNumber(phone: string): string {
   if (digits.startsWith('62')) return digits.slice(2);
   if (digits.startsWith('0')) return digits.slice(1);
   return digits;
-}
-
-function portAccepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, HOST);
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -116,8 +104,8 @@ export class Backend {
           `server exited before listening (${JSON.stringify(this.exited)}):\n${this.log()}`,
         );
       }
-      const announced = this.tail.some((l) => /listening/i.test(l));
-      if (announced || (await portAccepts(this.port))) return;
+      // The line, not an open port: a stray server on the port must not pass for this one.
+      if (this.tail.some((l) => /listening/i.test(l))) return;
       await delay(100);
     }
     throw new Error(`server did not listen within ${START_TIMEOUT_MS} ms:\n${this.log()}`);
