@@ -26,6 +26,11 @@ function floorServer(body) {
   });
 }
 
+/** Throughput of a run bounded by count, from its own start and finish. */
+function perSecond(result) {
+  return result.requests.total / ((result.finish - result.start) / 1000);
+}
+
 function failures(result) {
   return result.errors + result.timeouts + result.non2xx;
 }
@@ -126,8 +131,8 @@ export async function serverRows({ root }) {
       const lost = failures(real) + (bodies.length - answered);
       rows.push([
         'server: POST /auth/verify-otp',
-        real.requests.total / real.duration,
-        base.requests.total / base.duration,
+        perSecond(real),
+        perSecond(base),
         { report: true },
         'req/s',
         `${answered}/${bodies.length} signed in; p99 ${real.latency.p99} ms (floor ${base.latency.p99} ms); ${lost} errors`,
