@@ -150,8 +150,20 @@ describe('ApplicationDetailScreen', () => {
   ])('opens %s', async (_case, verifyUrl, opener) => {
     await showDetail(() => ok({ ...detail, output: { number: 1, verify_url: verifyUrl } }));
     fireEvent.press(await screen.findByRole('button', { name: 'Unduh / Verifikasi' }));
-    expect(openBrowser.mock.calls).toEqual(opener === 'browser' ? [[verifyUrl]] : []);
+    expect(openBrowser.mock.calls.map(([url]) => url)).toEqual(
+      opener === 'browser' ? [verifyUrl] : [],
+    );
     expect(openURL.mock.calls).toEqual(opener === 'linking' ? [[verifyUrl]] : []);
+  });
+
+  it('gives the opened page no handle on the app window', async () => {
+    await showDetail(() =>
+      ok({ ...detail, output: { number: 1, verify_url: 'https://a.test/v' } }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Unduh / Verifikasi' }));
+    expect(openBrowser.mock.calls[0]?.[1]).toMatchObject({
+      windowFeatures: { noopener: true, noreferrer: true },
+    });
   });
 
   it('stays as it was when the launch fails', async () => {
