@@ -5,13 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RouterView } from './core/router-view';
 import { AppTheme } from './core/theme';
+import { paperSettings } from './ui/icons';
 
 /** The root: the one light theme around whatever the router shows. */
 export function KorvanaApp() {
   const theme = AppTheme.light;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
           <RouterView />

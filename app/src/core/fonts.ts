@@ -1,6 +1,4 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { iconsFile, interRegularFile, jakartaBoldFile, jakartaSemiBoldFile } from './font-files';
 
 /**
  * Each face is registered under its own family name, and that name carries the weight: asking
@@ -10,11 +8,16 @@ export const fontFaces = {
   interRegular: 'Inter_400Regular',
   jakartaSemiBold: 'PlusJakartaSans_600SemiBold',
   jakartaBold: 'PlusJakartaSans_700Bold',
+  icons: 'KorvanaIcons',
 } as const;
 
-/** The only font files the app carries, for the loader; nothing is ever fetched. */
+/**
+ * The only font files the app carries, for the loader; nothing is ever fetched. The icon face is
+ * among them so that the first frame draws its icons too.
+ */
 export const fontFiles = {
-  [fontFaces.interRegular]: Inter_400Regular,
-  [fontFaces.jakartaSemiBold]: PlusJakartaSans_600SemiBold,
-  [fontFaces.jakartaBold]: PlusJakartaSans_700Bold,
+  [fontFaces.interRegular]: interRegularFile,
+  [fontFaces.jakartaSemiBold]: jakartaSemiBoldFile,
+  [fontFaces.jakartaBold]: jakartaBoldFile,
+  [fontFaces.icons]: iconsFile,
 };

@@ -1,7 +1,29 @@
 /** @jest-environment node */
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { AppTheme } from './theme';
+import { seedArgb, seedScheme } from './theme-scheme';
+
+describe('seedScheme', () => {
+  it('is what the colour library computes from the seed', () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
+    const hex = (c: DynamicColor) =>
+      `#${(c.getArgb(scheme) & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+    const computed = Object.fromEntries(
+      Object.keys(seedScheme).map((role) => [
+        role,
+        hex(MaterialDynamicColors[role as keyof typeof seedScheme]),
+      ]),
+    );
+    expect(computed).toEqual(seedScheme);
+  });
+});
 
 describe('AppTheme.light', () => {
   const theme = AppTheme.light;

@@ -1,22 +1,12 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from '../ui/colors';
 import { fontFaces } from './fonts';
+import { seedScheme } from './theme-scheme';
 
 type Colors = MD3Theme['colors'];
 type Fonts = MD3Theme['fonts'];
 type Type = Fonts['bodyMedium'];
-
-const seed = 0xff1e4d8c;
-
-const _hex = (argb: number): string =>
-  `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 /** `hex` over `base` at `opacity`, as an opaque colour. */
 function _blend(base: string, hex: string, opacity: number): string {
@@ -33,46 +23,44 @@ const _rgba = (hex: string, alpha: number): string => {
 };
 
 function _colors(): Colors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const role = (c: DynamicColor) => _hex(c.getArgb(scheme));
-  const m = MaterialDynamicColors;
+  const m = seedScheme;
   const primary = colors.brandBlue;
   const surface = colors.white;
-  const onSurface = role(m.onSurface);
+  const onSurface = m.onSurface;
   return {
     ...MD3LightTheme.colors,
     primary,
-    onPrimary: role(m.onPrimary),
-    primaryContainer: role(m.primaryContainer),
-    onPrimaryContainer: role(m.onPrimaryContainer),
+    onPrimary: m.onPrimary,
+    primaryContainer: m.primaryContainer,
+    onPrimaryContainer: m.onPrimaryContainer,
     secondary: colors.brandGreen,
-    onSecondary: role(m.onSecondary),
-    secondaryContainer: role(m.secondaryContainer),
-    onSecondaryContainer: role(m.onSecondaryContainer),
-    tertiary: role(m.tertiary),
-    onTertiary: role(m.onTertiary),
-    tertiaryContainer: role(m.tertiaryContainer),
-    onTertiaryContainer: role(m.onTertiaryContainer),
-    error: role(m.error),
-    onError: role(m.onError),
-    errorContainer: role(m.errorContainer),
-    onErrorContainer: role(m.onErrorContainer),
+    onSecondary: m.onSecondary,
+    secondaryContainer: m.secondaryContainer,
+    onSecondaryContainer: m.onSecondaryContainer,
+    tertiary: m.tertiary,
+    onTertiary: m.onTertiary,
+    tertiaryContainer: m.tertiaryContainer,
+    onTertiaryContainer: m.onTertiaryContainer,
+    error: m.error,
+    onError: m.onError,
+    errorContainer: m.errorContainer,
+    onErrorContainer: m.onErrorContainer,
     background: colors.background,
     onBackground: onSurface,
     surface,
     onSurface,
-    surfaceVariant: role(m.surfaceVariant),
-    onSurfaceVariant: role(m.onSurfaceVariant),
-    outline: role(m.outline),
-    outlineVariant: role(m.outlineVariant),
-    inverseSurface: role(m.inverseSurface),
-    inverseOnSurface: role(m.inverseOnSurface),
-    inversePrimary: role(m.inversePrimary),
-    shadow: role(m.shadow),
-    scrim: role(m.scrim),
+    surfaceVariant: m.surfaceVariant,
+    onSurfaceVariant: m.onSurfaceVariant,
+    outline: m.outline,
+    outlineVariant: m.outlineVariant,
+    inverseSurface: m.inverseSurface,
+    inverseOnSurface: m.inverseOnSurface,
+    inversePrimary: m.inversePrimary,
+    shadow: m.shadow,
+    scrim: m.scrim,
     surfaceDisabled: _rgba(onSurface, 0.12),
     onSurfaceDisabled: _rgba(onSurface, 0.38),
-    backdrop: _rgba(role(m.neutralVariantPaletteKeyColor), 0.4),
+    backdrop: _rgba(m.neutralVariantPaletteKeyColor, 0.4),
     // Raised surfaces take a primary tint over the surface, as the toolkit's own levels do.
     elevation: {
       level0: 'transparent',

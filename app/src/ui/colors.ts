@@ -18,6 +18,7 @@ export const colors = {
   freeGreen: '#2E7D32',
   freeGreenFill: '#E8F5E9',
   badgeGrey: '#424242',
+  transparent: 'transparent',
 } as const;
 
 /** A colour at the given opacity (0 to 1), for pills drawn on their own colour. */

@@ -1,0 +1,67 @@
+import { Platform, StyleSheet, Text } from 'react-native';
+import type { ProviderProps } from 'react-native-paper';
+
+import { fontFaces } from '../core/fonts';
+import { colors } from './colors';
+import { iconGlyphs } from './icon-glyphs';
+
+type Settings = NonNullable<ProviderProps['settings']>;
+type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
+
+// Icons are pictures beside a label: screen readers skip them.
+const hidden =
+  Platform.OS === 'web'
+    ? ({ role: 'img', focusable: false } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
+function _glyph(name: string): string {
+  const code = (iconGlyphs as Record<string, number | undefined>)[name];
+  // An icon left out of the packaged face shows as a question mark, as the full set does.
+  return code === undefined ? '?' : String.fromCodePoint(code);
+}
+
+/** Draws the toolkit's icons from the app's own small icon face. */
+export function AppIcon({
+  name,
+  color = colors.black,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: IconProps) {
+  return (
+    <Text
+      allowFontScaling={allowFontScaling}
+      selectable={false}
+      pointerEvents="none"
+      testID={testID}
+      style={[
+        styles.icon,
+        {
+          color,
+          fontSize: size,
+          lineHeight: size,
+          transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        },
+      ]}
+      {...hidden}
+    >
+      {_glyph(String(name))}
+    </Text>
+  );
+}
+
+/** The toolkit's settings: every icon it draws comes from `AppIcon`. */
+export const paperSettings: Settings = { icon: AppIcon };
+
+const styles = StyleSheet.create({
+  icon: {
+    backgroundColor: colors.transparent,
+    fontFamily: fontFaces.icons,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  },
+});
