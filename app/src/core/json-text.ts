@@ -40,3 +40,8 @@ export function describeJson(value: unknown): string {
       return `a ${typeof value}`;
   }
 }
+
+/** The type error a record reader throws for the first value that fails its test. */
+export function typeMismatch(key: string, expected: string, value: unknown): never {
+  throw new TypeError(`"${key}": expected ${expected}, found ${describeJson(value)}`);
+}

@@ -1,25 +1,5 @@
 import { DateTimeFormatError, parseDateTime, type DateTime } from '../core/date-time';
-import { isJsonMap } from '../core/json-text';
-
-/** How a value that failed its test is named in the reader's error. */
-function _found(value: unknown): string {
-  if (value === undefined) return 'nothing (key missing)';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  switch (typeof value) {
-    case 'string':
-      return `the string ${JSON.stringify(value)}`;
-    case 'number':
-    case 'boolean':
-      return `the ${typeof value} ${String(value)}`;
-    default:
-      return `a ${typeof value}`;
-  }
-}
-
-function _fail(key: string, expected: string, value: unknown): never {
-  throw new TypeError(`"${key}": expected ${expected}, found ${_found(value)}`);
-}
+import { describeJson, isJsonMap, typeMismatch as _fail } from '../core/json-text';
 
 const _absent = (value: unknown): value is null | undefined =>
   value === null || value === undefined;
@@ -91,7 +71,7 @@ export class Application implements ApplicationFields {
    */
   static fromJson(json: unknown): Application {
     if (!isJsonMap(json)) {
-      throw new TypeError(`application: expected a JSON object, found ${_found(json)}`);
+      throw new TypeError(`application: expected a JSON object, found ${describeJson(json)}`);
     }
     const code = _optionalString(json, 'code') ?? _fail('code', 'a string', json['code']);
     return new Application({

@@ -1,8 +1,4 @@
-import { describeJson, isJsonMap } from '../core/json-text';
-
-function _fail(key: string, expected: string, value: unknown): never {
-  throw new TypeError(`"${key}": expected ${expected}, found ${describeJson(value)}`);
-}
+import { describeJson, isJsonMap, typeMismatch as _fail } from '../core/json-text';
 
 const _absent = (value: unknown): value is null | undefined =>
   value === null || value === undefined;
