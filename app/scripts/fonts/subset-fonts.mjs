@@ -87,7 +87,7 @@ await write(
 );
 
 const table = Object.entries(iconGlyphs)
-  .map(([n, c]) => `  '${n}': 0x${c.toString(16)},`)
+  .map(([n, c]) => `  ${/^[a-z]+$/.test(n) ? n : `'${n}'`}: 0x${c.toString(16)},`)
   .join('\n');
 writeFileSync(
   join(appDir, 'src', 'ui', 'icon-glyphs.ts'),
