@@ -2,22 +2,7 @@
 import { atom, createStore } from 'jotai';
 
 import { asyncProvider, asyncProviderFamily, type AsyncProvider } from './async-provider';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../test-utils';
 
 /** A provider whose loads are settled by hand, in the order they were started. */
 function manualProvider(read: Parameters<typeof asyncProvider<string>>[0] = async () => '') {

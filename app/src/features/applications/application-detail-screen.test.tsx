@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/api-client';
 import { errorText } from '../../core/error-text';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders, deferred } from '../../test-utils';
 import { colors, withOpacity } from '../../ui/colors';
 import { PageBoundary } from '../../ui/page-boundary';
 import { authNotifier } from '../auth/auth-state';
 import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
-import { deferred, ok, scriptedHttp, settledStore } from './scripted-http';
+import { ok, scriptedHttp, settledStore } from './scripted-http';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));

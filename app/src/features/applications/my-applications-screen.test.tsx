@@ -4,11 +4,11 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { HttpClientError } from '../../core/api-client';
 import { errorText } from '../../core/error-text';
 import { currentLocationProvider } from '../../core/router';
-import { renderWithProviders } from '../../test-utils';
+import { renderWithProviders, deferred } from '../../test-utils';
 import { colors, withOpacity } from '../../ui/colors';
 import { authNotifier } from '../auth/auth-state';
 import { MyApplicationsScreen, myApplicationsProvider } from './my-applications-screen';
-import { deferred, ok, scriptedHttp, settledStore } from './scripted-http';
+import { ok, scriptedHttp, settledStore } from './scripted-http';
 
 const serverError = new HttpClientError('badResponse', 'status 500');
 

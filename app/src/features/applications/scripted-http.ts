@@ -5,22 +5,6 @@ import type { Http, HttpResponse } from '../../core/api-client';
 import { authNotifier, authNotifierProvider } from '../auth/auth-state';
 import { storeWithClient } from '../../test-utils';
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const ok = (data: unknown): HttpResponse => ({ status: 200, data });
 
 /**

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { HttpClientError, type HttpResponse } from '../../core/api-client';
 import { errorText } from '../../core/error-text';
 import { currentLocationProvider, goProvider } from '../../core/router';
-import { storeWithClient } from '../../test-utils';
-import { deferred, fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
+import { storeWithClient, deferred } from '../../test-utils';
+import { fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
 
 async function openLogin(answer: (call: HttpCall) => Promise<HttpResponse>) {
   const { http, calls } = fakeHttp(answer);

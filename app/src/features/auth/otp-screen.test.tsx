@@ -2,9 +2,9 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 
 import { HttpClientError, type HttpResponse } from '../../core/api-client';
 import { currentLocationProvider } from '../../core/router';
-import { storeWithClient } from '../../test-utils';
+import { storeWithClient, deferred } from '../../test-utils';
 import { authNotifierProvider } from './auth-state';
-import { deferred, fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
+import { fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
 
 const signedInAnswer = { token: 'tok-1', user: { name: 'Siti', phone: '0812', role: 'citizen' } };
 

@@ -34,16 +34,6 @@ export function fakeHttp(answer: (call: HttpCall) => Promise<HttpResponse>) {
   return { http, calls };
 }
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const ok = (data: unknown = null): Promise<HttpResponse> =>
   Promise.resolve({ status: 200, data });
 
