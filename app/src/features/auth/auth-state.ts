@@ -2,7 +2,7 @@ import { atom, useStore, type createStore } from 'jotai';
 
 import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/api-client';
 import { data, failed, type AsyncValue } from '../../core/async-value';
-import { isJsonMap, type JsonMap } from '../../core/json-text';
+import { isJsonMap, typeMismatch as _fail, type JsonMap } from '../../core/json-text';
 
 export interface AuthState {
   readonly isLoggedIn: boolean;
@@ -13,18 +13,6 @@ export interface AuthState {
 
 export const signedOut = (): AuthState =>
   Object.freeze({ isLoggedIn: false, name: null, phone: null, role: null });
-
-function _fail(key: string, expected: string, value: unknown): never {
-  const found =
-    value === undefined
-      ? 'nothing'
-      : value === null
-        ? 'null'
-        : Array.isArray(value)
-          ? 'an array'
-          : typeof value;
-  throw new TypeError(`"${key}": expected ${expected}, found ${found}`);
-}
 
 function _map(key: string, value: unknown): JsonMap {
   return isJsonMap(value) ? value : _fail(key, 'an object', value);
