@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient, apiClientProvider, type Http } from './core/api-client';
 import type { CredentialStore } from './core/credential-store';
 import { AppTheme } from './core/theme';
+import { paperSettings } from './ui/icons';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -22,7 +23,9 @@ export function renderWithProviders(
   const result = render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+          {ui}
+        </PaperProvider>
       </SafeAreaProvider>
     </Provider>,
   );
