@@ -1,19 +1,21 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 
-import { ApplicationDetailScreen } from '../features/applications/application-detail-screen';
-import { MyApplicationsScreen } from '../features/applications/my-applications-screen';
-import { LoginScreen } from '../features/auth/login-screen';
-import { OtpScreen } from '../features/auth/otp-screen';
 import { HomeShell } from '../features/home/home-shell';
-import { ProfileScreen } from '../features/profile/profile-screen';
-import { ServiceDetailScreen } from '../features/services/service-detail-screen';
-import { ServiceListScreen } from '../features/services/service-list-screen';
 import { PageBoundary } from '../ui/page-boundary';
 import { RouterErrorPage } from '../ui/router-error-page';
 import { showInAddressBar } from './address-bar';
 import type { Page } from './route-table';
 import { appRouterProvider } from './router';
+import {
+  ApplicationDetailScreen,
+  LoginScreen,
+  MyApplicationsScreen,
+  OtpScreen,
+  ProfileScreen,
+  ServiceDetailScreen,
+  ServiceListScreen,
+} from './screens';
 
 function _screenFor(page: Page) {
   switch (page.name) {

@@ -1,0 +1,8 @@
+// Every screen but the catalogue, fetched as one chunk on the first visit to any of them; one
+// chunk keeps the code they share out of the start-up script.
+export { ApplicationDetailScreen } from '../features/applications/application-detail-screen';
+export { MyApplicationsScreen } from '../features/applications/my-applications-screen';
+export { LoginScreen } from '../features/auth/login-screen';
+export { OtpScreen } from '../features/auth/otp-screen';
+export { ProfileScreen } from '../features/profile/profile-screen';
+export { ServiceDetailScreen } from '../features/services/service-detail-screen';
