@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -13,6 +12,7 @@ import { defaultLimits, type Limits } from './limits';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
+import { securityHeadersPlugin } from './plugins/security-headers';
 import { isAppLocation, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
@@ -34,6 +34,8 @@ export interface BuildOptions {
 }
 
 const API = '/api/v1';
+
+const logsRequests = new Set(['trace', 'debug', 'info']);
 
 function requestLine(url: string): string {
   const query = url.indexOf('?');
@@ -79,19 +81,22 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     else parseJson(request, body as string, done);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? '(unmatched)',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
+  // Below info the log call is a no-op, but the hook and the object it builds are not.
+  if (logsRequests.has(app.log.level)) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? '(unmatched)',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    });
+  }
 
-  await app.register(helmet, {
+  await app.register(securityHeadersPlugin, {
     contentSecurityPolicy: {
       directives: { 'upgrade-insecure-requests': null },
     },
@@ -119,8 +124,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (_request, reply) => {
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
+        done();
       });
       await api.register(authRoutes, { limits });
       await api.register(serviceRoutes);

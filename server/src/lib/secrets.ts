@@ -8,6 +8,10 @@ export function sha256(value: string): Buffer {
   return createHash('sha256').update(value).digest();
 }
 
+export function sha256Text(value: string): string {
+  return createHash('sha256').update(value).digest('base64url');
+}
+
 export function newOtpCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }

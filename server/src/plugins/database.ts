@@ -10,6 +10,8 @@ import { seed } from '../db/seed';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** Changes whenever the database may have changed, by this process or another. */
+    dbStamp: () => string;
   }
 }
 
@@ -35,6 +37,11 @@ export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     const db = openDatabase(options.path, options.now());
     app.decorate('db', db);
+    // data_version moves only for commits by other connections, total_changes() only for
+    // this one's: together they catch every write.
+    const othersWrites = db.prepare<[], number>('PRAGMA data_version').pluck();
+    const ownWrites = db.prepare<[], number>('SELECT total_changes()').pluck();
+    app.decorate('dbStamp', () => `${othersWrites.get()}:${ownWrites.get()}`);
     app.addHook('onClose', async () => {
       db.close();
     });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { StampedCache } from '../lib/stamped-cache';
 import {
   applicationDetailSchema,
   type CodeParams,
@@ -55,24 +56,33 @@ export async function applicationRoutes(
   const verifyUrl = (token: string | null) =>
     token === null ? null : `${publicUrl}/verify/${token}`;
 
+  const summary = (a: SummaryRow) => ({
+    code: a.code,
+    service_code: a.service_code,
+    service_name: a.service_name,
+    beneficiary: a.beneficiary,
+    status: a.status,
+    status_label: a.status_label,
+    submitted_at: a.submitted_at,
+    sla_due_at: a.sla_due_at,
+    completed_at: a.completed_at,
+    queue_ticket: a.queue_ticket,
+    verify_url: verifyUrl(a.letter_token),
+  });
+
+  // Serialised lists by citizen, kept until the next write to the database.
+  const lists = new StampedCache<number, string>(app.dbStamp, 2_000);
+
   app.get(
     '/my/applications',
     { schema: myApplicationsSchema, preHandler: app.authenticate },
-    async (request) => ({
-      data: mine.all(request.citizen!.userId).map((a) => ({
-        code: a.code,
-        service_code: a.service_code,
-        service_name: a.service_name,
-        beneficiary: a.beneficiary,
-        status: a.status,
-        status_label: a.status_label,
-        submitted_at: a.submitted_at,
-        sla_due_at: a.sla_due_at,
-        completed_at: a.completed_at,
-        queue_ticket: a.queue_ticket,
-        verify_url: verifyUrl(a.letter_token),
-      })),
-    }),
+    async (request, reply) => {
+      const userId = request.citizen!.userId;
+      const body = lists.read(userId, () =>
+        String(reply.serialize({ data: mine.all(userId).map(summary) })),
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
   );
 
   app.get<{ Params: CodeParams }>(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { StampedCache } from '../lib/stamped-cache';
 import { listServicesSchema, serviceDetailSchema, type SlugParams } from '../schemas/services';
 
 interface ServiceRow {
@@ -27,17 +28,13 @@ export async function serviceRoutes(app: FastifyInstance) {
     'SELECT label, optional FROM service_requirements WHERE service_id = ? ORDER BY position',
   );
 
-  // The catalogue only changes when someone edits the database from outside, which bumps
-  // data_version; until then the serialised list is served as it is.
-  const dataVersion = app.db.prepare<[], number>('PRAGMA data_version').pluck();
-  let cached: { version: number; body: string } | null = null;
+  // The catalogue changes rarely, and only by a write to the database: until then the
+  // serialised list is served as it is.
+  const list = new StampedCache<'all', string>(app.dbStamp, 1);
 
   app.get('/services', { schema: listServicesSchema }, async (_request, reply) => {
-    const version = dataVersion.get()!;
-    if (cached === null || cached.version !== version) {
-      cached = { version, body: String(reply.serialize({ data: all.all().map(asJson) })) };
-    }
-    return reply.type('application/json; charset=utf-8').send(cached.body);
+    const body = list.read('all', () => String(reply.serialize({ data: all.all().map(asJson) })));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: SlugParams }>(

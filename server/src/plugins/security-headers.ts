@@ -1,0 +1,37 @@
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type { OutgoingHttpHeader } from 'node:http';
+
+import Fastify from 'fastify';
+import fp from 'fastify-plugin';
+
+type Headers = [name: string, value: OutgoingHttpHeader][];
+
+/** The headers helmet puts on an answer under these options, read off a throwaway instance. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Headers> {
+  const probe = Fastify();
+  let headers: Headers = [];
+  await probe.register(helmet, options);
+  probe.addHook('onRequest', (_request, reply, done) => {
+    headers = Object.entries(reply.raw.getHeaders()).filter(
+      (entry): entry is Headers[number] => entry[1] !== undefined,
+    );
+    done();
+  });
+  probe.get('/', (_request, reply) => reply.code(204).send());
+  await probe.inject('/');
+  await probe.close();
+  return headers;
+}
+
+// helmet rebuilds its middleware and re-parses the policy on every request, yet its headers
+// never depend on the request: they are worked out once and replayed.
+export const securityHeadersPlugin = fp<FastifyHelmetOptions>(
+  async (app, options) => {
+    const headers = await helmetHeaders(options);
+    app.addHook('onRequest', (_request, reply, done) => {
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      done();
+    });
+  },
+  { name: 'security-headers' },
+);
