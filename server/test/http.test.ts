@@ -59,7 +59,11 @@ describe('answers', () => {
     ];
     for (const res of [...api, await get(h.app, '/verify/unknown')]) {
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
-      assert.ok(res.headers['content-security-policy']);
+      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
+      assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin');
+      assert.match(String(res.headers['content-security-policy']), /^default-src 'self';/);
+      assert.doesNotMatch(String(res.headers['content-security-policy']), /upgrade-insecure/);
+      assert.equal(res.headers['strict-transport-security'], undefined);
       assert.equal(res.headers['cache-control'], 'no-store', `${res.statusCode}`);
       assert.match(String(res.headers['content-type']), /charset=utf-8/);
     }
