@@ -26,9 +26,19 @@ function floorServer(body) {
   });
 }
 
-/** Throughput of a run bounded by count, from its own start and finish. */
-function perSecond(result) {
-  return result.requests.total / ((result.finish - result.start) / 1000);
+/**
+ * A run bounded by count, with its throughput up to the last answer: autocannon only stops on
+ * its one-second tick, so its own start and finish round a short run up to whole seconds.
+ */
+async function countedRun(options) {
+  const started = performance.now();
+  let last = started;
+  const run = autocannon(options);
+  run.on('response', () => {
+    last = performance.now();
+  });
+  const result = await run;
+  return { result, perSecond: result.requests.total / ((last - started) / 1000) };
 }
 
 function failures(result) {
@@ -121,8 +131,8 @@ export async function serverRows({ root }) {
         amount: bodies.length,
       };
       let next = 0;
-      const base = await autocannon({ ...options, url: floor.url, body: bodies[0] });
-      const real = await autocannon({
+      const base = await countedRun({ ...options, url: floor.url, body: bodies[0] });
+      const { result: real, perSecond } = await countedRun({
         ...options,
         url: `${server.url}/api/v1/auth/verify-otp`,
         requests: [{ setupRequest: (req) => ({ ...req, body: bodies[next++] }) }],
@@ -131,11 +141,11 @@ export async function serverRows({ root }) {
       const lost = failures(real) + (bodies.length - answered);
       rows.push([
         'server: POST /auth/verify-otp',
-        perSecond(real),
-        perSecond(base),
+        perSecond,
+        base.perSecond,
         { report: true },
         'req/s',
-        `${answered}/${bodies.length} signed in; p99 ${real.latency.p99} ms (floor ${base.latency.p99} ms); ${lost} errors`,
+        `${answered}/${bodies.length} signed in; p99 ${real.latency.p99} ms (floor ${base.result.latency.p99} ms); ${lost} errors`,
         lost === 0,
       ]);
     } finally {
