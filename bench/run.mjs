@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from '../app/scripts/build/finish-web-export.mjs';
 import { launch, median, timeToVisible } from './lib/browser.mjs';
 import { exportProject, hermesBytes, webJsGzipBytes } from './lib/exports.mjs';
 import { fakeCatalogue, freePort, serveStatic } from './lib/static-server.mjs';
@@ -71,6 +72,8 @@ async function main() {
   if (needWeb) {
     console.log('Building the web exports…');
     exportProject(appDir, 'web', appWeb, { EXPO_PUBLIC_API_BASE_URL: apiBase });
+    // As the app's build:web script does: preload links and precompressed copies.
+    finishWebExport(appWeb, apiBase);
     exportProject(helloDir, 'web', helloWeb);
   }
 

@@ -37,6 +37,8 @@ function buildIsCurrent() {
   const sources = [
     join(appDir, 'src'),
     join(appDir, 'package.json'),
+    join(appDir, 'babel.config.js'),
+    join(appDir, 'scripts', 'build'),
     ...configs.map((f) => join(appDir, f)),
   ];
   return statSync(index).mtimeMs >= Math.max(...sources.map(newestMtime));

@@ -1,0 +1,65 @@
+// Runs after `expo export --platform web` on its output folder:
+// - the page asks for the font files and the catalogue at once, instead of only once the script
+//   has run (the first frame waits for both);
+// - every text file gets brotli and gzip copies beside it, made once at the highest levels, for
+//   the server to send as they are.
+// Usage: node scripts/build/finish-web-export.mjs <dir>, with EXPO_PUBLIC_API_BASE_URL as for
+// the export.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const compressible = /\.(?:html|js|json|css|svg|ttf|ico|txt)$/;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, String(name)))
+    .filter((path) => statSync(path).isFile());
+}
+
+/** The `<link>` tags for the page head; font hrefs are the export's own hashed asset paths. */
+export function preloadLinks(dir, apiBaseUrl) {
+  const fonts = filesUnder(dir)
+    .filter((path) => path.endsWith('.woff2'))
+    .map((path) => `/${relative(dir, path).split(sep).join('/')}`)
+    .sort();
+  const links = fonts.map(
+    (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
+  );
+  if (apiBaseUrl) {
+    links.push(`<link rel="preload" href="${apiBaseUrl}/services" as="fetch" crossorigin>`);
+  }
+  return links;
+}
+
+export function withLinks(html, links) {
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html.replace('</head>', `${links.join('')}</head>`);
+}
+
+export function writeCompressedCopies(dir) {
+  for (const path of filesUnder(dir)) {
+    if (!compressible.test(path)) continue;
+    const body = readFileSync(path);
+    const br = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    writeFileSync(`${path}.br`, br);
+    writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
+
+export function finishWebExport(dir, apiBaseUrl) {
+  const index = join(dir, 'index.html');
+  writeFileSync(index, withLinks(readFileSync(index, 'utf8'), preloadLinks(dir, apiBaseUrl)));
+  writeCompressedCopies(dir);
+}
+
+if (process.argv[1] === new URL(import.meta.url).pathname) {
+  const dir = process.argv[2];
+  if (!dir) throw new Error('usage: finish-web-export.mjs <export dir>');
+  finishWebExport(dir, process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/v1');
+}

@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { finishWebExport, withLinks } from './finish-web-export.mjs';
+
+const font = 'assets/assets/fonts/inter-400.51c36947414e0b0fd5ec9fdb6b1b7d80.woff2';
+const bundle = '_expo/static/js/web/main-3b0b41ccc7a5990ab16b64ccae1373a6.js';
+
+function exportDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'korvana-web-export-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  for (const path of [font, bundle]) mkdirSync(join(dir, path, '..'), { recursive: true });
+  writeFileSync(join(dir, font), 'wOF2');
+  writeFileSync(join(dir, bundle), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+  writeFileSync(join(dir, 'index.html'), '<html><head><title>K</title></head><body></body></html>');
+  return dir;
+}
+
+describe('finishWebExport', () => {
+  it('preloads the fonts at their hashed paths and the catalogue, inside the head', () => {
+    const dir = exportDir();
+    finishWebExport(dir, 'https://api.example/api/v1');
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.ok(
+      head.includes(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`),
+    );
+    assert.ok(
+      head.includes(
+        '<link rel="preload" href="https://api.example/api/v1/services" as="fetch" crossorigin>',
+      ),
+    );
+  });
+
+  it('writes brotli and gzip copies of the final text files, none of the packed fonts', () => {
+    const dir = exportDir();
+    finishWebExport(dir, 'https://api.example/api/v1');
+    for (const path of [bundle, 'index.html']) {
+      const original = readFileSync(join(dir, path));
+      assert.deepEqual(brotliDecompressSync(readFileSync(join(dir, `${path}.br`))), original);
+      assert.deepEqual(gunzipSync(readFileSync(join(dir, `${path}.gz`))), original);
+    }
+    assert.equal(existsSync(join(dir, `${font}.br`)), false);
+  });
+
+  it('refuses a page it cannot place the links in', () => {
+    assert.throws(() => withLinks('<html><body></body></html>', ['<link>']), /no <\/head>/);
+  });
+});
