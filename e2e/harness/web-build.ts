@@ -5,6 +5,8 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+// @ts-expect-error: a plain ES module of the app's build, without type declarations.
+import { finishWebExport } from '../../app/scripts/build/finish-web-export.mjs';
 import { appDir, cacheDir, repoRoot } from './paths.ts';
 
 // Files that shape the bundle; tests are left out so that editing them does not rebuild.
@@ -17,7 +19,7 @@ const CONFIG_FILES = [
   'metro.config.js',
   'tsconfig.json',
 ];
-const SOURCE_DIRS = ['src', 'assets'];
+const SOURCE_DIRS = ['src', 'assets', 'scripts/build'];
 const KEEP_BUILDS = 3;
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -133,6 +135,8 @@ export async function webBuild(apiBaseUrl: string): Promise<{ dir: string; cache
   await mkdir(staging, { recursive: true });
   await mkdir(metroTmp(apiBaseUrl), { recursive: true });
   await runExport(join(staging, 'dist'), apiBaseUrl, join(staging, 'build.log'));
+  // The journeys drive the build as shipped: with its preloads and precompressed copies.
+  finishWebExport(join(staging, 'dist'), apiBaseUrl);
   await assertCarriesUrl(join(staging, 'dist'), apiBaseUrl);
   await rm(join(cacheDir, name), { recursive: true, force: true });
   await rename(staging, join(cacheDir, name));
