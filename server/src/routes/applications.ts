@@ -56,10 +56,8 @@ export async function applicationRoutes(
   const verifyUrl = (token: string | null) =>
     token === null ? null : `${publicUrl}/verify/${token}`;
 
-  const summary = (a: SummaryRow) => ({
+  const shared = (a: SummaryRow) => ({
     code: a.code,
-    service_code: a.service_code,
-    service_name: a.service_name,
     beneficiary: a.beneficiary,
     status: a.status,
     status_label: a.status_label,
@@ -67,6 +65,12 @@ export async function applicationRoutes(
     sla_due_at: a.sla_due_at,
     completed_at: a.completed_at,
     queue_ticket: a.queue_ticket,
+  });
+
+  const summary = (a: SummaryRow) => ({
+    ...shared(a),
+    service_code: a.service_code,
+    service_name: a.service_name,
     verify_url: verifyUrl(a.letter_token),
   });
 
@@ -92,15 +96,8 @@ export async function applicationRoutes(
       const a = oneOfMine.get(request.params.code, request.citizen!.userId);
       if (!a) return reply.code(404).send({ message: 'Application not found' });
       return {
-        code: a.code,
+        ...shared(a),
         service: { code: a.service_code, slug: a.service_slug, name: a.service_name },
-        beneficiary: a.beneficiary,
-        status: a.status,
-        status_label: a.status_label,
-        submitted_at: a.submitted_at,
-        sla_due_at: a.sla_due_at,
-        completed_at: a.completed_at,
-        queue_ticket: a.queue_ticket,
         output:
           a.letter_token === null
             ? null

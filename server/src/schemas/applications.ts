@@ -1,9 +1,8 @@
 import { errorSchema, nullableString } from './common';
 
-const summaryProperties = {
+// What the list and the detail both say of an application.
+const sharedProperties = {
   code: { type: 'string' },
-  service_code: nullableString,
-  service_name: { type: 'string' },
   beneficiary: nullableString,
   status: { type: 'string' },
   status_label: { type: 'string' },
@@ -11,6 +10,12 @@ const summaryProperties = {
   sla_due_at: nullableString,
   completed_at: nullableString,
   queue_ticket: nullableString,
+} as const;
+
+const summaryProperties = {
+  ...sharedProperties,
+  service_code: nullableString,
+  service_name: { type: 'string' },
   verify_url: nullableString,
 } as const;
 
@@ -48,7 +53,7 @@ export const applicationDetailSchema = {
     200: {
       type: 'object',
       properties: {
-        code: { type: 'string' },
+        ...sharedProperties,
         service: {
           type: 'object',
           properties: {
@@ -58,13 +63,6 @@ export const applicationDetailSchema = {
           },
           required: ['code', 'slug', 'name'],
         },
-        beneficiary: nullableString,
-        status: { type: 'string' },
-        status_label: { type: 'string' },
-        submitted_at: nullableString,
-        sla_due_at: nullableString,
-        completed_at: nullableString,
-        queue_ticket: nullableString,
         output: {
           anyOf: [
             { type: 'null' },
