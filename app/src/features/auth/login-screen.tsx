@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,39 +9,27 @@ import { useGo } from '../../core/router';
 import { colors } from '../../ui/colors';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
-import { useMounted } from '../../ui/use-mounted';
 import { useAuthNotifier } from './auth-state';
+import { useSubmit } from './use-submit';
 
 const sendLabel = 'Kirim Kode OTP →';
 const consent =
   'Dengan masuk, Anda menyetujui ketentuan layanan Dinas Sosial Kabupaten Sembalora sesuai UU Pelindungan Data Pribadi.';
 
+const _failureText = (failure: unknown) => `Gagal kirim OTP: ${errorText(failure)}`;
+
 export function LoginScreen() {
   const [phone, setPhone] = useState('');
-  const [_loading, setLoading] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
-  // The disabled prop only takes effect after a redraw; a second tap before that must send nothing.
-  const inFlight = useRef(false);
-  const mounted = useMounted();
+  const { loading: _loading, error: _error, submit } = useSubmit(_failureText);
   const holder = useAuthNotifier();
   const go = useGo();
 
-  const _sendOtp = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setLoading(true);
-    setError(null);
-    try {
+  const _sendOtp = () =>
+    submit(async () => {
       const number = phone.trim();
       await holder().sendOtp(number);
-      if (mounted.current) go(`/auth/otp/${number}`);
-    } catch (failure) {
-      if (mounted.current) setError(`Gagal kirim OTP: ${errorText(failure)}`);
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+      return () => go(`/auth/otp/${number}`);
+    });
 
   return (
     <SafeAreaView style={styles.screen}>

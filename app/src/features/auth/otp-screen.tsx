@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -7,38 +7,26 @@ import { AppBar } from '../../ui/app-bar';
 import { colors } from '../../ui/colors';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
-import { useMounted } from '../../ui/use-mounted';
 import { useAuthNotifier } from './auth-state';
 import { codeDigits } from './code-digits';
 import { phoneFromLocation } from './phone-param';
+import { useSubmit } from './use-submit';
+
+// One message for every failure: the citizen cannot act on the difference.
+const _failureText = () => 'Kode salah atau kedaluwarsa.';
 
 export function OtpScreen({ phone: segment }: { phone: string }) {
   const phone = phoneFromLocation(segment);
   const [code, setCode] = useState('');
-  const [_loading, setLoading] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
-  // The disabled prop only takes effect after a redraw; a second tap before that must send nothing.
-  const inFlight = useRef(false);
-  const mounted = useMounted();
+  const { loading: _loading, error: _error, submit } = useSubmit(_failureText);
   const holder = useAuthNotifier();
   const go = useGo();
 
-  const _verify = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setLoading(true);
-    setError(null);
-    try {
+  const _verify = () =>
+    submit(async () => {
       await holder().verifyOtp(phone, code.trim());
-      if (mounted.current) go('/home');
-    } catch {
-      // One message for every failure: the citizen cannot act on the difference.
-      if (mounted.current) setError('Kode salah atau kedaluwarsa.');
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+      return () => go('/home');
+    });
 
   return (
     <View style={styles.screen}>
