@@ -86,6 +86,16 @@ describe('ServiceListScreen', () => {
     expect(store.get(currentLocationProvider).path).toBe('/services/layanan-2');
   });
 
+  it('shows every entry of a catalogue that repeats a slug, without key clashes', async () => {
+    const clashes = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { reply } = setUp();
+    await answer(() => reply({ data: [entry(1), entry(2, { slug: 'layanan-1' })] }));
+    expect(screen.getByText('Layanan 1')).toBeTruthy();
+    expect(screen.getByText('Layanan 2')).toBeTruthy();
+    expect(clashes).not.toHaveBeenCalled();
+    clashes.mockRestore();
+  });
+
   it('cuts a long name to two lines', async () => {
     const { reply } = setUp();
     await answer(() => reply({ data: [entry(1, { name: 'satu\ndua\ntiga' })] }));

@@ -51,7 +51,8 @@ export function ServiceListScreen() {
   );
 }
 
-const _keyOf = (service: ServiceType) => service.slug;
+// Slugs are not checked for uniqueness, so the position keeps keys apart.
+const _keyOf = (service: ServiceType, index: number) => `${index}:${service.slug}`;
 const Gap = () => <View style={styles.gap} />;
 
 function ServiceList({
