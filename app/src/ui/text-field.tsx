@@ -26,6 +26,6 @@ export function TextField({ style, contentStyle, outlineStyle, ...props }: Props
 
 const styles = StyleSheet.create({
   field: { backgroundColor: colors.white },
-  content: { paddingHorizontal: 16 },
+  content: { paddingHorizontal: 16, paddingVertical: 14 },
   outline: { borderRadius: 12 },
 });
