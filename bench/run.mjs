@@ -73,7 +73,7 @@ async function main() {
     console.log('Building the web exports…');
     exportProject(appDir, 'web', appWeb, { EXPO_PUBLIC_API_BASE_URL: apiBase });
     // As the app's build:web script does: preload links and precompressed copies.
-    finishWebExport(appWeb, apiBase);
+    finishWebExport(appWeb);
     exportProject(helloDir, 'web', helloWeb);
   }
 

@@ -8,7 +8,9 @@ import { Platform } from 'react-native';
 import { KorvanaApp } from './app';
 import { fontFiles } from './core/fonts';
 import { readLaunchLocation } from './core/launch-location';
+import { initialLocation, resolveLocation } from './core/route-resolution';
 import { launchLocationProvider } from './core/router';
+import { servicesProvider } from './features/services/service-list-screen';
 
 const store = createStore();
 
@@ -16,6 +18,16 @@ const store = createStore();
 void SplashScreen.preventAutoHideAsync();
 
 if (Platform.OS === 'web') document.title = 'KORVANA';
+
+/**
+ * A launch that opens on the catalogue starts its one load now, while the fonts are still coming,
+ * instead of on the first frame; the screen then finds the load under way. The first router
+ * counts the visitor as signed out, as this does.
+ */
+function startCatalogueWhenShown(launch: string) {
+  const first = resolveLocation(initialLocation(launch), false);
+  if (first.kind === 'page' && first.page.name === 'home') store.get(servicesProvider.valueAtom);
+}
 
 function Main() {
   // A face that fails to load leaves its text in the platform font; start-up goes on.
@@ -28,6 +40,7 @@ function Main() {
       .catch(() => '/')
       .then((location) => {
         store.set(launchLocationProvider, location);
+        startCatalogueWhenShown(location);
         setLaunchKnown(true);
       });
   }, []);

@@ -136,7 +136,7 @@ export async function webBuild(apiBaseUrl: string): Promise<{ dir: string; cache
   await mkdir(metroTmp(apiBaseUrl), { recursive: true });
   await runExport(join(staging, 'dist'), apiBaseUrl, join(staging, 'build.log'));
   // The journeys drive the build as shipped: with its preloads and precompressed copies.
-  finishWebExport(join(staging, 'dist'), apiBaseUrl);
+  finishWebExport(join(staging, 'dist'));
   await assertCarriesUrl(join(staging, 'dist'), apiBaseUrl);
   await rm(join(cacheDir, name), { recursive: true, force: true });
   await rename(staging, join(cacheDir, name));

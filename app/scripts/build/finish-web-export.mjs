@@ -1,10 +1,10 @@
 // Runs after `expo export --platform web` on its output folder:
-// - the page asks for the font files and the catalogue at once, instead of only once the script
-//   has run (the first frame waits for both);
+// - the page asks for the font files at once, instead of only once the script has run (the first
+//   frame waits for them); the catalogue is asked for by the app itself, through its own client,
+//   so that it is signed like every other request;
 // - every text file gets brotli and gzip copies beside it, made once at the highest levels, for
 //   the server to send as they are.
-// Usage: node scripts/build/finish-web-export.mjs <dir>, with EXPO_PUBLIC_API_BASE_URL as for
-// the export.
+// Usage: node scripts/build/finish-web-export.mjs <dir>.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -18,18 +18,14 @@ function filesUnder(dir) {
 }
 
 /** The `<link>` tags for the page head; font hrefs are the export's own hashed asset paths. */
-export function preloadLinks(dir, apiBaseUrl) {
+export function preloadLinks(dir) {
   const fonts = filesUnder(dir)
     .filter((path) => path.endsWith('.woff2'))
     .map((path) => `/${relative(dir, path).split(sep).join('/')}`)
     .sort();
-  const links = fonts.map(
+  return fonts.map(
     (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
   );
-  if (apiBaseUrl) {
-    links.push(`<link rel="preload" href="${apiBaseUrl}/services" as="fetch" crossorigin>`);
-  }
-  return links;
 }
 
 export function withLinks(html, links) {
@@ -52,14 +48,14 @@ export function writeCompressedCopies(dir) {
   }
 }
 
-export function finishWebExport(dir, apiBaseUrl) {
+export function finishWebExport(dir) {
   const index = join(dir, 'index.html');
-  writeFileSync(index, withLinks(readFileSync(index, 'utf8'), preloadLinks(dir, apiBaseUrl)));
+  writeFileSync(index, withLinks(readFileSync(index, 'utf8'), preloadLinks(dir)));
   writeCompressedCopies(dir);
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
   const dir = process.argv[2];
   if (!dir) throw new Error('usage: finish-web-export.mjs <export dir>');
-  finishWebExport(dir, process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/v1');
+  finishWebExport(dir);
 }

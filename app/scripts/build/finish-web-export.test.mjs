@@ -21,24 +21,21 @@ function exportDir() {
 }
 
 describe('finishWebExport', () => {
-  it('preloads the fonts at their hashed paths and the catalogue, inside the head', () => {
+  it('preloads the fonts at their hashed paths inside the head, and nothing from the API', () => {
     const dir = exportDir();
-    finishWebExport(dir, 'https://api.example/api/v1');
+    finishWebExport(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
     assert.ok(
       head.includes(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`),
     );
-    assert.ok(
-      head.includes(
-        '<link rel="preload" href="https://api.example/api/v1/services" as="fetch" crossorigin>',
-      ),
-    );
+    // A preloaded API answer would bypass the client, and with it the stored token.
+    assert.ok(!html.includes('as="fetch"'));
   });
 
   it('writes brotli and gzip copies of the final text files, none of the packed fonts', () => {
     const dir = exportDir();
-    finishWebExport(dir, 'https://api.example/api/v1');
+    finishWebExport(dir);
     for (const path of [bundle, 'index.html']) {
       const original = readFileSync(join(dir, path));
       assert.deepEqual(brotliDecompressSync(readFileSync(join(dir, `${path}.br`))), original);
