@@ -38,14 +38,24 @@ const settings = (apiUrl: string) => ({
 });
 
 describe('console delivery', () => {
-  it('writes one line with the number as the request wrote it', async () => {
-    const lines: string[] = [];
-    await consoleDelivery((l) => lines.push(l))(
-      { asSent: SITI, national: '81234567890' },
-      '123456',
-    );
-    assert.deepEqual(lines, ['OTP for 081234567890: 123456\n']);
-  });
+  // Numbers pass the phone check with any whitespace inside, line breaks included.
+  const numbers: [sent: string, shown: string][] = [
+    [SITI, '081234567890'],
+    ['0812-3456 7890', '0812-3456 7890'],
+    ['0812\n3456\r\n7890', '0812\\n3456\\r\\n7890'],
+    ['0812\v3456\f7890\t', '0812\\u000b3456\\u000c7890\\t'],
+    ['0812\u20283456\u20297890', '0812\\u20283456\\u20297890'],
+  ];
+  for (const [sent, shown] of numbers) {
+    it(`writes one line for ${JSON.stringify(sent)}, the number otherwise as sent`, async () => {
+      const lines: string[] = [];
+      await consoleDelivery((l) => lines.push(l))(
+        { asSent: sent, national: '81234567890' },
+        '123456',
+      );
+      assert.deepEqual(lines, [`OTP for ${shown}: 123456\n`]);
+    });
+  }
 
   it('refuses to start in production', () => {
     assert.throws(

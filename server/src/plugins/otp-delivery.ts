@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import type { WhatsAppSettings } from '../config';
+import { oneLine } from '../lib/one-line';
 import { internationalPhone } from '../lib/phone';
 
 export interface OtpRecipient {
@@ -25,7 +26,7 @@ export function consoleDelivery(
   write: (line: string) => void = (line) => process.stdout.write(line),
 ): OtpDelivery {
   return async (to, code) => {
-    write(`OTP for ${to.asSent}: ${code}\n`);
+    write(`OTP for ${oneLine(to.asSent)}: ${code}\n`);
   };
 }
 
