@@ -11,6 +11,7 @@ import type { DatabaseConfig } from './db/connect';
 import { defaultLimits, type Limits } from './limits';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
+import { housekeepingPlugin } from './plugins/housekeeping';
 import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
 import { securityHeadersPlugin } from './plugins/security-headers';
 import { isAppLocation, webPlugin } from './plugins/web';
@@ -125,6 +126,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   await app.register(authenticatePlugin);
+  await app.register(housekeepingPlugin, { limits });
 
   await app.register(
     async (api) => {
