@@ -9,6 +9,7 @@ import Fastify, {
 
 import type { DatabaseConfig } from './db/connect';
 import { defaultLimits, type Limits } from './limits';
+import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
@@ -70,9 +71,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
-      return reply.code(500).send({ message: 'Internal server error' });
+      return reply.code(500).send({ message: serverFailed });
     }
-    return reply.code(status).send({ message: error.message });
+    return reply.code(status).send({ message: clientErrorMessage(error, status) });
   });
 
   // The app may post with a JSON content type and no body (sign-out): that is no body,
@@ -152,7 +153,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found' });
+    return reply.code(404).header('cache-control', 'no-store').send({ message: notFound });
   });
 
   return app;
