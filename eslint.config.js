@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       '**/node_modules/**',
+      '.runtime/**',
       '**/dist/**',
       'app/.expo/**',
       'app/android/**',
