@@ -23,7 +23,7 @@ function parts() {
     if (!scripts.test) continue;
     list.push({ name: WORKSPACE_LABELS[workspace] ?? workspace, args: ['test', '-w', workspace] });
   }
-  list.push({ name: 'Android check', args: ['run', 'test:android', '-w', 'app'] });
+  list.push({ name: 'build scripts (Android check)', args: ['run', 'test:scripts', '-w', 'app'] });
   return list;
 }
 
