@@ -1,5 +1,5 @@
-import { DateTimeFormatError, parseDateTime, type DateTime } from '../core/date-time';
-import { describeJson, isJsonMap, typeMismatch as _fail } from '../core/json-text';
+import { DateTimeFormatError, parseDateTime, type DateTime } from '../core/data/date-time';
+import { describeJson, isJsonMap, typeMismatch as _fail } from '../core/data/json-read';
 
 const _absent = (value: unknown): value is null | undefined =>
   value === null || value === undefined;

@@ -1,4 +1,4 @@
-import { describeJson, isJsonMap, typeMismatch as _fail } from '../core/json-text';
+import { describeJson, isJsonMap, typeMismatch as _fail } from '../core/data/json-read';
 
 const _absent = (value: unknown): value is null | undefined =>
   value === null || value === undefined;

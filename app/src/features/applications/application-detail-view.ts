@@ -1,5 +1,9 @@
-import { DateTimeFormatError, formatDisplayDateTime, parseDateTime } from '../../core/date-time';
-import { isJsonMap, jsonTextOr, type JsonMap } from '../../core/json-text';
+import {
+  DateTimeFormatError,
+  formatDisplayDateTime,
+  parseDateTime,
+} from '../../core/data/date-time';
+import { isJsonMap, jsonTextOr, type JsonMap } from '../../core/data/json-read';
 
 /** What the detail screen draws, read from the backend's object at drawing time. */
 export interface ApplicationDetailView {

@@ -1,15 +1,15 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/api-client';
-import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
-import { formatDisplayDateTime } from '../../core/date-time';
-import { isJsonMap } from '../../core/json-text';
-import { useGo } from '../../core/router';
+import { apiClientProvider } from '../../core/http/api-client';
+import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
+import { formatDisplayDateTime } from '../../core/data/date-time';
+import { isJsonMap } from '../../core/data/json-read';
+import { useGo } from '../../core/router/router';
 import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors } from '../../ui/colors';
+import { colors } from '../../core/theme/colors';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { authNotifierProvider } from '../auth/auth-state';
 import { StatusPill } from './status-pill';

@@ -1,8 +1,8 @@
 import { atom, useStore, type createStore } from 'jotai';
 
-import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/api-client';
-import { data, failed, type AsyncValue } from '../../core/async-value';
-import { isJsonMap, typeMismatch as _fail, type JsonMap } from '../../core/json-text';
+import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/http/api-client';
+import { data, failed, type AsyncValue } from '../../core/data/async-value';
+import { isJsonMap, typeMismatch as _fail, type JsonMap } from '../../core/data/json-read';
 
 export interface AuthState {
   readonly isLoggedIn: boolean;

@@ -2,12 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/api-client';
-import { asyncProviderFamily, useAsyncProvider } from '../../core/async-provider';
-import { describeJson, isJsonMap, type JsonMap } from '../../core/json-text';
+import { apiClientProvider } from '../../core/http/api-client';
+import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
+import { describeJson, isJsonMap, type JsonMap } from '../../core/data/json-read';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors, withOpacity } from '../../ui/colors';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { detailEstimate, detailRequirements, detailText } from './service-detail-fields';

@@ -2,14 +2,14 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/api-client';
-import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
-import { describeJson, isJsonMap } from '../../core/json-text';
-import { useGo } from '../../core/router';
+import { apiClientProvider } from '../../core/http/api-client';
+import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
+import { describeJson, isJsonMap } from '../../core/data/json-read';
+import { useGo } from '../../core/router/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors } from '../../ui/colors';
+import { colors } from '../../core/theme/colors';
 import { ServiceRow } from './service-row';
 
 /** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */

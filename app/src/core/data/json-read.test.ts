@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { isJsonMap, jsonText, jsonTextOr } from './json-text';
+import { isJsonMap, jsonText, jsonTextOr } from './json-read';
 
 describe('jsonText', () => {
   it.each<[unknown, string]>([
