@@ -3,7 +3,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 
 import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
-import { isJsonMap, type JsonMap } from '../../core/data/json-read';
+import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { colors } from '../../core/theme/colors';
@@ -22,10 +22,7 @@ export const applicationDetailProvider = asyncProviderFamily(
     get(authNotifierProvider);
     const api = get(apiClientProvider);
     const response = await api.http.get(`/applications/${code}`);
-    if (!isJsonMap(response.data)) {
-      throw new TypeError('application detail: expected a JSON object');
-    }
-    return { ...response.data };
+    return readDetailEnvelope(response.data, 'application detail');
   },
 );
 

@@ -4,7 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
 import { formatDisplayDateTime } from '../../core/data/date-time';
-import { isJsonMap } from '../../core/data/json-read';
+import { readListEnvelope } from '../../core/data/json-read';
 import { useGo } from '../../core/router/router';
 import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
@@ -23,11 +23,9 @@ export const myApplicationsProvider = asyncProvider(
     get(authNotifierProvider);
     const api = get(apiClientProvider);
     const response = await api.http.get('/my/applications');
-    const body = response.data;
-    if (!isJsonMap(body) || !Array.isArray(body['data'])) {
-      throw new TypeError('applications: expected a JSON object whose "data" is an array');
-    }
-    return body['data'].map((element: unknown) => Application.fromJson(element));
+    return readListEnvelope(response.data, 'applications', (element) =>
+      Application.fromJson(element),
+    );
   },
 );
 

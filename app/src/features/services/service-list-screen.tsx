@@ -4,7 +4,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
-import { describeJson, isJsonMap } from '../../core/data/json-read';
+import { readListEnvelope } from '../../core/data/json-read';
 import { useGo } from '../../core/router/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
@@ -16,15 +16,9 @@ import { ServiceRow } from './service-row';
 export const servicesProvider = asyncProvider(async (get): Promise<readonly ServiceType[]> => {
   const client = get(apiClientProvider);
   const response = await client.http.get('/services');
-  const body = response.data;
-  if (!isJsonMap(body)) {
-    throw new TypeError(`catalogue response: expected a JSON object, found ${describeJson(body)}`);
-  }
-  const entries = body['data'];
-  if (!Array.isArray(entries)) {
-    throw new TypeError(`"data": expected an array, found ${describeJson(entries)}`);
-  }
-  return entries.map((entry: unknown) => ServiceType.fromJson(entry));
+  return readListEnvelope(response.data, 'catalogue response', (entry) =>
+    ServiceType.fromJson(entry),
+  );
 });
 
 const _doNothing = () => undefined;
