@@ -1,5 +1,34 @@
 // One lint setup for every workspace.
 const { defineConfig } = require('eslint/config');
+
+// The app's layers, top to bottom; a file imports only from its own layer and those below it.
+// navigation wires the screens, so it sits above features; features reach the router through
+// core/router's hooks.
+const appLayers = ['navigation', 'features', 'ui', 'models', 'core'];
+
+/** A lint block that keeps `layer` from importing the layers above it, or the test kit. */
+function layerBoundary(layer) {
+  const above = appLayers.slice(0, appLayers.indexOf(layer));
+  const patterns = above.map((name) => ({
+    regex: `(^|/)${name}(/|$)`,
+    message: `${layer}/ sits below ${name}/ and may not import from it.`,
+  }));
+  return {
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...patterns,
+            { regex: '(^|/)test(/|$)', message: 'Production code never imports the test kit.' },
+          ],
+        },
+      ],
+    },
+  };
+}
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
@@ -9,6 +38,7 @@ module.exports = defineConfig([
   {
     ignores: [
       '**/node_modules/**',
+      '.runtime/**',
       '**/dist/**',
       'app/.expo/**',
       'app/android/**',
@@ -23,4 +53,5 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...appLayers.map(layerBoundary),
 ]);

@@ -1,25 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { KorvanaApp } from './app';
-import type { HttpResponse } from './core/api-client';
-import { goProvider } from './core/router';
-import { storeWithClient, renderWithProviders } from './test-utils';
+import type { HttpResponse } from './core/http/api-client';
+import { goProvider } from './navigation/app-router';
+import { storeWithClient, renderWithProviders } from './test/render';
 
 jest.mock('./features/services/service-list-screen', () =>
-  jest.requireActual('./screen-stand-ins'),
+  jest.requireActual('./test/screen-stand-ins'),
 );
 jest.mock('./features/services/service-detail-screen', () =>
-  jest.requireActual('./screen-stand-ins'),
+  jest.requireActual('./test/screen-stand-ins'),
 );
 jest.mock('./features/applications/my-applications-screen', () =>
-  jest.requireActual('./screen-stand-ins'),
+  jest.requireActual('./test/screen-stand-ins'),
 );
 jest.mock('./features/applications/application-detail-screen', () =>
-  jest.requireActual('./screen-stand-ins'),
+  jest.requireActual('./test/screen-stand-ins'),
 );
-jest.mock('./features/profile/profile-screen', () => jest.requireActual('./screen-stand-ins'));
-jest.mock('./features/auth/login-screen', () => jest.requireActual('./screen-stand-ins'));
-jest.mock('./features/auth/otp-screen', () => jest.requireActual('./screen-stand-ins'));
+jest.mock('./features/profile/profile-screen', () => jest.requireActual('./test/screen-stand-ins'));
+jest.mock('./features/auth/login-screen', () => jest.requireActual('./test/screen-stand-ins'));
+jest.mock('./features/auth/otp-screen', () => jest.requireActual('./test/screen-stand-ins'));
 
 const user = { name: 'Ani', phone: '628123', role: 'citizen' };
 

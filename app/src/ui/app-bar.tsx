@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { fontFaces } from '../core/fonts';
-import { colors } from './colors';
+import { fontFaces } from '../core/theme/fonts';
+import { colors } from '../core/theme/colors';
 
 interface Props {
   /** The screen's title, drawn at the start of the bar. */

@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, Text } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
 
-import { fontFaces } from '../core/fonts';
-import { colors } from './colors';
+import { fontFaces } from '../core/theme/fonts';
+import { colors } from '../core/theme/colors';
 import { iconGlyphs } from './icon-glyphs';
 
 type Settings = NonNullable<ProviderProps['settings']>;

@@ -2,7 +2,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, MD3LightTheme } from 'react-native-paper';
 
-import { colors } from './colors';
+import { colors } from '../core/theme/colors';
 
 interface Props {
   /** The button's text; also its accessible label, so it stays findable while loading. */

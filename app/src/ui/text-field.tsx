@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from './colors';
+import { colors } from '../core/theme/colors';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 

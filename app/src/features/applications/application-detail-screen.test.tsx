@@ -3,14 +3,14 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
-import { HttpClientError } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { renderWithProviders, deferred } from '../../test-utils';
-import { colors, withOpacity } from '../../ui/colors';
+import { HttpClientError } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { renderWithProviders, deferred } from '../../test/render';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { PageBoundary } from '../../ui/page-boundary';
 import { authNotifier } from '../auth/auth-state';
 import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
-import { ok, scriptedHttp, settledStore } from './scripted-http';
+import { ok, scriptedHttp, settledStore } from '../../test/scripted-http';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { HttpClientError } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { currentLocationProvider } from '../../core/router';
-import { renderWithProviders, deferred } from '../../test-utils';
-import { colors, withOpacity } from '../../ui/colors';
+import { HttpClientError } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { currentLocationProvider } from '../../navigation/app-router';
+import { renderWithProviders, deferred } from '../../test/render';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { authNotifier } from '../auth/auth-state';
 import { MyApplicationsScreen, myApplicationsProvider } from './my-applications-screen';
-import { ok, scriptedHttp, settledStore } from './scripted-http';
+import { ok, scriptedHttp, settledStore } from '../../test/scripted-http';
 
 const serverError = new HttpClientError('badResponse', 'status 500');
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HttpClientError, type HttpResponse } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { currentLocationProvider, goProvider } from '../../core/router';
-import { storeWithClient, deferred } from '../../test-utils';
-import { fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
+import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { currentLocationProvider, goProvider } from '../../navigation/app-router';
+import { storeWithClient, deferred } from '../../test/render';
+import { fakeHttp, ok, openAt, type HttpCall } from '../../test/sign-in-host';
 
 async function openLogin(answer: (call: HttpCall) => Promise<HttpResponse>) {
   const { http, calls } = fakeHttp(answer);

@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorText } from '../../core/error-text';
-import { useGo } from '../../core/router';
-import { colors } from '../../ui/colors';
+import { errorText } from '../../core/http/error-text';
+import { useGo } from '../../core/router/router';
+import { colors } from '../../core/theme/colors';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
 import { useAuthNotifier } from './auth-state';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { HttpClientError, type HttpResponse } from '../../core/api-client';
-import { currentLocationProvider } from '../../core/router';
-import { storeWithClient, deferred } from '../../test-utils';
+import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
+import { currentLocationProvider } from '../../navigation/app-router';
+import { storeWithClient, deferred } from '../../test/render';
 import { authNotifierProvider } from './auth-state';
-import { fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
+import { fakeHttp, ok, openAt, type HttpCall } from '../../test/sign-in-host';
 
 const signedInAnswer = { token: 'tok-1', user: { name: 'Siti', phone: '0812', role: 'citizen' } };
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HttpClientError, type Http, type HttpResponse } from '../../core/api-client';
-import { currentLocationProvider, goProvider } from '../../core/router';
-import { renderWithProviders, storeWithClient } from '../../test-utils';
+import { HttpClientError, type Http, type HttpResponse } from '../../core/http/api-client';
+import { currentLocationProvider, goProvider } from '../../navigation/app-router';
+import { renderWithProviders, storeWithClient } from '../../test/render';
 import { authNotifierProvider } from '../auth/auth-state';
 import { ProfileScreen } from './profile-screen';
 

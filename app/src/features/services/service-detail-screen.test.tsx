@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HttpClientError } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { renderWithProviders, storeWithClient } from '../../test-utils';
-import { fakeHttp } from './fake-http';
+import { HttpClientError } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { renderWithProviders, storeWithClient } from '../../test/render';
+import { fakeHttp } from '../../test/queued-http';
 import { ServiceDetailScreen } from './service-detail-screen';
 
 const NOTICE = 'Form pengajuan — implementasi multipart upload';

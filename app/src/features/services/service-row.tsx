@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { ServiceType } from '../../models/service-type';
-import { colors } from '../../ui/colors';
+import { colors } from '../../core/theme/colors';
 import { OutlinedCard } from '../../ui/outlined-card';
 
 interface Props {

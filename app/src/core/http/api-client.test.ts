@@ -1,12 +1,12 @@
 /** @jest-environment node */
-import { memoryCredentialStore } from '../test-utils';
+import { memoryCredentialStore } from '../../test/render';
 import {
   closedPortUrl,
   json,
   startTestServer,
   useNodeFetch,
   type TestServer,
-} from '../test-server';
+} from '../../test/test-server';
 import { ApiClient, HttpClientError, type ApiClientOptions } from './api-client';
 import type { CredentialStore } from './credential-store';
 import { errorText } from './error-text';

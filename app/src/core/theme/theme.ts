@@ -1,6 +1,6 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { colors } from '../ui/colors';
+import { colors } from './colors';
 import { fontFaces } from './fonts';
 import { seedScheme } from './theme-scheme';
 

@@ -1,4 +1,4 @@
-import type { Http, HttpResponse } from '../../core/api-client';
+import type { Http, HttpResponse } from '../core/http/api-client';
 
 interface Pending {
   path: string;

@@ -4,11 +4,9 @@ import { act } from '@testing-library/react-native';
 import { useAtomValue, type createStore } from 'jotai';
 import { Text } from 'react-native-paper';
 
-import type { Http, HttpResponse } from '../../core/api-client';
-import { currentLocationProvider, goProvider } from '../../core/router';
-import { renderWithProviders } from '../../test-utils';
-import { LoginScreen } from './login-screen';
-import { OtpScreen } from './otp-screen';
+import type { Http, HttpResponse } from '../core/http/api-client';
+import { currentLocationProvider, goProvider } from '../navigation/app-router';
+import { renderWithProviders } from './render';
 
 export interface HttpCall {
   readonly method: 'GET' | 'POST';
@@ -40,9 +38,8 @@ export const ok = (data: unknown = null): Promise<HttpResponse> =>
 /** The two sign-in screens as the router resolves them; any other location is a plain line. */
 export function SignInHost() {
   const current = useAtomValue(currentLocationProvider);
-  if (current.kind === 'page' && current.page.name === 'login') return <LoginScreen />;
-  if (current.kind === 'page' && current.page.name === 'otp') {
-    return <OtpScreen phone={current.page.phone} />;
+  if (current.kind === 'page' && ['login', 'otp'].includes(current.page.name)) {
+    return current.route.screen(current.params);
   }
   return <Text>{`elsewhere ${current.path}`}</Text>;
 }

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { deferred, renderWithProviders } from '../test-utils';
+import { deferred, renderWithProviders } from '../test/render';
 import { PageBoundary } from '../ui/page-boundary';
 import { lazyScreen } from './lazy-screen';
 

@@ -1,9 +1,9 @@
 // Test support: a transport whose answers the test gives per request, in order.
 import { createStore } from 'jotai';
 
-import type { Http, HttpResponse } from '../../core/api-client';
-import { authNotifier, authNotifierProvider } from '../auth/auth-state';
-import { storeWithClient } from '../../test-utils';
+import type { Http, HttpResponse } from '../core/http/api-client';
+import { authNotifier, authNotifierProvider } from '../features/auth/auth-state';
+import { storeWithClient } from './render';
 
 export const ok = (data: unknown): HttpResponse => ({ status: 200, data });
 

@@ -1,13 +1,9 @@
 /** @jest-environment node */
+import { data, failed, loading, type AsyncValue } from '../core/data/async-value';
+import { parseLocation } from '../core/router/location';
+import { signedInFlag, type Redirect } from '../core/router/route-resolution';
 import type { AuthState } from '../features/auth/auth-state';
-import { data, failed, loading, type AsyncValue } from './async-value';
-import {
-  initialLocation,
-  parseLocation,
-  resolveLocation,
-  signedInFlag,
-  type Redirect,
-} from './route-resolution';
+import { initialLocation, resolveLocation } from './route-table';
 
 const shown = (location: string, signedIn: boolean) => {
   const r = resolveLocation(location, signedIn);

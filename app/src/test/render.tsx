@@ -4,10 +4,11 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient, apiClientProvider, type Http } from './core/api-client';
-import type { CredentialStore } from './core/credential-store';
-import { AppTheme } from './core/theme';
-import { paperSettings } from './ui/icons';
+import { ApiClient, apiClientProvider, type Http } from '../core/http/api-client';
+import type { CredentialStore } from '../core/http/credential-store';
+import { AppTheme } from '../core/theme/theme';
+import { AppRouterScope } from '../navigation/app-router';
+import { paperSettings } from '../ui/icons';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -24,7 +25,7 @@ export function renderWithProviders(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-          {ui}
+          <AppRouterScope>{ui}</AppRouterScope>
         </PaperProvider>
       </SafeAreaProvider>
     </Provider>,

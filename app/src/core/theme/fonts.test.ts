@@ -3,10 +3,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { iconGlyphs } from '../ui/icon-glyphs';
+import { iconGlyphs } from '../../ui/icon-glyphs';
 
-const fontsDir = join(__dirname, '..', '..', 'assets', 'fonts');
-const srcDir = join(__dirname, '..');
+const fontsDir = join(__dirname, '..', '..', '..', 'assets', 'fonts');
+const srcDir = join(__dirname, '..', '..');
 
 /** The table directory of a TrueType file, or of a woff2 file once its table data is unpacked. */
 function _tables(file: string): { data: Buffer; tables: Map<string, number> } {
