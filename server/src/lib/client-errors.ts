@@ -27,7 +27,8 @@ const byStatus: Record<number, string> = {
 export function clientErrorMessage(error: FastifyError, status: number): string {
   if (error.validation) return 'Isi permintaan tidak sesuai.';
   if (error.code === 'FST_ERR_BAD_URL') return notFound;
-  if (error.code && byCode[error.code]) return byCode[error.code]!;
+  const known = error.code ? byCode[error.code] : undefined;
+  if (known) return known;
   if (error instanceof SyntaxError) return 'Isi permintaan bukan JSON yang sah.';
   return byStatus[status] ?? 'Permintaan tidak dapat diproses.';
 }
