@@ -54,6 +54,7 @@ module.exports = defineConfig([
   {
     ignores: [
       '**/node_modules/**',
+      '.runtime/**',
       '**/dist/**',
       'app/.expo/**',
       'app/android/**',
