@@ -8,6 +8,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
+import type { TrustProxy } from './config';
 import { defaultLimits, type Limits } from './limits';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   requestTimeoutMs?: number;
+  /** Proxies whose X-Forwarded-For names the client; unset, the socket's peer is the client. */
+  trustProxy?: TrustProxy;
 }
 
 const API = '/api/v1';
@@ -57,6 +60,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     connectionTimeout: requestTimeoutMs,
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     return503OnClosing: true,
+    trustProxy: options.trustProxy ? [...options.trustProxy] : false,
     // A number where the body needs text is a client fault, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
