@@ -13,7 +13,8 @@ import { defaultLimits, type Limits } from './limits';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
-import { securityHeadersPlugin } from './plugins/security-headers';
+import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
+import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
@@ -48,16 +49,27 @@ function requestLine(url: string): string {
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const securityHeaders = await helmetHeaders({
+    contentSecurityPolicy: {
+      directives: { 'upgrade-insecure-requests': null },
+    },
+    // The app on a development origin calls the API cross-origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: false,
+  });
   const app = Fastify({
     logger: options.logger ?? false,
     // Request lines can carry application codes and letter tokens; the hook below logs
     // the route pattern instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
-    // A client that sends slowly is cut off: idle sockets by connectionTimeout, a request
-    // still arriving after requestTimeout at the next check (every second, not every 30).
+    // A client that sends slowly is cut off: idle sockets by connectionTimeout, idle
+    // keep-alive ones by keepAliveTimeout, headers still arriving after requestTimeout at the
+    // next check (every second, not every 30), a body by the deadline plugin below.
     requestTimeout: requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: requestTimeoutMs,
+    clientErrorHandler: clientErrorHandler(securityHeaders),
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     return503OnClosing: true,
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
@@ -100,14 +112,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     });
   }
 
-  await app.register(securityHeadersPlugin, {
-    contentSecurityPolicy: {
-      directives: { 'upgrade-insecure-requests': null },
-    },
-    // The app on a development origin calls the API cross-origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
-  });
+  await app.register(securityHeadersPlugin, { headers: securityHeaders });
+  await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs, headers: securityHeaders });
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
