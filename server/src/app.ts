@@ -113,7 +113,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   await app.register(securityHeadersPlugin, { headers: securityHeaders });
-  await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs, headers: securityHeaders });
+  await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs });
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],

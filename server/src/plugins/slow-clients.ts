@@ -47,9 +47,8 @@ export function clientErrorHandler(headers: HeaderList) {
  * at a time would hold the connection until the socket went idle, which it never does. The
  * body gets the same deadline, counted from the end of the headers.
  */
-export const bodyDeadlinePlugin = fp<{ timeoutMs: number; headers: HeaderList }>(
-  async (app, { timeoutMs, headers }) => {
-    const answer = rawJsonAnswer(408, tooSlow, headers);
+export const bodyDeadlinePlugin = fp<{ timeoutMs: number }>(
+  async (app, { timeoutMs }) => {
     app.addHook('onRequest', (request, reply, done) => {
       const raw = request.raw;
       const carriesBody =
@@ -57,15 +56,18 @@ export const bodyDeadlinePlugin = fp<{ timeoutMs: number; headers: HeaderList }>
         raw.headers['transfer-encoding'] !== undefined;
       if (!carriesBody) return done();
       const timer = setTimeout(() => {
-        const { socket } = raw;
-        if (raw.complete || socket.destroyed) return;
+        if (raw.complete) return;
+        if (reply.raw.headersSent) {
+          // Answered early (a limit, a refusal) while the body still drips in.
+          raw.destroy();
+          return;
+        }
         request.log.info('request body not received in time');
-        if (!reply.raw.headersSent && socket.writable) socket.write(answer);
-        socket.destroy();
+        void reply.code(408).header('connection', 'close').send({ message: tooSlow });
       }, timeoutMs);
-      const stop = () => clearTimeout(timer);
-      raw.once('end', stop);
-      raw.once('close', stop);
+      // Unref'd: a request answered before its body was read must not keep the process up.
+      timer.unref();
+      raw.once('end', () => clearTimeout(timer));
       done();
     });
   },
