@@ -13,6 +13,7 @@ import { defaultLimits, type Limits } from './limits';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
+import { frameworkErrorHandler, optionsPlugin, verificationRefusal } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, webPlugin } from './plugins/web';
@@ -20,6 +21,7 @@ import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
 import { verificationRoutes } from './routes/verification';
+import { isVerificationPath } from './routes/verification-page';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
@@ -70,6 +72,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     connectionTimeout: requestTimeoutMs,
     keepAliveTimeout: requestTimeoutMs,
     clientErrorHandler: clientErrorHandler(securityHeaders),
+    frameworkErrors: frameworkErrorHandler(securityHeaders),
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     return503OnClosing: true,
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
@@ -114,6 +117,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(securityHeadersPlugin, { headers: securityHeaders });
   await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs });
+  await app.register(optionsPlugin);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
@@ -153,6 +157,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);
+    if (isVerificationPath(path)) return verificationRefusal(request, reply);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

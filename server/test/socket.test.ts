@@ -119,6 +119,18 @@ describe('over a real socket', () => {
     });
   }
 
+  it('answers a request line over the header limit with a JSON message', async (t) => {
+    const port = await listening(t, 2000);
+    const socket = connect(port, '127.0.0.1');
+    socket.write(`GET /api/v1/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const { answer } = await untilClosed(socket);
+    assert.match(answer, /^HTTP\/1.1 431 /);
+    assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i);
+    assert.deepEqual(Object.keys(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n')))), [
+      'message',
+    ]);
+  });
+
   it('closes an idle keep-alive connection after the request time-out', async (t) => {
     const port = await listening(t, 300);
     const socket = connect(port, '127.0.0.1');
