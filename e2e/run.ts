@@ -5,7 +5,8 @@ import { readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { chromiumPath } from './harness/browser.ts';
+import { chromiumPath } from 'korvana-testbed/browser';
+
 import { apiBaseUrlFor, PREFERRED_PORT } from './harness/environment.ts';
 import { choosePort } from './harness/free-port.ts';
 import { e2eDir, resultsDir } from './harness/paths.ts';
