@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import type { WhatsAppSettings } from '../config';
+import { oneLine } from '../lib/one-line';
 import { internationalPhone } from '../lib/phone';
 
 export interface OtpRecipient {
@@ -25,11 +26,63 @@ export function consoleDelivery(
   write: (line: string) => void = (line) => process.stdout.write(line),
 ): OtpDelivery {
   return async (to, code) => {
-    write(`OTP for ${to.asSent}: ${code}\n`);
+    write(`OTP for ${oneLine(to.asSent)}: ${code}\n`);
   };
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A send of an authentication template with a copy-code button: the platform refuses one
+ * that fills the body parameter without the button's.
+ */
+export function whatsappMessage(template: string, to: string, code: string) {
+  return {
+    messaging_product: 'whatsapp',
+    recipient_type: 'individual',
+    to,
+    type: 'template',
+    template: {
+      name: template,
+      language: { code: 'id' },
+      components: [
+        { type: 'body', parameters: [{ type: 'text', text: code }] },
+        { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: code }] },
+      ],
+    },
+  };
+}
+
+/** The platform's numeric error code in a refusal's body, when it has one. */
+export function platformErrorCode(body: unknown): number | undefined {
+  if (typeof body !== 'object' || body === null || !('error' in body)) return undefined;
+  const error: unknown = body.error;
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'number' ? error.code : undefined;
+}
+
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A refusal without a JSON body is still a refusal; it just has no code to report.
+    return null;
+  }
+}
+
+/** WhatsApp did not take the message. The text names statuses and codes only, never the recipient. */
+export class DeliveryFailedError extends Error {
+  constructor(
+    readonly status: number,
+    readonly platformCode: number | undefined,
+  ) {
+    super(
+      platformCode === undefined
+        ? `WhatsApp answered ${status}`
+        : `WhatsApp answered ${status} with error code ${platformCode}`,
+    );
+  }
+}
 
 export function whatsappDelivery(settings: WhatsAppSettings, timeoutMs = 10_000): OtpDelivery {
   const base = new URL(settings.apiUrl);
@@ -48,21 +101,16 @@ export function whatsappDelivery(settings: WhatsAppSettings, timeoutMs = 10_000)
         authorization: `Bearer ${settings.token}`,
         'content-type': 'application/json',
       },
-      body: JSON.stringify({
-        messaging_product: 'whatsapp',
-        to: internationalPhone(to.national),
-        type: 'template',
-        template: {
-          name: settings.template,
-          language: { code: 'id' },
-          components: [{ type: 'body', parameters: [{ type: 'text', text: code }] }],
-        },
-      }),
+      body: JSON.stringify(
+        whatsappMessage(settings.template, internationalPhone(to.national), code),
+      ),
       signal: AbortSignal.timeout(timeoutMs),
     });
-    // The body is drained so the connection can be reused; its content is not needed.
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`WhatsApp answered ${response.status}`);
+    // Read in full either way, so the connection can be reused.
+    const text = await response.text();
+    if (!response.ok) {
+      throw new DeliveryFailedError(response.status, platformErrorCode(parsedOrNull(text)));
+    }
   };
 }
 
