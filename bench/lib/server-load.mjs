@@ -3,9 +3,9 @@
 import { createServer } from 'node:http';
 
 import autocannon from 'autocannon';
+import { Backend } from 'korvana-testbed/backend';
 
 import { findPostgres, startCluster } from '../../server/scripts/postgres-cluster.mjs';
-import { startReferenceServer } from './reference-server.mjs';
 import { freePort } from './static-server.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -57,9 +57,10 @@ async function post(url, body, headers = {}) {
 }
 
 async function signIn(server, phone) {
-  await post(`${server.url}/api/v1/auth/send-otp`, { phone });
-  const code = await server.codeFor(phone);
-  const answer = await post(`${server.url}/api/v1/auth/verify-otp`, {
+  const mark = server.otpMark();
+  await post(`${server.apiBase}/auth/send-otp`, { phone });
+  const code = await server.codeFor(phone, mark);
+  const answer = await post(`${server.apiBase}/auth/verify-otp`, {
     phone,
     code,
     device_name: 'KORVANA Bench',
@@ -102,8 +103,8 @@ async function spreadRead(urls, headers, connections) {
 
 const benchEnv = { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'warn' };
 
-export async function serverRows({ root }) {
-  const rows = await engineRows({ root, label: 'server', env: {} });
+export async function serverRows() {
+  const rows = await engineRows({ label: 'server', env: {} });
   const { bin, reason } = findPostgres();
   if (!bin) {
     console.log(`PostgreSQL rows skipped: ${reason}`);
@@ -112,8 +113,8 @@ export async function serverRows({ root }) {
   const cluster = await startCluster(bin);
   try {
     const env = { DATABASE_URL: cluster.url };
-    rows.push(...(await engineRows({ root, label: 'server (PostgreSQL)', env })));
-    rows.push(await twoInstancesRow({ root, env }));
+    rows.push(...(await engineRows({ label: 'server (PostgreSQL)', env })));
+    rows.push(await twoInstancesRow({ env }));
   } finally {
     cluster.stop();
   }
@@ -121,24 +122,18 @@ export async function serverRows({ root }) {
 }
 
 /** One server against two on one PostgreSQL database, reading with the same connections. */
-async function twoInstancesRow({ root, env }) {
+async function twoInstancesRow({ env }) {
   const servers = [];
   try {
     for (let i = 0; i < 2; i += 1) {
-      const server = await startReferenceServer({
-        port: await freePort(),
-        root,
-        env: { ...benchEnv, ...env },
-      });
-      await server.ready;
-      servers.push(server);
+      servers.push(await Backend.start({ port: await freePort(), env: { ...benchEnv, ...env } }));
     }
     const token = await signIn(servers[0], '081298765432');
     const auth = { authorization: `Bearer ${token}` };
     const path = '/api/v1/my/applications';
-    const one = await spreadRead([`${servers[0].url}${path}`], auth, CONNECTIONS);
+    const one = await spreadRead([`${servers[0].origin}${path}`], auth, CONNECTIONS);
     const two = await spreadRead(
-      servers.map((s) => `${s.url}${path}`),
+      servers.map((s) => `${s.origin}${path}`),
       auth,
       CONNECTIONS,
     );
@@ -156,21 +151,19 @@ async function twoInstancesRow({ root, env }) {
   }
 }
 
-async function engineRows({ root, label, env }) {
+async function engineRows({ label, env }) {
   const port = await freePort();
-  const server = await startReferenceServer({ port, root, env: { ...benchEnv, ...env } });
+  const server = await Backend.start({ port, env: { ...benchEnv, ...env } });
   try {
     const token = await signIn(server, '081234567890');
     const auth = { authorization: `Bearer ${token}` };
-    const services = await (await fetch(`${server.url}/api/v1/services`)).text();
-    const mine = await (
-      await fetch(`${server.url}/api/v1/my/applications`, { headers: auth })
-    ).text();
+    const services = await (await fetch(`${server.apiBase}/services`)).text();
+    const mine = await (await fetch(`${server.apiBase}/my/applications`, { headers: auth })).text();
     const rows = [
-      await readRow(`${label}: GET /services`, `${server.url}/api/v1/services`, {}, services),
+      await readRow(`${label}: GET /services`, `${server.apiBase}/services`, {}, services),
       await readRow(
         `${label}: GET /my/applications`,
-        `${server.url}/api/v1/my/applications`,
+        `${server.apiBase}/my/applications`,
         auth,
         mine,
       ),
@@ -180,12 +173,13 @@ async function engineRows({ root, label, env }) {
     const pairs = [];
     for (let i = 0; i < SIGN_INS; i += 1) {
       const phone = `0813${String(10_000_000 + i)}`;
-      await post(`${server.url}/api/v1/auth/send-otp`, { phone });
-      pairs.push({ phone, code: await server.codeFor(phone), device_name: 'KORVANA Bench' });
+      const mark = server.otpMark();
+      await post(`${server.apiBase}/auth/send-otp`, { phone });
+      pairs.push({ phone, code: await server.codeFor(phone, mark), device_name: 'KORVANA Bench' });
     }
     const bodies = pairs.map((p) => JSON.stringify(p));
     const sample = JSON.stringify(
-      await post(`${server.url}/api/v1/auth/verify-otp`, bodies.length ? pairs.pop() : {}),
+      await post(`${server.apiBase}/auth/verify-otp`, bodies.length ? pairs.pop() : {}),
     );
     bodies.pop();
     const floor = await floorServer(sample);
@@ -200,7 +194,7 @@ async function engineRows({ root, label, env }) {
       const base = await countedRun({ ...options, url: floor.url, body: bodies[0] });
       const { result: real, perSecond } = await countedRun({
         ...options,
-        url: `${server.url}/api/v1/auth/verify-otp`,
+        url: `${server.apiBase}/auth/verify-otp`,
         requests: [{ setupRequest: (req) => ({ ...req, body: bodies[next++] }) }],
       });
       const answered = real['2xx'];
