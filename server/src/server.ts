@@ -21,6 +21,7 @@ async function main() {
     webDir: settings.webDir,
     publicUrl: settings.publicUrl,
     limits: settings.rateLimits ? {} : relaxedLimits,
+    trustProxy: settings.trustProxy,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   });
 
