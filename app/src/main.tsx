@@ -35,7 +35,7 @@ function Main() {
   const [launchKnown, setLaunchKnown] = useState(false);
 
   useEffect(() => {
-    readLaunchLocation()
+    void readLaunchLocation()
       // Without a launch link the app opens as on a normal launch.
       .catch(() => '/')
       .then((location) => {
