@@ -2,8 +2,8 @@ import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { List, Icon as PaperIcon, type ProviderProps } from 'react-native-paper';
 
-import { fontFaces } from '../core/theme/fonts';
 import { colors } from '../core/theme/colors';
+import { fontFaces } from '../core/theme/fonts';
 import { iconGlyphs, type IconName } from './icon-glyphs';
 
 type Settings = NonNullable<ProviderProps['settings']>;

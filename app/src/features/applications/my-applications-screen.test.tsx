@@ -3,14 +3,14 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
 import { errorText } from '../../core/http/error-text';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { currentLocationProvider } from '../../navigation/app-router';
 import { deferred } from '../../test/deferred';
+import { fakeHttp, ok, type Answer } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';
-import { colors, withOpacity } from '../../core/theme/colors';
+import { settledStore } from '../../test/store';
 import { authNotifier } from '../auth/auth-state';
 import { MyApplicationsScreen, myApplicationsProvider } from './my-applications-screen';
-import { fakeHttp, ok, type Answer } from '../../test/fake-http';
-import { settledStore } from '../../test/store';
 
 const serverError = new HttpClientError('badResponse', 'status 500');
 
