@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import autocannon from 'autocannon';
 import { Backend } from 'korvana-testbed/backend';
 
-import { freePort } from './static-server.mjs';
+import { freePort } from './ports.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 16;
