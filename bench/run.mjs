@@ -159,13 +159,13 @@ async function listRows(browser, { port, appWeb }) {
     });
     const reached = scroll.ms !== null;
     table.add({
-      name: `lists: last of ${many} rows drawn, flinging`,
+      name: `lists: last of ${many} rows drawn, swiping`,
       measured: scroll.ms,
       unit: 'ms',
       target: { atMost: 15_000 },
       note: reached
-        ? `${scroll.gestures} flings`
-        : `not drawn in ${SCROLL_SECONDS} s: row ${scroll.furthest} reached after ${scroll.gestures} flings`,
+        ? `${scroll.gestures} swipes`
+        : `not drawn in ${SCROLL_SECONDS} s: row ${scroll.furthest} reached after ${scroll.gestures} swipes`,
     });
     table.add({
       name: `lists: heap after that scroll vs once filled (${many})`,
