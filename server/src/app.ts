@@ -9,6 +9,9 @@ import Fastify, {
 } from 'fastify';
 
 import { defaultLimits, type Limits } from './limits';
+import { consolePlugin } from './console/plugin';
+import { seedDemoStaff } from './db/demo-staff';
+import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
@@ -31,6 +34,9 @@ export interface BuildOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   requestTimeoutMs?: number;
+  /** Creates the demo staff with this password when the database has no staff (development). */
+  demoStaffPassword?: string;
+  outbox?: OutboxOptions;
 }
 
 const API = '/api/v1';
@@ -121,6 +127,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   await app.register(authenticatePlugin);
+  await app.register(outboxPlugin, options.outbox ?? {});
+  if (options.demoStaffPassword !== undefined) {
+    await seedDemoStaff(app.db, options.demoStaffPassword, app.now());
+  }
 
   await app.register(
     async (api) => {
@@ -137,6 +147,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     { prefix: API },
   );
   await app.register(verificationRoutes);
+  await app.register(consolePlugin, {
+    prefix: '/admin',
+    limits,
+    publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+  });
 
   const webDir = options.webDir;
   if (webDir) await app.register(webPlugin, { root: webDir });

@@ -6,6 +6,8 @@ export interface WhatsAppSettings {
   readonly token: string;
   readonly phoneNumberId: string;
   readonly template: string;
+  /** Template of the citizen's status messages; its body takes the code and the status. */
+  readonly notifyTemplate: string;
 }
 
 export interface Settings {
@@ -19,7 +21,11 @@ export interface Settings {
   readonly publicUrl: string;
   readonly production: boolean;
   readonly rateLimits: boolean;
+  /** Password of the demo staff; undefined under NODE_ENV=production, where none is made. */
+  readonly demoStaffPassword?: string;
 }
+
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
 
 const repoRoot = join(__dirname, '..', '..');
 
@@ -68,6 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           token: required(env, 'WHATSAPP_TOKEN'),
           phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
           template: required(env, 'WHATSAPP_TEMPLATE'),
+          notifyTemplate: required(env, 'WHATSAPP_NOTIFY_TEMPLATE'),
         }
       : undefined;
   const defaultWeb = join(repoRoot, 'app', 'dist');
@@ -87,5 +94,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://${linkHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
     rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
+    demoStaffPassword:
+      env.NODE_ENV === 'production'
+        ? undefined
+        : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
   };
 }

@@ -16,6 +16,7 @@ async function main() {
     publicUrl: settings.publicUrl,
     limits: settings.rateLimits ? {} : relaxedLimits,
     logger: { level: process.env.LOG_LEVEL || 'info' },
+    demoStaffPassword: settings.demoStaffPassword,
   });
 
   const close = async () => {

@@ -86,6 +86,78 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX application_logs_by_application ON application_logs (application_id, time);
   `,
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL,
+    role TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_signins (
+    id INTEGER PRIMARY KEY,
+    token_hash BLOB NOT NULL UNIQUE,
+    staff_id INTEGER NOT NULL REFERENCES staff (id),
+    code_hash BLOB NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    closed_at INTEGER
+  );
+  CREATE INDEX staff_signins_by_staff ON staff_signins (staff_id, created_at);
+  CREATE TABLE staff_signin_failures (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_signin_failures_by_name ON staff_signin_failures (username, at);
+  CREATE TABLE staff_sessions (
+    id INTEGER PRIMARY KEY,
+    token_hash BLOB NOT NULL UNIQUE,
+    staff_id INTEGER NOT NULL REFERENCES staff (id),
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE TABLE code_sequences (
+    year INTEGER PRIMARY KEY,
+    last INTEGER NOT NULL
+  );
+  ALTER TABLE applications ADD COLUMN notes TEXT;
+  ALTER TABLE applications ADD COLUMN registered_by INTEGER REFERENCES staff (id);
+  ALTER TABLE application_logs ADD COLUMN staff_id INTEGER REFERENCES staff (id);
+  CREATE INDEX applications_by_submitted ON applications (submitted_at);
+  CREATE INDEX applications_by_status ON applications (status, submitted_at);
+  CREATE INDEX applications_by_service ON applications (service_id, submitted_at);
+  CREATE TABLE application_requirements (
+    id INTEGER PRIMARY KEY,
+    application_id INTEGER NOT NULL REFERENCES applications (id),
+    position INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    optional INTEGER NOT NULL DEFAULT 0,
+    received INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX application_requirements_by_application
+    ON application_requirements (application_id, position);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    application_id INTEGER NOT NULL REFERENCES applications (id),
+    phone TEXT NOT NULL,
+    code TEXT NOT NULL,
+    status_label TEXT NOT NULL,
+    text TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending',
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER NOT NULL,
+    last_error TEXT,
+    created_at INTEGER NOT NULL,
+    sent_at INTEGER
+  );
+  CREATE INDEX notifications_due ON notifications (state, next_attempt_at);
+  CREATE INDEX notifications_by_application ON notifications (application_id, id);
+  `,
 ];
 
 export function migrate(db: Database): void {
