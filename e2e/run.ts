@@ -1,13 +1,13 @@
-// Chooses the port, builds the web app once (cached), then runs the journey files one after
-// another: each file starts its own backend on that same port, which the build has baked in.
+// Chooses the port (KORVANA_E2E_PORT, else 18080 or any free one), builds the web app once
+// (cached), then runs the journey files one after another: each file starts its own backend on
+// that same port, which the build has baked in.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { chromiumPath } from './harness/browser.ts';
-import { apiBaseUrlFor, PREFERRED_PORT } from './harness/environment.ts';
-import { choosePort } from './harness/free-port.ts';
+import { apiBaseUrlFor, e2ePort } from './harness/environment.ts';
 import { e2eDir, resultsDir } from './harness/paths.ts';
 import { webBuild } from './harness/web-build.ts';
 
@@ -23,7 +23,8 @@ const files =
 
 const started = Date.now();
 console.log(`e2e: chromium at ${chromiumPath()}`);
-const port = await choosePort(PREFERRED_PORT);
+const port = await e2ePort();
+console.log(`e2e: port ${port}`);
 const { dir, cached } = await webBuild(apiBaseUrlFor(port));
 console.log(
   `e2e: web build ${cached ? 'from cache' : 'built'} in ${Date.now() - started} ms: ${dir}`,

@@ -7,11 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import pngjs from 'pngjs';
+
 import { androidProblems } from './android/android-checks.mjs';
 import { exportHermesBundle } from './android/hermes-export.mjs';
 import { appDir, prebuildAndroid } from './android/prebuild.mjs';
 import { renderBrandAssets } from './brand/brand-assets.mjs';
-import { decodePng } from './brand/png.mjs';
 
 const require = createRequire(import.meta.url);
 const { getConfig } = require('expo/config');
@@ -188,18 +189,31 @@ describe('version code', () => {
 });
 
 describe('brand assets', () => {
-  it('are committed as rendered, at their sizes', () => {
-    for (const asset of renderBrandAssets()) {
+  it('are committed as rendered from their drawings', () => {
+    const assets = renderBrandAssets();
+    assert.deepEqual(
+      assets.map((a) => a.name),
+      [
+        'adaptive-icon-background.png',
+        'adaptive-icon-foreground.png',
+        'icon.png',
+        'splash-icon.png',
+      ],
+    );
+    for (const asset of assets) {
       const file = join(appDir, 'assets', asset.name);
       assert.ok(
         existsSync(file),
         `assets/${asset.name} missing: run scripts/generate-brand-assets.mjs`,
       );
-      const committed = decodePng(readFileSync(file));
-      assert.equal(committed.width, asset.width, asset.name);
-      assert.equal(committed.height, asset.height, asset.name);
-      // Pixels, not bytes: another zlib may compress the same image differently.
-      assert.ok(committed.rgba.equals(asset.rgba), `assets/${asset.name} differs from its drawing`);
+      const committed = pngjs.PNG.sync.read(readFileSync(file));
+      const fresh = pngjs.PNG.sync.read(asset.png);
+      assert.deepEqual([committed.width, committed.height], [1024, 1024], asset.name);
+      // Pixels, not bytes: another encoder may compress the same image differently.
+      assert.ok(
+        committed.data.equals(fresh.data),
+        `assets/${asset.name} differs from its drawing: run scripts/generate-brand-assets.mjs`,
+      );
     }
   });
 });

@@ -1,14 +1,13 @@
-// Writes the launcher icon and splash PNGs into app/assets/ from the drawing in brand/.
-// Run after changing the artwork: node scripts/generate-brand-assets.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Writes the launcher icon and splash PNGs into app/assets/ from the drawings in assets/brand/.
+// Run after changing a drawing: node scripts/generate-brand-assets.mjs
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { renderBrandAssets } from './brand/brand-assets.mjs';
 
 const assets = fileURLToPath(new URL('../assets/', import.meta.url));
-mkdirSync(assets, { recursive: true });
 for (const asset of renderBrandAssets()) {
-  writeFileSync(join(assets, asset.name), asset.png());
+  writeFileSync(join(assets, asset.name), asset.png);
   console.log(`assets/${asset.name} ${asset.width}x${asset.height}`);
 }

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { Backend } from './backend.ts';
 import { launchBrowser } from './browser.ts';
-import { choosePort } from './free-port.ts';
+import { choosePort, portSetting } from './free-port.ts';
 import { webBuild } from './web-build.ts';
 
 export const PREFERRED_PORT = 18080;
@@ -11,11 +11,15 @@ export const apiBaseUrlFor = (port: number) => `http://127.0.0.1:${port}/api/v1`
 
 /** Port and web build: chosen once by the runner, or here when a test file runs alone. */
 export async function preparedWeb(): Promise<{ port: number; webDir: string }> {
-  const port = Number(process.env.KORVANA_E2E_PORT);
+  const port = await e2ePort();
   const webDir = process.env.KORVANA_E2E_WEB_DIR;
-  if (port && webDir) return { port, webDir };
-  const chosen = await choosePort(PREFERRED_PORT);
-  return { port: chosen, webDir: (await webBuild(apiBaseUrlFor(chosen))).dir };
+  if (webDir) return { port, webDir };
+  return { port, webDir: (await webBuild(apiBaseUrlFor(port))).dir };
+}
+
+/** The port from `KORVANA_E2E_PORT` when set, otherwise 18080 or, when that is taken, any. */
+export async function e2ePort(): Promise<number> {
+  return portSetting(process.env.KORVANA_E2E_PORT) ?? (await choosePort(PREFERRED_PORT));
 }
 
 export interface Environment {

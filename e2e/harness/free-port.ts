@@ -1,6 +1,15 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const HOST = '127.0.0.1';
+const ATTEMPTS = 20;
+
+// A run holds its port for minutes (the build, then one backend per file, with gaps between
+// them), so a free port alone does not tell that no other run has chosen it: each run leaves a
+// claim here, named by the port, holding its process id.
+const claimsDir = () => join(tmpdir(), 'korvana-e2e-ports');
 
 function listenOn(port: number): Promise<number | null> {
   return new Promise((resolve) => {
@@ -14,12 +23,79 @@ function listenOn(port: number): Promise<number | null> {
   });
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function claimedByOther(file: string): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(file, 'utf8').trim());
+  } catch {
+    return false;
+  }
+  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid);
+}
+
+/** Claims `port` for this process until it exits; false when a live run holds it. */
+export function claimPort(port: number): boolean {
+  const dir = claimsDir();
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, String(port));
+  const write = () => {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    }
+  };
+  if (!write()) {
+    if (claimedByOther(file)) return false;
+    // Left by a run that died: take it over, unless another run took it over first.
+    rmSync(file, { force: true });
+    if (!write()) return false;
+  }
+  const release = () => rmSync(file, { force: true });
+  process.once('exit', release);
+  return true;
+}
+
+function releasePort(port: number): void {
+  rmSync(join(claimsDir(), String(port)), { force: true });
+}
+
 /**
- * The preferred port when it is free, otherwise any free one. The port is baked into the web
- * build, so a stable choice keeps the build cache warm across runs.
+ * The preferred port when it is free and no other run holds it, otherwise any free one. The port
+ * is baked into the web build, so a stable choice keeps the build cache warm across runs.
  */
 export async function choosePort(preferred: number): Promise<number> {
-  const port = (await listenOn(preferred)) ?? (await listenOn(0));
-  if (port === null) throw new Error('no free loopback port');
+  if (claimPort(preferred)) {
+    if ((await listenOn(preferred)) !== null) return preferred;
+    releasePort(preferred);
+  }
+  for (let i = 0; i < ATTEMPTS; i++) {
+    const port = await listenOn(0);
+    if (port !== null && claimPort(port)) return port;
+  }
+  throw new Error('no free loopback port');
+}
+
+/** A port from the `KORVANA_E2E_PORT` setting, or null when it is unset. */
+export function portSetting(value: string | undefined): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(
+      `KORVANA_E2E_PORT must be a port number (1-65535), not ${JSON.stringify(value)}`,
+    );
+  }
   return port;
 }

@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -8,6 +7,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
+import type { DatabaseConfig } from './db/connect';
 import { defaultLimits, type Limits } from './limits';
 import { consolePlugin } from './console/plugin';
 import { seedDemoStaff } from './db/demo-staff';
@@ -23,8 +23,10 @@ import { serviceRoutes } from './routes/services';
 import { verificationRoutes } from './routes/verification';
 
 export interface BuildOptions {
-  /** SQLite file, or ":memory:" (the default, for tests). */
-  dbPath?: string;
+  /** The database; an in-memory SQLite one by default (tests). */
+  database?: DatabaseConfig;
+  /** The code-hashing key; without it the database keeps one for every instance. */
+  otpHashKey?: string;
   delivery?: OtpDeliveryOptions;
   corsOrigins?: readonly string[];
   /** A web build to serve at "/" with fallback to its index.html. */
@@ -117,9 +119,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     maxAge: 600,
   });
   await app.register(compress, { threshold: 1024 });
-  if (limits.perAddress) await app.register(rateLimit, { global: false });
-
-  await app.register(databasePlugin, { path: options.dbPath ?? ':memory:', now: app.now });
+  await app.register(databasePlugin, {
+    config: options.database ?? { kind: 'sqlite', path: ':memory:' },
+    now: app.now,
+    otpHashKey: options.otpHashKey,
+  });
   await app.register(otpDeliveryPlugin, {
     delivery: options.delivery ?? {
       kind: 'console',
@@ -129,7 +133,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authenticatePlugin);
   await app.register(outboxPlugin, options.outbox ?? {});
   if (options.demoStaffPassword !== undefined) {
-    await seedDemoStaff(app.db, options.demoStaffPassword, app.now());
+    await seedDemoStaff(app.repos, app.transaction, options.demoStaffPassword, app.now());
   }
 
   await app.register(

@@ -1,15 +1,17 @@
 import { build } from './app';
 import { loadSettings, SettingsError } from './config';
+import { DatabaseUnavailableError } from './db/connect';
 import { DeliveryRefusedError } from './plugins/otp-delivery';
 import { relaxedLimits } from './limits';
 
 async function main() {
   const settings = loadSettings();
   const app = await build({
-    dbPath: settings.dbPath,
+    database: settings.database,
+    otpHashKey: settings.otpHashKey,
     delivery:
-      settings.otpDelivery === 'whatsapp'
-        ? { kind: 'whatsapp', whatsapp: settings.whatsapp! }
+      settings.delivery.kind === 'whatsapp'
+        ? settings.delivery
         : { kind: 'console', production: settings.production },
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
@@ -34,7 +36,11 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError || error instanceof DeliveryRefusedError) {
+  if (
+    error instanceof SettingsError ||
+    error instanceof DeliveryRefusedError ||
+    error instanceof DatabaseUnavailableError
+  ) {
     console.error(`KORVANA cannot start: ${error.message}`);
   } else {
     console.error('KORVANA cannot start:', error);

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { build, type BuildOptions } from '../src/app';
 import type { OtpRecipient } from '../src/plugins/otp-delivery';
+import { testDatabase } from './engine';
 
 export interface Harness {
   app: FastifyInstance;
@@ -16,11 +17,13 @@ export interface Harness {
 export const SITI = '081234567890';
 export const SECOND_CITIZEN = '081298765432';
 
-/** A fresh in-memory server per test, closed when the test ends. */
+/** A fresh server on a database of its own per test, closed when the test ends. */
 export async function buildApp(t: TestContext, options: BuildOptions = {}): Promise<Harness> {
   const sent: Harness['sent'] = [];
   const clock = { now: Date.parse('2025-01-10T08:00:00Z') };
+  const database = options.database ?? (await testDatabase(t));
   const app = await build({
+    database,
     delivery: {
       kind: 'custom',
       deliver: async (to, code) => {

@@ -217,21 +217,27 @@ describe('time-outs', () => {
   });
 
   it('bounds the gap between body pieces, not the whole body', async () => {
+    // Gaps of 0.5 s against a 3 s bound leave seconds of slack on a busy machine, while the
+    // whole body takes longer than the bound.
+    const gapMs = 500;
+    const receiveTimeoutMs = 3000;
+    const pieces = ['{"data"', ':[1,', '2,', '3,', '4,', '5,', '6]', '}'];
     server.handle = (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      const pieces = ['{"data"', ':[1,', '2,', '3]', '}'];
       const next = () => {
         const piece = pieces.shift();
         if (piece === undefined) response.end();
         else {
           response.write(piece);
-          setTimeout(next, 100);
+          setTimeout(next, gapMs);
         }
       };
       next();
     };
-    const response = await client(undefined, short).http.get('/steady');
-    expect(response.data).toEqual({ data: [1, 2, 3] });
+    const started = Date.now();
+    const response = await client(undefined, { ...short, receiveTimeoutMs }).http.get('/steady');
+    expect(response.data).toEqual({ data: [1, 2, 3, 4, 5, 6] });
+    expect(Date.now() - started).toBeGreaterThan(receiveTimeoutMs);
   });
 });
 

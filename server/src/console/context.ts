@@ -2,9 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limits } from '../limits';
 import { can, type Permission } from '../office/roles';
-import type { OfficeApplicationsRepository } from '../repositories/office-applications';
-import type { StaffRepository } from '../repositories/staff';
-import type { StaffAuthRepository } from '../repositories/staff-auth';
 import type { CookieRules, SignedInStaff, StaffSessions } from './session';
 import { type PageFrame, renderPage } from './views';
 
@@ -19,9 +16,6 @@ export interface ConsoleContext {
   readonly limits: Limits;
   readonly cookies: CookieRules;
   readonly sessions: StaffSessions;
-  readonly staff: StaffRepository;
-  readonly auth: StaffAuthRepository;
-  readonly applications: OfficeApplicationsRepository;
 }
 
 export interface PageOptions {

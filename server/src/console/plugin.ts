@@ -6,9 +6,6 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { Limits } from '../limits';
-import { officeApplicationsRepository } from '../repositories/office-applications';
-import { staffRepository } from '../repositories/staff';
-import { staffAuthRepository } from '../repositories/staff-auth';
 import { type ConsoleContext, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
 import { applicationPages } from './routes/applications';
@@ -32,14 +29,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(formbody, { bodyLimit: 8192 });
 
   const rules = cookieRules(options.publicUrl);
-  const auth = staffAuthRepository(app.db);
   const context: ConsoleContext = {
     limits: options.limits,
     cookies: rules,
-    sessions: staffSessions(auth, rules, app.now),
-    staff: staffRepository(app.db),
-    auth,
-    applications: officeApplicationsRepository(app.db),
+    sessions: staffSessions(app.repos.staffAuth, rules, app.now),
   };
   const csrf = new CsrfTokens();
 
@@ -54,7 +47,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       reply.setCookie(CSRF_COOKIE, secret, rules);
     }
     request.csrfToken = csrf.tokenFor(secret);
-    request.staff = context.sessions.read(request);
+    request.staff = await context.sessions.read(request);
   });
 
   // Every form the console takes carries the token of the page that showed it.

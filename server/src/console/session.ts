@@ -43,24 +43,24 @@ export function cookieRules(publicUrl: string): CookieRules {
  */
 export function staffSessions(repo: StaffAuthRepository, rules: CookieRules, now: () => number) {
   return {
-    open(reply: FastifyReply, staffId: number): void {
+    async open(reply: FastifyReply, staffId: number): Promise<void> {
       const token = newToken();
-      repo.createSession(sha256(token), staffId, now());
+      await repo.createSession(sha256(token), staffId, now());
       reply.setCookie(SESSION_COOKIE, token, rules);
     },
 
     /** The signed-in member, or null; an idle session is ended on the way. */
-    read(request: FastifyRequest): SignedInStaff | null {
+    async read(request: FastifyRequest): Promise<SignedInStaff | null> {
       const token = request.cookies[SESSION_COOKIE];
       if (!token || token.length > 100) return null;
-      const session = repo.session(sha256(token));
+      const session = await repo.session(sha256(token));
       if (!session) return null;
       const at = now();
       if (at - session.lastSeenAt >= IDLE_LIMIT_MS) {
-        repo.endSession(session.id, at);
+        await repo.endSession(session.id, at);
         return null;
       }
-      if (at - session.lastSeenAt >= TOUCH_EVERY_MS) repo.touchSession(session.id, at);
+      if (at - session.lastSeenAt >= TOUCH_EVERY_MS) await repo.touchSession(session.id, at);
       return {
         sessionId: session.id,
         staffId: session.staffId,
@@ -69,11 +69,11 @@ export function staffSessions(repo: StaffAuthRepository, rules: CookieRules, now
       };
     },
 
-    close(request: FastifyRequest, reply: FastifyReply): void {
+    async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = request.cookies[SESSION_COOKIE];
       if (token && token.length <= 100) {
-        const session = repo.session(sha256(token));
-        if (session) repo.endSession(session.id, now());
+        const session = await repo.session(sha256(token));
+        if (session) await repo.endSession(session.id, now());
       }
       reply.clearCookie(SESSION_COOKIE, rules);
     },

@@ -1,8 +1,6 @@
-import type { Database } from 'better-sqlite3';
-
 import { hashPassword } from '../lib/password';
 import type { StaffRole } from '../office/roles';
-import { staffRepository } from '../repositories/staff';
+import type { Repositories } from '../repositories';
 
 /** One member per role for trying the console out; never created under NODE_ENV=production. */
 export const demoStaff: readonly { username: string; role: StaffRole; phone: string }[] = [
@@ -11,14 +9,22 @@ export const demoStaff: readonly { username: string; role: StaffRole; phone: str
   { username: 'admin', role: 'admin', phone: '81100000003' },
 ];
 
+type Transaction = <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>;
+
 /** Adds the demo staff to a database that has no staff at all yet. */
-export async function seedDemoStaff(db: Database, password: string, now: number): Promise<void> {
-  const staff = staffRepository(db);
-  if (staff.count() > 0) return;
+export async function seedDemoStaff(
+  repos: Repositories,
+  transaction: Transaction,
+  password: string,
+  now: number,
+): Promise<void> {
+  if ((await repos.staff.count()) > 0) return;
   const hashes = await Promise.all(demoStaff.map(() => hashPassword(password)));
-  db.transaction(() => {
-    // Another process may have seeded them while the hashes were being made.
-    if (staff.count() > 0) return;
-    demoStaff.forEach((member, i) => staff.add({ ...member, passwordHash: hashes[i]!, now }));
-  })();
+  await transaction(async (trx) => {
+    // Another instance may have seeded them while the hashes were being made.
+    if ((await trx.staff.count()) > 0) return;
+    for (const [i, member] of demoStaff.entries()) {
+      await trx.staff.add({ ...member, passwordHash: hashes[i]!, now });
+    }
+  });
 }

@@ -87,6 +87,11 @@ export function movesFrom(from: ApplicationStatus): Move[] {
   return allMoves.filter((m) => moves[m].from.includes(from));
 }
 
+/** Open and past its service's estimate. */
+export function isLate(a: { status: string; slaDueAt: number | null }, now: number): boolean {
+  return a.status !== 'completed' && a.status !== 'rejected' && a.slaDueAt !== null && a.slaDueAt < now;
+}
+
 /** The console's words for a timeline action, including those only the seed wrote. */
 const actionLabels: Record<string, string> = {
   submitted: 'Diajukan',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { afterFailure, defaultRetryPolicy, type RetryPolicy } from '../office/outbox-policy';
-import { outboxRepository } from '../repositories/outbox';
+import { MINUTE } from '../lib/time';
 
 export interface OutboxOptions {
   policy?: RetryPolicy;
@@ -24,6 +24,9 @@ declare module 'fastify' {
 }
 
 const BATCH = 20;
+// A message taken for delivery is left alone this long by other passes and instances; one
+// whose delivery outlives it (far past the sender's own time-out) may go twice.
+const LEASE_MS = 2 * MINUTE;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -32,12 +35,13 @@ function errorText(error: unknown): string {
 export const outboxPlugin = fp<OutboxOptions>(
   async (app: FastifyInstance, options) => {
     const policy = options.policy ?? defaultRetryPolicy;
-    const repo = outboxRepository(app.db);
+    const repo = app.repos.outbox;
 
     async function pass(): Promise<void> {
       for (;;) {
-        const batch = repo.due(app.now(), BATCH);
+        const batch = await repo.due(app.now(), BATCH);
         for (const m of batch) {
+          if (!(await repo.claim(m, app.now() + LEASE_MS))) continue;
           try {
             await app.notify({
               national: m.phone,
@@ -45,10 +49,10 @@ export const outboxPlugin = fp<OutboxOptions>(
               statusLabel: m.statusLabel,
               text: m.text,
             });
-            repo.markSent(m.id, app.now());
+            await repo.markSent(m.id, app.now());
           } catch (error) {
             const next = afterFailure(policy, m.attempts + 1, app.now());
-            repo.markFailed(
+            await repo.markFailed(
               m.id,
               next.state,
               next.state === 'retrying' ? next.nextAttemptAt : app.now(),

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import type { WhatsAppSettings } from '../config';
+import { oneLine } from '../lib/one-line';
 import { displayPhone, internationalPhone } from '../lib/phone';
 
 export interface OtpRecipient {
@@ -39,7 +40,7 @@ export function consoleDelivery(
   write: (line: string) => void = (line) => process.stdout.write(line),
 ): OtpDelivery {
   return async (to, code) => {
-    write(`OTP for ${to.asSent}: ${code}\n`);
+    write(`OTP for ${oneLine(to.asSent)}: ${code}\n`);
   };
 }
 
@@ -47,13 +48,89 @@ export function consoleNotifier(
   write: (line: string) => void = (line) => process.stdout.write(line),
 ): Notifier {
   return async (message) => {
-    write(`Notify ${displayPhone(message.national)}: ${message.text}\n`);
+    write(`Notify ${displayPhone(message.national)}: ${oneLine(message.text)}\n`);
   };
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function whatsappEndpoint(settings: WhatsAppSettings): string {
+/**
+ * A send of an authentication template with a copy-code button: the platform refuses one
+ * that fills the body parameter without the button's.
+ */
+export function whatsappMessage(template: string, to: string, code: string) {
+  return {
+    messaging_product: 'whatsapp',
+    recipient_type: 'individual',
+    to,
+    type: 'template',
+    template: {
+      name: template,
+      language: { code: 'id' },
+      components: [
+        { type: 'body', parameters: [{ type: 'text', text: code }] },
+        { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: code }] },
+      ],
+    },
+  };
+}
+
+/** The platform's numeric error code in a refusal's body, when it has one. */
+export function platformErrorCode(body: unknown): number | undefined {
+  if (typeof body !== 'object' || body === null || !('error' in body)) return undefined;
+  const error: unknown = body.error;
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'number' ? error.code : undefined;
+}
+
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A refusal without a JSON body is still a refusal; it just has no code to report.
+    return null;
+  }
+}
+
+/** WhatsApp did not take the message. The text names statuses and codes only, never the recipient. */
+export class DeliveryFailedError extends Error {
+  constructor(
+    readonly status: number,
+    readonly platformCode: number | undefined,
+  ) {
+    super(
+      platformCode === undefined
+        ? `WhatsApp answered ${status}`
+        : `WhatsApp answered ${status} with error code ${platformCode}`,
+    );
+  }
+}
+
+/** A status template's send: its body takes the application's code and its new status. */
+export function whatsappStatusMessage(template: string, to: string, message: StatusMessage) {
+  return {
+    messaging_product: 'whatsapp',
+    recipient_type: 'individual',
+    to,
+    type: 'template',
+    template: {
+      name: template,
+      language: { code: 'id' },
+      components: [
+        {
+          type: 'body',
+          parameters: [
+            { type: 'text', text: message.code },
+            { type: 'text', text: message.statusLabel },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+/** Posts one message body to the platform; rejects with the refusal's status and code. */
+function whatsappSender(settings: WhatsAppSettings, timeoutMs: number) {
   const base = new URL(settings.apiUrl);
   // The bearer token must not cross the network in clear; plain http is only for a local fake.
   if (
@@ -62,60 +139,36 @@ function whatsappEndpoint(settings: WhatsAppSettings): string {
   ) {
     throw new DeliveryRefusedError('WHATSAPP_API_URL must be an https URL');
   }
-  return `${settings.apiUrl.replace(/\/+$/, '')}/${encodeURIComponent(settings.phoneNumberId)}/messages`;
-}
-
-/** Sends one template message whose body parameters are `texts`, in order. */
-async function sendTemplate(
-  endpoint: string,
-  settings: WhatsAppSettings,
-  national: string,
-  template: string,
-  texts: readonly string[],
-  timeoutMs: number,
-): Promise<void> {
-  const response = await fetch(endpoint, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${settings.token}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({
-      messaging_product: 'whatsapp',
-      to: internationalPhone(national),
-      type: 'template',
-      template: {
-        name: template,
-        language: { code: 'id' },
-        components: [
-          { type: 'body', parameters: texts.map((text) => ({ type: 'text', text })) },
-        ],
+  const endpoint = `${settings.apiUrl.replace(/\/+$/, '')}/${encodeURIComponent(settings.phoneNumberId)}/messages`;
+  return async (body: object) => {
+    const response = await fetch(endpoint, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${settings.token}`,
+        'content-type': 'application/json',
       },
-    }),
-    signal: AbortSignal.timeout(timeoutMs),
-  });
-  // The body is drained so the connection can be reused; its content is not needed.
-  await response.arrayBuffer();
-  if (!response.ok) throw new Error(`WhatsApp answered ${response.status}`);
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    // Read in full either way, so the connection can be reused.
+    const text = await response.text();
+    if (!response.ok) {
+      throw new DeliveryFailedError(response.status, platformErrorCode(parsedOrNull(text)));
+    }
+  };
 }
 
 export function whatsappDelivery(settings: WhatsAppSettings, timeoutMs = 10_000): OtpDelivery {
-  const endpoint = whatsappEndpoint(settings);
+  const send = whatsappSender(settings, timeoutMs);
   return (to, code) =>
-    sendTemplate(endpoint, settings, to.national, settings.template, [code], timeoutMs);
+    send(whatsappMessage(settings.template, internationalPhone(to.national), code));
 }
 
-/** The status template's body holds two parameters: the application's code and its status. */
 export function whatsappNotifier(settings: WhatsAppSettings, timeoutMs = 10_000): Notifier {
-  const endpoint = whatsappEndpoint(settings);
+  const send = whatsappSender(settings, timeoutMs);
   return (message) =>
-    sendTemplate(
-      endpoint,
-      settings,
-      message.national,
-      settings.notifyTemplate,
-      [message.code, message.statusLabel],
-      timeoutMs,
+    send(
+      whatsappStatusMessage(settings.notifyTemplate, internationalPhone(message.national), message),
     );
 }
 

@@ -1,8 +1,10 @@
-import type { Database } from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
 
+import type { Database } from '../db/schema';
 import { applicationCode, MAX_SEQUENCE } from '../office/application-code';
 import {
   type ApplicationStatus,
+  isStatus,
   judgeMove,
   type Move,
   moves,
@@ -10,312 +12,403 @@ import {
 } from '../office/application-status';
 import { statusNotice } from '../office/notices';
 import { addWorkingDays, estimateDays, officeYear } from '../office/office-time';
-import { isoUtc } from '../lib/time';
 import { outboxRepository } from './outbox';
 
 export interface ServiceChoice {
-  id: number;
-  slug: string;
-  name: string;
-  slaDisplay: string | null;
+  readonly id: number;
+  readonly slug: string;
+  readonly name: string;
+  readonly slaDisplay: string | null;
 }
 
 export interface RequirementChoice {
-  id: number;
-  label: string;
-  optional: boolean;
+  readonly id: number;
+  readonly label: string;
+  readonly optional: boolean;
 }
 
 export interface ApplicationRow {
-  id: number;
-  code: string;
-  status: ApplicationStatus;
-  statusLabel: string;
-  submittedAt: string;
-  slaDueAt: string | null;
-  beneficiary: string | null;
-  serviceName: string;
-  citizenName: string | null;
-  citizenPhone: string;
+  readonly id: number;
+  readonly code: string;
+  readonly status: ApplicationStatus;
+  readonly statusLabel: string;
+  readonly submittedAt: number;
+  readonly slaDueAt: number | null;
+  readonly beneficiary: string | null;
+  readonly serviceName: string;
+  readonly citizenName: string | null;
+  readonly citizenPhone: string;
 }
 
 export interface ApplicationFile extends ApplicationRow {
-  serviceSlug: string;
-  notes: string | null;
-  completedAt: string | null;
-  registeredBy: string | null;
+  readonly serviceSlug: string;
+  readonly notes: string | null;
+  readonly completedAt: number | null;
+  readonly registeredBy: string | null;
 }
 
 export interface TimelineEntry {
-  time: string;
-  action: string;
-  notes: string | null;
-  staff: string | null;
+  readonly time: number;
+  readonly action: string;
+  readonly notes: string | null;
+  readonly staff: string | null;
 }
 
 export interface ReceivedRequirement {
-  label: string;
-  optional: boolean;
-  received: boolean;
+  readonly label: string;
+  readonly optional: boolean;
+  readonly received: boolean;
 }
 
 export interface ApplicationFilters {
   status?: ApplicationStatus;
   serviceSlug?: string;
-  /** ISO instants; from inclusive, to exclusive. */
-  from?: string;
-  to?: string;
+  /** Instants: from inclusive, to exclusive. */
+  from?: number;
+  to?: number;
   code?: string;
+  /** National significant number. */
   phone?: string;
   name?: string;
 }
 
 export interface Registration {
   /** National significant number. */
-  phone: string;
-  citizenName: string | null;
-  serviceId: number;
-  beneficiary: string | null;
-  notes: string | null;
-  receivedRequirementIds: readonly number[];
-  staffId: number;
-  now: number;
+  readonly phone: string;
+  readonly citizenName: string | null;
+  readonly serviceId: number;
+  readonly beneficiary: string | null;
+  readonly notes: string | null;
+  readonly receivedRequirementIds: readonly number[];
+  readonly staffId: number;
+  readonly now: number;
 }
 
 export class RegistrationError extends Error {}
 
 export type MoveOutcome =
-  | { ok: true; status: ApplicationStatus }
-  | { ok: false; reason: 'not-found' }
-  | { ok: false; reason: 'refused'; message: string };
-
-const rowColumns = `a.id, a.code, a.status, a.status_label AS statusLabel, a.submitted_at AS submittedAt,
-  a.sla_due_at AS slaDueAt, a.beneficiary, s.name AS serviceName, u.name AS citizenName,
-  u.phone AS citizenPhone`;
-
-const rowFrom = `FROM applications a
-  JOIN services s ON s.id = a.service_id
-  JOIN users u ON u.id = a.user_id`;
-
-const open = `a.status NOT IN ('completed', 'rejected')`;
+  | { readonly ok: true; readonly status: ApplicationStatus }
+  | { readonly ok: false; readonly reason: 'not-found' }
+  | { readonly ok: false; readonly reason: 'refused'; readonly message: string };
 
 function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function where(filters: ApplicationFilters): { sql: string; params: (string | number)[] } {
-  const clauses: string[] = [];
-  const params: (string | number)[] = [];
-  if (filters.status) {
-    clauses.push('a.status = ?');
-    params.push(filters.status);
-  }
-  if (filters.serviceSlug) {
-    clauses.push('s.slug = ?');
-    params.push(filters.serviceSlug);
-  }
-  if (filters.from) {
-    clauses.push('a.submitted_at >= ?');
-    params.push(filters.from);
-  }
-  if (filters.to) {
-    clauses.push('a.submitted_at < ?');
-    params.push(filters.to);
-  }
-  if (filters.code) {
-    clauses.push('a.code LIKE ? ESCAPE \'\\\'');
-    params.push(likePattern(filters.code.toUpperCase()));
-  }
-  if (filters.phone) {
-    clauses.push('u.phone = ?');
-    params.push(filters.phone);
-  }
-  if (filters.name) {
-    clauses.push('u.name LIKE ? ESCAPE \'\\\'');
-    params.push(likePattern(filters.name));
-  }
-  return { sql: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
+function statusOf(value: string): ApplicationStatus {
+  if (!isStatus(value)) throw new Error(`unknown application status ${value}`);
+  return value;
 }
 
-export function officeApplicationsRepository(db: Database) {
+/** Applications as the office sees them: lists, one file, registration and moves. */
+export function officeApplicationsRepository(db: Kysely<Database>) {
   const outbox = outboxRepository(db);
 
-  const services = db.prepare<[], ServiceChoice>(
-    'SELECT id, slug, name, sla_display AS slaDisplay FROM services ORDER BY position',
-  );
-  const serviceById = db.prepare<[number], ServiceChoice>(
-    'SELECT id, slug, name, sla_display AS slaDisplay FROM services WHERE id = ?',
-  );
-  const requirements = db.prepare<[number], { id: number; label: string; optional: number }>(
-    `SELECT id, label, optional FROM service_requirements WHERE service_id = ? ORDER BY position`,
-  );
-  const countsByStatus = db.prepare<[], { status: string; count: number }>(
-    'SELECT status, COUNT(*) AS count FROM applications GROUP BY status',
-  );
-  const overdue = db.prepare<[string, number], ApplicationRow>(
-    `SELECT ${rowColumns} ${rowFrom} WHERE ${open} AND a.sla_due_at < ?
-     ORDER BY a.sla_due_at LIMIT ?`,
-  );
-  const overdueCount = db.prepare<[string], number>(
-    `SELECT COUNT(*) FROM applications a WHERE ${open} AND a.sla_due_at < ?`,
-  ).pluck();
-  const since = db.prepare<[string], ApplicationRow>(
-    `SELECT ${rowColumns} ${rowFrom} WHERE a.submitted_at >= ? ORDER BY a.submitted_at DESC, a.id DESC`,
-  );
-  const file = db.prepare<[string], ApplicationFile>(
-    `SELECT ${rowColumns}, s.slug AS serviceSlug, a.notes, a.completed_at AS completedAt,
-       st.username AS registeredBy
-     ${rowFrom} LEFT JOIN staff st ON st.id = a.registered_by
-     WHERE a.code = ?`,
-  );
-  const timeline = db.prepare<[number], TimelineEntry>(
-    `SELECT l.time, l.action, l.notes, st.username AS staff FROM application_logs l
-     LEFT JOIN staff st ON st.id = l.staff_id
-     WHERE l.application_id = ? ORDER BY l.time, l.id`,
-  );
-  const received = db.prepare<[number], { label: string; optional: number; received: number }>(
-    `SELECT label, optional, received FROM application_requirements
-     WHERE application_id = ? ORDER BY position`,
-  );
+  const rows = () =>
+    db
+      .selectFrom('applications as a')
+      .innerJoin('services as s', 's.id', 'a.service_id')
+      .innerJoin('users as u', 'u.id', 'a.user_id');
 
-  const ensureCitizen = db.prepare<[string, string | null, number]>(
-    `INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)
-     ON CONFLICT (phone) DO UPDATE SET name = COALESCE(users.name, excluded.name)`,
-  );
-  const citizenId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
-  const citizen = db.prepare<[string], { id: number; name: string | null }>(
-    'SELECT id, name FROM users WHERE phone = ?',
-  );
-  // The first code of a year continues after the highest already held, so codes written
-  // before the counter existed (the seed's) are never handed out again.
-  const nextSequence = db.prepare<[number, string], number>(
-    `INSERT INTO code_sequences (year, last)
-     VALUES (?, 1 + COALESCE((SELECT MAX(CAST(substr(code, 10) AS INTEGER)) FROM applications
-                              WHERE code LIKE ?), 0))
-     ON CONFLICT (year) DO UPDATE SET last = last + 1
-     RETURNING last`,
-  ).pluck();
-  const insertApplication = db.prepare<
-    [string, number, number, string | null, string, string, string, string | null, string | null, number]
-  >(
-    `INSERT INTO applications (code, user_id, service_id, beneficiary, status, status_label,
-       submitted_at, sla_due_at, notes, registered_by)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertRequirement = db.prepare<[number, number, string, number, number]>(
-    `INSERT INTO application_requirements (application_id, position, label, optional, received)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const insertLog = db.prepare<[number, string, string, string | null, number]>(
-    'INSERT INTO application_logs (application_id, time, action, notes, staff_id) VALUES (?, ?, ?, ?, ?)',
-  );
-  const current = db.prepare<[string], { id: number; status: ApplicationStatus; phone: string }>(
-    `SELECT a.id, a.status, u.phone FROM applications a JOIN users u ON u.id = a.user_id
-     WHERE a.code = ?`,
-  );
-  const setStatus = db.prepare<[string, string, string | null, number, string]>(
-    `UPDATE applications SET status = ?, status_label = ?, completed_at = COALESCE(?, completed_at)
-     WHERE id = ? AND status = ?`,
-  );
+  const rowColumns = [
+    'a.id',
+    'a.code',
+    'a.status',
+    'a.status_label as statusLabel',
+    'a.submitted_at as submittedAt',
+    'a.sla_due_at as slaDueAt',
+    'a.beneficiary',
+    's.name as serviceName',
+    'u.name as citizenName',
+    'u.phone as citizenPhone',
+  ] as const;
 
-  const notify = (applicationId: number, phone: string, code: string, status: ApplicationStatus, now: number) => {
-    const label = statusLabels[status];
-    outbox.enqueue({ applicationId, phone, code, statusLabel: label, text: statusNotice(code, label), now });
+  const typed = <R extends { status: string }>(r: R) => ({ ...r, status: statusOf(r.status) });
+
+  const filtered = (filters: ApplicationFilters) => {
+    let query = rows();
+    if (filters.status) query = query.where('a.status', '=', filters.status);
+    if (filters.serviceSlug) query = query.where('s.slug', '=', filters.serviceSlug);
+    if (filters.from !== undefined) query = query.where('a.submitted_at', '>=', filters.from);
+    if (filters.to !== undefined) query = query.where('a.submitted_at', '<', filters.to);
+    if (filters.code) {
+      query = query.where(sql<boolean>`lower(a.code) like ${likePattern(filters.code)} escape '\\'`);
+    }
+    if (filters.phone) query = query.where('u.phone', '=', filters.phone);
+    if (filters.name) {
+      query = query.where(sql<boolean>`lower(u.name) like ${likePattern(filters.name)} escape '\\'`);
+    }
+    return query;
   };
 
+  const closed = ['completed', 'rejected'];
+
+  async function notify(applicationId: number, phone: string, code: string, status: ApplicationStatus, now: number) {
+    const label = statusLabels[status];
+    await outbox.enqueue({
+      applicationId,
+      phone,
+      code,
+      statusLabel: label,
+      text: statusNotice(code, label),
+      now,
+    });
+  }
+
+  async function requirementsOf(serviceId: number): Promise<RequirementChoice[]> {
+    const found = await db
+      .selectFrom('service_requirements')
+      .select(['id', 'label', 'optional'])
+      .where('service_id', '=', serviceId)
+      .orderBy('position')
+      .execute();
+    return found.map((r) => ({ id: r.id, label: r.label, optional: r.optional === 1 }));
+  }
+
+  async function service(id: number): Promise<ServiceChoice | undefined> {
+    return db
+      .selectFrom('services')
+      .select(['id', 'slug', 'name', 'sla_display as slaDisplay'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /**
+   * The year's next number. The row stays locked to the end of the caller's transaction
+   * (PostgreSQL) or the whole transaction is exclusive (SQLite), and a rollback takes the
+   * number back: no gaps, no duplicates. A year's first number follows the highest code
+   * already held, so codes written before the counter (the seed's) are never reused.
+   */
+  async function nextSequence(year: number): Promise<number> {
+    const { rows: [row] } = await sql<{ last: number }>`
+      insert into code_sequences (year, last)
+      values (${year}, 1 + coalesce(
+        (select max(cast(substr(code, 10) as integer)) from applications where code like ${`PGJ-${year}-%`}),
+        0))
+      on conflict (year) do update set last = code_sequences.last + 1
+      returning last`.execute(db);
+    return Number(row!.last);
+  }
+
   return {
-    services: () => services.all(),
-    citizen: (phone: string) => citizen.get(phone),
-    service: (id: number) => serviceById.get(id),
-    requirements: (serviceId: number): RequirementChoice[] =>
-      requirements.all(serviceId).map((r) => ({ ...r, optional: r.optional === 1 })),
-
-    countsByStatus(): Map<string, number> {
-      return new Map(countsByStatus.all().map((r) => [r.status, r.count]));
+    async services(): Promise<ServiceChoice[]> {
+      return db
+        .selectFrom('services')
+        .select(['id', 'slug', 'name', 'sla_display as slaDisplay'])
+        .orderBy('position')
+        .execute();
     },
-    overdue: (nowIso: string, limit: number) => ({
-      rows: overdue.all(nowIso, limit),
-      total: overdueCount.get(nowIso)!,
-    }),
-    registeredSince: (iso: string) => since.all(iso),
+    service,
+    requirements: requirementsOf,
 
-    search(filters: ApplicationFilters, limit: number, offset: number) {
-      const { sql, params } = where(filters);
-      const total = db
-        .prepare<(string | number)[], number>(`SELECT COUNT(*) ${rowFrom} ${sql}`)
-        .pluck()
-        .get(...params)!;
-      const rows = db
-        .prepare<(string | number)[], ApplicationRow>(
-          `SELECT ${rowColumns} ${rowFrom} ${sql} ORDER BY a.submitted_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...params, limit, offset);
-      return { rows, total };
+    async citizen(phone: string) {
+      return db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
     },
 
-    file: (code: string) => file.get(code),
-    timeline: (applicationId: number) => timeline.all(applicationId),
-    received: (applicationId: number): ReceivedRequirement[] =>
-      received.all(applicationId).map((r) => ({
+    async countsByStatus(): Promise<Map<string, number>> {
+      const found = await db
+        .selectFrom('applications')
+        .select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+        .groupBy('status')
+        .execute();
+      return new Map(found.map((r) => [r.status, Number(r.count)]));
+    },
+
+    /** Open applications past their service's estimate, the longest overdue first. */
+    async overdue(now: number, limit: number): Promise<{ rows: ApplicationRow[]; total: number }> {
+      const late = () =>
+        rows().where('a.status', 'not in', closed).where('a.sla_due_at', '<', now);
+      const [found, total] = await Promise.all([
+        late().select(rowColumns).orderBy('a.sla_due_at').limit(limit).execute(),
+        late()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ]);
+      return { rows: found.map(typed), total: Number(total.n) };
+    },
+
+    async registeredSince(since: number): Promise<ApplicationRow[]> {
+      const found = await rows()
+        .select(rowColumns)
+        .where('a.submitted_at', '>=', since)
+        .orderBy('a.submitted_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .execute();
+      return found.map(typed);
+    },
+
+    async search(filters: ApplicationFilters, limit: number, offset: number) {
+      const [found, total] = await Promise.all([
+        filtered(filters)
+          .select(rowColumns)
+          .orderBy('a.submitted_at', 'desc')
+          .orderBy('a.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        filtered(filters)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ]);
+      return { rows: found.map(typed), total: Number(total.n) };
+    },
+
+    async file(code: string): Promise<ApplicationFile | undefined> {
+      const found = await rows()
+        .leftJoin('staff as st', 'st.id', 'a.registered_by')
+        .select([
+          ...rowColumns,
+          's.slug as serviceSlug',
+          'a.notes',
+          'a.completed_at as completedAt',
+          'st.username as registeredBy',
+        ])
+        .where('a.code', '=', code)
+        .executeTakeFirst();
+      return found ? typed(found) : undefined;
+    },
+
+    async timeline(applicationId: number): Promise<TimelineEntry[]> {
+      return db
+        .selectFrom('application_logs as l')
+        .leftJoin('staff as st', 'st.id', 'l.staff_id')
+        .select(['l.time', 'l.action', 'l.notes', 'st.username as staff'])
+        .where('l.application_id', '=', applicationId)
+        .orderBy('l.time')
+        .orderBy('l.id')
+        .execute();
+    },
+
+    async received(applicationId: number): Promise<ReceivedRequirement[]> {
+      const found = await db
+        .selectFrom('application_requirements')
+        .select(['label', 'optional', 'received'])
+        .where('application_id', '=', applicationId)
+        .orderBy('position')
+        .execute();
+      return found.map((r) => ({
         label: r.label,
         optional: r.optional === 1,
         received: r.received === 1,
-      })),
+      }));
+    },
 
     /**
-     * One transaction from the counter's form to the code: a failure anywhere rolls the
-     * year's counter back too, so codes have no gaps.
+     * From the counter's form to the code, with the first timeline entry and the citizen's
+     * message. Run inside one transaction: a failure anywhere takes the number back too.
      */
-    register: db.transaction((r: Registration): string => {
-      const service = serviceById.get(r.serviceId);
-      if (!service) throw new RegistrationError('Layanan tidak ditemukan.');
-      ensureCitizen.run(r.phone, r.citizenName, r.now);
-      const userId = citizenId.get(r.phone)!;
+    async register(r: Registration): Promise<string> {
+      const chosen = await service(r.serviceId);
+      if (!chosen) throw new RegistrationError('Layanan tidak ditemukan.');
+      await db
+        .insertInto('users')
+        .values({ phone: r.phone, name: r.citizenName, created_at: r.now })
+        .onConflict((oc) =>
+          oc.column('phone').doUpdateSet((eb) => ({
+            name: eb.fn.coalesce('users.name', 'excluded.name'),
+          })),
+        )
+        .execute();
+      const citizen = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', r.phone)
+        .executeTakeFirstOrThrow();
       const year = officeYear(r.now);
-      const sequence = nextSequence.get(year, `PGJ-${year}-%`)!;
+      const sequence = await nextSequence(year);
       if (sequence > MAX_SEQUENCE) {
         throw new RegistrationError(`Nomor permohonan tahun ${year} sudah habis.`);
       }
       const code = applicationCode(year, sequence);
-      const days = estimateDays(service.slaDisplay);
-      const submittedAt = isoUtc(r.now);
-      const { lastInsertRowid } = insertApplication.run(
-        code,
-        userId,
-        service.id,
-        r.beneficiary,
-        'submitted',
-        statusLabels.submitted,
-        submittedAt,
-        days === null ? null : isoUtc(addWorkingDays(r.now, days)),
-        r.notes,
-        r.staffId,
-      );
-      const id = Number(lastInsertRowid);
+      const days = estimateDays(chosen.slaDisplay);
+      const { id } = await db
+        .insertInto('applications')
+        .values({
+          code,
+          user_id: citizen.id,
+          service_id: chosen.id,
+          beneficiary: r.beneficiary,
+          status: 'submitted',
+          status_label: statusLabels.submitted,
+          submitted_at: r.now,
+          sla_due_at: days === null ? null : addWorkingDays(r.now, days),
+          notes: r.notes,
+          registered_by: r.staffId,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const got = new Set(r.receivedRequirementIds);
-      requirements.all(service.id).forEach((q, position) => {
-        insertRequirement.run(id, position, q.label, q.optional, got.has(q.id) ? 1 : 0);
-      });
-      insertLog.run(id, submittedAt, 'submitted', 'Pengajuan diterima di loket.', r.staffId);
-      notify(id, r.phone, code, 'submitted', r.now);
+      const listed = await requirementsOf(chosen.id);
+      if (listed.length > 0) {
+        await db
+          .insertInto('application_requirements')
+          .values(
+            listed.map((q, position) => ({
+              application_id: id,
+              position,
+              label: q.label,
+              optional: q.optional ? 1 : 0,
+              received: got.has(q.id) ? 1 : 0,
+            })),
+          )
+          .execute();
+      }
+      await db
+        .insertInto('application_logs')
+        .values({
+          application_id: id,
+          time: r.now,
+          action: 'submitted',
+          notes: 'Pengajuan diterima di loket.',
+          staff_id: r.staffId,
+        })
+        .execute();
+      await notify(id, r.phone, code, 'submitted', r.now);
       return code;
-    }),
+    },
 
-    /** Reads and changes the status in one transaction, so two clerks cannot both move it. */
-    move: db.transaction(
-      (code: string, move: Move, note: string | null, staffId: number, now: number): MoveOutcome => {
-        const a = current.get(code);
-        if (!a) return { ok: false, reason: 'not-found' };
-        const verdict = judgeMove(a.status, move);
-        if (!verdict.ok) return { ok: false, reason: 'refused', message: verdict.reason };
-        const at = isoUtc(now);
-        const finished = verdict.to === 'completed' || verdict.to === 'rejected';
-        setStatus.run(verdict.to, statusLabels[verdict.to], finished ? at : null, a.id, a.status);
-        insertLog.run(a.id, at, moves[move].action, note, staffId);
-        notify(a.id, a.phone, code, verdict.to, now);
-        return { ok: true, status: verdict.to };
-      },
-    ),
+    /**
+     * One move with its timeline entry and message. Run inside one transaction; the status
+     * is changed only if it is still the one judged, so of two clerks racing one wins.
+     */
+    async move(code: string, move: Move, note: string | null, staffId: number, now: number): Promise<MoveOutcome> {
+      const current = await db
+        .selectFrom('applications as a')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .select(['a.id', 'a.status', 'u.phone'])
+        .where('a.code', '=', code)
+        .executeTakeFirst();
+      if (!current) return { ok: false, reason: 'not-found' };
+      const from = statusOf(current.status);
+      const verdict = judgeMove(from, move);
+      if (!verdict.ok) return { ok: false, reason: 'refused', message: verdict.reason };
+      const finished = verdict.to === 'completed' || verdict.to === 'rejected';
+      const changed = await db
+        .updateTable('applications')
+        .set({
+          status: verdict.to,
+          status_label: statusLabels[verdict.to],
+          ...(finished ? { completed_at: now } : {}),
+        })
+        .where('id', '=', current.id)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      if (changed.numUpdatedRows !== 1n) {
+        return { ok: false, reason: 'refused', message: 'Permohonan baru saja diubah orang lain. Muat ulang halaman.' };
+      }
+      await db
+        .insertInto('application_logs')
+        .values({
+          application_id: current.id,
+          time: now,
+          action: moves[move].action,
+          notes: note,
+          staff_id: staffId,
+        })
+        .execute();
+      await notify(current.id, current.phone, code, verdict.to, now);
+      return { ok: true, status: verdict.to };
+    },
   };
 }
 

@@ -1,117 +1,181 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
-import type { StaffRole } from '../office/roles';
-
-export interface WindowCount {
-  count: number;
-  oldest: number | null;
-}
+import type { Database } from '../db/schema';
+import { isRole, type StaffRole } from '../office/roles';
+import type { WindowCount } from './codes';
+import { usernameKey } from './staff';
 
 export interface PendingSignin {
-  id: number;
-  staffId: number;
-  codeHash: Buffer;
-  expiresAt: number;
-  attempts: number;
-  phone: string;
-  username: string;
+  readonly id: number;
+  readonly staffId: number;
+  readonly username: string;
+  readonly phone: string;
+  readonly codeHash: Buffer;
+  readonly expiresAt: number;
 }
 
 export interface LiveSession {
-  id: number;
-  staffId: number;
-  username: string;
-  role: StaffRole;
-  lastSeenAt: number;
+  readonly id: number;
+  readonly staffId: number;
+  readonly username: string;
+  readonly role: StaffRole;
+  readonly lastSeenAt: number;
 }
 
 /** The two sign-in steps' records and the sessions they end in. */
-export function staffAuthRepository(db: Database) {
-  const failuresSince = db.prepare<[string, number], WindowCount>(
-    `SELECT COUNT(*) AS count, MIN(at) AS oldest FROM staff_signin_failures
-     WHERE username = ? AND at > ?`,
-  );
-  const recordFailure = db.prepare<[string, number]>(
-    'INSERT INTO staff_signin_failures (username, at) VALUES (?, ?)',
-  );
-  const clearFailures = db.prepare<[string]>(
-    'DELETE FROM staff_signin_failures WHERE username = ?',
-  );
-  const sendsSince = db.prepare<[number, number], WindowCount>(
-    `SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM staff_signins
-     WHERE staff_id = ? AND created_at > ?`,
-  );
-  const closeOpen = db.prepare<[number, number]>(
-    'UPDATE staff_signins SET closed_at = ? WHERE staff_id = ? AND closed_at IS NULL',
-  );
-  const insertSignin = db.prepare<[Buffer, number, Buffer, number, number]>(
-    `INSERT INTO staff_signins (token_hash, staff_id, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const openSignin = db.prepare<[Buffer], PendingSignin>(
-    `SELECT i.id, i.staff_id AS staffId, i.code_hash AS codeHash, i.expires_at AS expiresAt,
-       i.attempts, s.phone, s.username
-     FROM staff_signins i JOIN staff s ON s.id = i.staff_id
-     WHERE i.token_hash = ? AND i.closed_at IS NULL AND s.active = 1`,
-  );
-  const countGuess = db.prepare<[number, number, number]>(
-    `UPDATE staff_signins SET attempts = attempts + 1,
-       closed_at = CASE WHEN attempts + 1 >= ? THEN ? END WHERE id = ?`,
-  );
-  const closeSignin = db.prepare<[number, number]>(
-    'UPDATE staff_signins SET closed_at = ? WHERE id = ? AND closed_at IS NULL',
-  );
-  const insertSession = db.prepare<[Buffer, number, number, number]>(
-    `INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at)
-     VALUES (?, ?, ?, ?)`,
-  );
-  const session = db.prepare<[Buffer], LiveSession>(
-    `SELECT x.id, x.staff_id AS staffId, s.username, s.role, x.last_seen_at AS lastSeenAt
-     FROM staff_sessions x JOIN staff s ON s.id = x.staff_id
-     WHERE x.token_hash = ? AND x.ended_at IS NULL AND s.active = 1`,
-  );
-  const touch = db.prepare<[number, number]>(
-    'UPDATE staff_sessions SET last_seen_at = ? WHERE id = ?',
-  );
-  const end = db.prepare<[number, number]>(
-    'UPDATE staff_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL',
-  );
-
+export function staffAuthRepository(db: Kysely<Database>) {
   return {
-    failuresSince: (username: string, since: number) =>
-      failuresSince.get(username.toLowerCase(), since)!,
-    recordFailure: (username: string, now: number) => {
-      recordFailure.run(username.toLowerCase(), now);
+    async failuresSince(username: string, since: number): Promise<WindowCount> {
+      const row = await db
+        .selectFrom('staff_signin_failures')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
+        .where('username', '=', usernameKey(username))
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.count), oldest: row.oldest };
     },
-    clearFailures: (username: string) => {
-      clearFailures.run(username.toLowerCase());
+
+    async recordFailure(username: string, now: number): Promise<void> {
+      await db
+        .insertInto('staff_signin_failures')
+        .values({ username: usernameKey(username), at: now })
+        .execute();
     },
-    sendsSince: (staffId: number, since: number) => sendsSince.get(staffId, since)!,
+
+    async clearFailures(username: string): Promise<void> {
+      await db
+        .deleteFrom('staff_signin_failures')
+        .where('username', '=', usernameKey(username))
+        .execute();
+    },
+
+    async sentSince(staffId: number, since: number): Promise<WindowCount> {
+      const row = await db
+        .selectFrom('staff_signins')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('count'),
+          eb.fn.min('created_at').as('oldest'),
+        ])
+        .where('staff_id', '=', staffId)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.count), oldest: row.oldest };
+    },
+
     /** A new code voids any earlier one still open for the same member. */
-    openSignin: db.transaction(
-      (tokenHash: Buffer, staffId: number, codeHash: Buffer, now: number, expiresAt: number) => {
-        closeOpen.run(now, staffId);
-        return Number(
-          insertSignin.run(tokenHash, staffId, codeHash, now, expiresAt).lastInsertRowid,
-        );
-      },
-    ),
-    pendingSignin: (tokenHash: Buffer) => openSignin.get(tokenHash),
-    countGuess: (id: number, maxGuesses: number, now: number) => {
-      countGuess.run(maxGuesses, now, id);
+    async openSignin(
+      tokenHash: Buffer,
+      staffId: number,
+      codeHash: Buffer,
+      now: number,
+      expiresAt: number,
+    ): Promise<number> {
+      await db
+        .updateTable('staff_signins')
+        .set({ closed_at: now })
+        .where('staff_id', '=', staffId)
+        .where('closed_at', 'is', null)
+        .execute();
+      const { id } = await db
+        .insertInto('staff_signins')
+        .values({
+          token_hash: tokenHash,
+          staff_id: staffId,
+          code_hash: codeHash,
+          created_at: now,
+          expires_at: expiresAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    closeSignin: (id: number, now: number) => {
-      closeSignin.run(now, id);
+
+    /** The open, unexpired sign-in this token holds, of a member still active. */
+    async pendingSignin(tokenHash: Buffer, now: number): Promise<PendingSignin | undefined> {
+      return db
+        .selectFrom('staff_signins as i')
+        .innerJoin('staff as s', 's.id', 'i.staff_id')
+        .select([
+          'i.id',
+          'i.staff_id as staffId',
+          's.username',
+          's.phone',
+          'i.code_hash as codeHash',
+          'i.expires_at as expiresAt',
+        ])
+        .where('i.token_hash', '=', tokenHash)
+        .where('i.closed_at', 'is', null)
+        .where('i.expires_at', '>', now)
+        .where('s.active', '=', 1)
+        .executeTakeFirst();
     },
-    createSession: (tokenHash: Buffer, staffId: number, now: number) => {
-      insertSession.run(tokenHash, staffId, now, now);
+
+    /** A wrong code, which closes the sign-in once it has had `maxGuesses`. */
+    async countGuess(id: number, maxGuesses: number, now: number): Promise<void> {
+      await db
+        .updateTable('staff_signins')
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          closed_at: eb
+            .case()
+            .when(eb('attempts', '+', 1), '>=', maxGuesses)
+            .then(now)
+            .else(eb.ref('closed_at'))
+            .end(),
+        }))
+        .where('id', '=', id)
+        .execute();
     },
-    session: (tokenHash: Buffer) => session.get(tokenHash),
-    touchSession: (id: number, now: number) => {
-      touch.run(now, id);
+
+    /** False when it was closed already, by a concurrent use. */
+    async closeSignin(id: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('staff_signins')
+        .set({ closed_at: now })
+        .where('id', '=', id)
+        .where('closed_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    endSession: (id: number, now: number) => {
-      end.run(now, id);
+
+    async createSession(tokenHash: Buffer, staffId: number, now: number): Promise<void> {
+      await db
+        .insertInto('staff_sessions')
+        .values({ token_hash: tokenHash, staff_id: staffId, created_at: now, last_seen_at: now })
+        .execute();
+    },
+
+    /** The open session this token holds, of a member still active. */
+    async session(tokenHash: Buffer): Promise<LiveSession | undefined> {
+      const row = await db
+        .selectFrom('staff_sessions as x')
+        .innerJoin('staff as s', 's.id', 'x.staff_id')
+        .select([
+          'x.id',
+          'x.staff_id as staffId',
+          's.username',
+          's.role',
+          'x.last_seen_at as lastSeenAt',
+        ])
+        .where('x.token_hash', '=', tokenHash)
+        .where('x.ended_at', 'is', null)
+        .where('s.active', '=', 1)
+        .executeTakeFirst();
+      if (!row || !isRole(row.role)) return undefined;
+      return { ...row, role: row.role };
+    },
+
+    async touchSession(id: number, now: number): Promise<void> {
+      await db.updateTable('staff_sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
+    },
+
+    async endSession(id: number, now: number): Promise<void> {
+      await db
+        .updateTable('staff_sessions')
+        .set({ ended_at: now })
+        .where('id', '=', id)
+        .where('ended_at', 'is', null)
+        .execute();
     },
   };
 }

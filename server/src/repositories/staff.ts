@@ -1,6 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
-import type { StaffRole } from '../office/roles';
+import type { Database } from '../db/schema';
+import { isRole, type StaffRole } from '../office/roles';
 
 export interface StaffMember {
   readonly id: number;
@@ -12,23 +13,33 @@ export interface StaffMember {
   readonly createdAt: number;
 }
 
-interface StaffRow {
+export interface StaffWithPassword extends StaffMember {
+  readonly passwordHash: string;
+}
+
+export interface NewStaff {
+  readonly username: string;
+  readonly phone: string;
+  readonly role: StaffRole;
+  readonly passwordHash: string;
+  readonly now: number;
+}
+
+export class DuplicateUsernameError extends Error {}
+
+interface Row {
   id: number;
   username: string;
   phone: string;
-  role: StaffRole;
+  role: string;
   password_hash: string;
   active: number;
   created_at: number;
 }
 
-export interface StaffWithPassword extends StaffMember {
-  readonly passwordHash: string;
-}
-
-const columns = 'id, username, phone, role, password_hash, active, created_at';
-
-function member(row: StaffRow): StaffWithPassword {
+function member(row: Row): StaffWithPassword {
+  // A role this code does not know (written by hand, or by a later version) grants nothing.
+  if (!isRole(row.role)) throw new Error(`staff ${row.id} has an unknown role`);
   return {
     id: row.id,
     username: row.username,
@@ -40,73 +51,101 @@ function member(row: StaffRow): StaffWithPassword {
   };
 }
 
-export class DuplicateUsernameError extends Error {}
+/** User names compare without regard to case, on both engines. */
+export function usernameKey(username: string): string {
+  return username.trim().toLowerCase();
+}
 
-export function staffRepository(db: Database) {
-  const insert = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO staff (username, phone, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byName = db.prepare<[string], StaffRow>(
-    `SELECT ${columns} FROM staff WHERE username = ? COLLATE NOCASE`,
-  );
-  const all = db.prepare<[], StaffRow>(`SELECT ${columns} FROM staff ORDER BY username`);
-  const count = db.prepare<[], number>('SELECT COUNT(*) FROM staff').pluck();
-  const setActive = db.prepare<[number, number]>('UPDATE staff SET active = ? WHERE id = ?');
-  const setPassword = db.prepare<[string, number]>(
-    'UPDATE staff SET password_hash = ? WHERE id = ?',
-  );
-  const endSessions = db.prepare<[number, number]>(
-    'UPDATE staff_sessions SET ended_at = ? WHERE staff_id = ? AND ended_at IS NULL',
-  );
-  const closeSignins = db.prepare<[number, number]>(
-    'UPDATE staff_signins SET closed_at = ? WHERE staff_id = ? AND closed_at IS NULL',
-  );
+/** Office staff accounts. User names are stored in lower case. */
+export function staffRepository(db: Kysely<Database>) {
+  const columns = [
+    'id',
+    'username',
+    'phone',
+    'role',
+    'password_hash',
+    'active',
+    'created_at',
+  ] as const;
 
-  const endAccess = (id: number, now: number) => {
-    endSessions.run(now, id);
-    closeSignins.run(now, id);
+  const endAccess = async (id: number, now: number) => {
+    await db
+      .updateTable('staff_sessions')
+      .set({ ended_at: now })
+      .where('staff_id', '=', id)
+      .where('ended_at', 'is', null)
+      .execute();
+    await db
+      .updateTable('staff_signins')
+      .set({ closed_at: now })
+      .where('staff_id', '=', id)
+      .where('closed_at', 'is', null)
+      .execute();
   };
 
   return {
-    add(input: {
-      username: string;
-      phone: string;
-      role: StaffRole;
-      passwordHash: string;
-      now: number;
-    }): number {
-      if (byName.get(input.username)) {
-        throw new DuplicateUsernameError(`user name ${input.username} is taken`);
-      }
-      return Number(
-        insert.run(input.username, input.phone, input.role, input.passwordHash, input.now)
-          .lastInsertRowid,
-      );
+    async add(input: NewStaff): Promise<number> {
+      const username = usernameKey(input.username);
+      const taken = await db
+        .selectFrom('staff')
+        .select('id')
+        .where('username', '=', username)
+        .executeTakeFirst();
+      if (taken) throw new DuplicateUsernameError(`user name ${username} is taken`);
+      const { id } = await db
+        .insertInto('staff')
+        .values({
+          username,
+          phone: input.phone,
+          role: input.role,
+          password_hash: input.passwordHash,
+          created_at: input.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    byUsername(username: string): StaffWithPassword | undefined {
-      const row = byName.get(username);
+
+    async byUsername(username: string): Promise<StaffWithPassword | undefined> {
+      const row = await db
+        .selectFrom('staff')
+        .select(columns)
+        .where('username', '=', usernameKey(username))
+        .executeTakeFirst();
       return row ? member(row) : undefined;
     },
-    list(): StaffMember[] {
-      return all.all().map((row) => {
+
+    async list(): Promise<StaffMember[]> {
+      const rows = await db.selectFrom('staff').select(columns).orderBy('username').execute();
+      return rows.map((row) => {
         const { passwordHash: _, ...shown } = member(row);
         return shown;
       });
     },
-    count(): number {
-      return count.get()!;
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('staff')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
-    /** Deactivating also ends the member's sessions and open sign-ins. */
-    deactivate: db.transaction((id: number, now: number) => {
-      setActive.run(0, id);
-      endAccess(id, now);
-    }),
-    /** A new password ends every session signed in with the old one. */
-    resetPassword: db.transaction((id: number, passwordHash: string, now: number) => {
-      setPassword.run(passwordHash, id);
-      setActive.run(1, id);
-      endAccess(id, now);
-    }),
+
+    /** Also ends the member's sessions and open sign-ins; call inside a transaction. */
+    async deactivate(id: number, now: number): Promise<void> {
+      await db.updateTable('staff').set({ active: 0 }).where('id', '=', id).execute();
+      await endAccess(id, now);
+    },
+
+    /** A new password (which reactivates) ends every session opened with the old one. */
+    async resetPassword(id: number, passwordHash: string, now: number): Promise<void> {
+      await db
+        .updateTable('staff')
+        .set({ password_hash: passwordHash, active: 1 })
+        .where('id', '=', id)
+        .execute();
+      await endAccess(id, now);
+    },
   };
 }
 

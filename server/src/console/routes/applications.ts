@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { normalizePhone } from '../../lib/phone';
-import { DAY, isoUtc } from '../../lib/time';
+import { DAY } from '../../lib/time';
 import {
   allStatuses,
+  isLate,
   isMove,
   isStatus,
   type Move,
@@ -19,7 +20,6 @@ import {
   type ApplicationFilters,
   RegistrationError,
 } from '../../repositories/office-applications';
-import { outboxRepository } from '../../repositories/outbox';
 import { type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
 
 const PAGE_SIZE = 25;
@@ -59,9 +59,9 @@ const notices: Record<string, (code: string) => string> = {
   diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
 };
 
-export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
-  const repo = ctx.applications;
-  const outbox = outboxRepository(app.db);
+export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContext) {
+  const repo = app.repos.office;
+  const outbox = app.repos.outbox;
 
   app.get('/permohonan', { preHandler: guard('applications.view') }, async (request, reply) => {
     const q = queryText(request.query, 'q', 64);
@@ -78,12 +78,12 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     if (dari) {
       const from = officeDate(dari);
       if (from === null) problems.push('Tanggal awal tidak valid.');
-      else filters.from = isoUtc(from);
+      else filters.from = from;
     }
     if (sampai) {
       const to = officeDate(sampai);
       if (to === null) problems.push('Tanggal akhir tidak valid.');
-      else filters.to = isoUtc(to + DAY);
+      else filters.to = to + DAY;
     }
     if (q) {
       const phone = normalizePhone(q);
@@ -92,9 +92,9 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       else filters.name = q;
     }
 
-    const { rows, total } = repo.search(filters, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const { rows, total } = await repo.search(filters, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
-    const nowIso = isoUtc(app.now());
+    const now = app.now();
     const link = (to: number) => {
       const params = new URLSearchParams();
       for (const [key, value] of Object.entries({ q, status, layanan, dari, sampai })) {
@@ -112,12 +112,8 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       {
         filters: { q, status: filters.status ?? '', layanan, dari, sampai },
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
-        services: repo.services(),
-        rows: rows.map((r) => ({
-          ...r,
-          late:
-            r.status !== 'completed' && r.status !== 'rejected' && r.slaDueAt !== null && r.slaDueAt < nowIso,
-        })),
+        services: await repo.services(),
+        rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
         page,
         pages,
@@ -128,23 +124,23 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     );
   });
 
-  const registerPage = (
+  const registerPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     serviceId: number | null,
     form: RegisterForm,
     options: { status?: number; error?: string } = {},
   ) => {
-    const service = serviceId === null ? undefined : repo.service(serviceId);
+    const service = serviceId === null ? undefined : await repo.service(serviceId);
     return sendPage(
       request,
       reply,
       'register',
       'Daftarkan Permohonan',
       {
-        services: repo.services(),
+        services: await repo.services(),
         service: service ?? null,
-        requirements: service ? repo.requirements(service.id) : [],
+        requirements: service ? await repo.requirements(service.id) : [],
         form,
       },
       { current: '/admin/permohonan/baru', ...options },
@@ -177,14 +173,16 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         status: 422,
         error,
       });
-    if (!Number.isInteger(serviceId) || !repo.service(serviceId)) return refuse('Pilih layanan.');
+    if (!Number.isInteger(serviceId) || !(await repo.service(serviceId))) {
+      return refuse('Pilih layanan.');
+    }
     const phone = normalizePhone(form.phone);
     if (!phone) return refuse('Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.');
-    const known = repo.citizen(phone);
+    const known = await repo.citizen(phone);
     if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
     let code: string;
     try {
-      code = repo.register({
+      code = await app.transaction((trx) => trx.office.register({
         phone,
         citizenName: form.name || null,
         serviceId,
@@ -193,7 +191,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         receivedRequirementIds: form.requirements,
         staffId: request.staff!.staffId,
         now: app.now(),
-      });
+      }));
     } catch (error) {
       if (error instanceof RegistrationError) return refuse(error.message);
       throw error;
@@ -202,13 +200,13 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     return redirect(reply, `/admin/permohonan/${code}?pesan=terdaftar`);
   });
 
-  const filePage = (
+  const filePage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
     options: { status?: number; error?: string; notice?: string } = {},
   ) => {
-    const file = repo.file(code);
+    const file = await repo.file(code);
     if (!file) {
       return sendMessage(request, reply, 404, 'Tidak ditemukan', `Permohonan ${code} tidak ada.`, {
         href: '/admin/permohonan',
@@ -216,7 +214,11 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       });
     }
     const role = request.staff!.role;
-    const nowIso = isoUtc(app.now());
+    const [requirements, timeline, messages] = await Promise.all([
+      repo.received(file.id),
+      repo.timeline(file.id),
+      outbox.ofApplication(file.id),
+    ]);
     return sendPage(
       request,
       reply,
@@ -224,16 +226,13 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       file.code,
       {
         file,
-        late:
-          file.status !== 'completed' && file.status !== 'rejected' && file.slaDueAt !== null && file.slaDueAt < nowIso,
-        requirements: repo.received(file.id),
-        timeline: repo.timeline(file.id).map((e) => ({ ...e, label: actionLabel(e.action) })),
+        late: isLate(file, app.now()),
+        requirements,
+        timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
         actions: movesFrom(file.status)
           .filter((m) => offered.includes(m) && can(role, `applications.${m}`))
           .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
-        messages: outbox
-          .ofApplication(file.id)
-          .map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
+        messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
       },
       { current: '/admin/permohonan', ...options },
     );
@@ -272,7 +271,10 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       if (moves[move].needsReason && !note) {
         return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
       }
-      const outcome = repo.move(code, move, note || null, request.staff!.staffId, app.now());
+      const staffId = request.staff!.staffId;
+      const outcome = await app.transaction((trx) =>
+        trx.office.move(code, move, note || null, staffId, app.now()),
+      );
       if (!outcome.ok) {
         if (outcome.reason === 'not-found') return filePage(request, reply, code);
         return filePage(request, reply, code, { status: 409, error: outcome.message });

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { dummyPasswordHash, verifyPassword } from '../../lib/password';
 import { displayPhone } from '../../lib/phone';
-import { newOtpCode, newToken, otpHasher, sameBytes, sha256 } from '../../lib/secrets';
+import type { AddressLimit } from '../../limits';
+import { newOtpCode, newToken, sameBytes, sha256 } from '../../lib/secrets';
 import { officeDateTime } from '../../office/office-time';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
 import { CSRF_COOKIE, PENDING_COOKIE } from '../session';
@@ -27,22 +28,33 @@ function masked(national: string): string {
 }
 
 export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
-  const { limits, auth } = ctx;
-  const hashCode = otpHasher();
+  const { limits } = ctx;
+  const { repos } = app;
+  const auth = repos.staffAuth;
 
-  const perAddress = (which: 'sendOtp' | 'verifyOtp') =>
-    limits.perAddress
-      ? {
-          rateLimit: {
-            max: limits.perAddress[which].max,
-            timeWindow: limits.perAddress[which].timeWindowMs,
-          },
-        }
-      : {};
+  /** The citizens' per-address limits, counted apart from theirs. */
+  const perAddress = (name: string, limit: AddressLimit | undefined) =>
+    async function addressLimit(request: FastifyRequest, reply: FastifyReply) {
+      if (!limit) return;
+      const now = app.now();
+      const { hits, resetAt } = await repos.codes.hit(`${name}:${request.ip}`, limit.timeWindowMs, now);
+      if (hits <= limit.max) return;
+      reply.header('retry-after', Math.max(1, Math.ceil((resetAt - now) / 1000)));
+      await sendMessage(
+        request,
+        reply,
+        429,
+        'Terlalu banyak percobaan',
+        'Terlalu banyak percobaan dari alamat ini. Tunggu beberapa menit lalu coba lagi.',
+      );
+      return reply;
+    };
+  const passwordLimit = perAddress('staff-password', limits.perAddress ? limits.perAddress.sendOtp : undefined);
+  const codeLimit = perAddress('staff-code', limits.perAddress ? limits.perAddress.verifyOtp : undefined);
 
-  const tooManyFailures = (request: FastifyRequest, reply: FastifyReply, username: string) => {
+  const tooManyFailures = async (request: FastifyRequest, reply: FastifyReply, username: string) => {
     const now = app.now();
-    const failed = auth.failuresSince(username, now - limits.guessWindowMs);
+    const failed = await auth.failuresSince(username, now - limits.guessWindowMs);
     if (failed.count < limits.guessesPerNumber) return null;
     const until = failed.oldest! + limits.guessWindowMs;
     reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
@@ -75,26 +87,26 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     return signInForm(request, reply, { notice: notices[key] });
   });
 
-  app.post<{ Body: unknown }>('/masuk', { config: perAddress('sendOtp') }, async (request, reply) => {
+  app.post('/masuk', { preHandler: passwordLimit }, async (request, reply) => {
     const username = field(request.body, 'username', 64).trim();
     const password = field(request.body, 'password', 200);
     if (!username || !password) {
       return signInForm(request, reply, { username, status: 422, error: 'Isi nama pengguna dan kata sandi.' });
     }
-    const refused = tooManyFailures(request, reply, username);
+    const refused = await tooManyFailures(request, reply, username);
     if (refused) return refused;
 
-    const member = ctx.staff.byUsername(username);
+    const member = await repos.staff.byUsername(username);
     // Unknown and inactive names cost one hash too, so the answer's timing tells nothing.
     const stored = member?.active ? member.passwordHash : await dummyPasswordHash();
     const matches = await verifyPassword(password, stored);
     const now = app.now();
     if (!member?.active || !matches) {
-      auth.recordFailure(username, now);
+      await auth.recordFailure(username, now);
       return signInForm(request, reply, { username, status: 401, error: wrongPassword });
     }
 
-    const sent = auth.sendsSince(member.id, now - limits.sendWindowMs);
+    const sent = await auth.sentSince(member.id, now - limits.sendWindowMs);
     if (sent.count >= limits.sendsPerNumber) {
       const until = sent.oldest! + limits.sendWindowMs;
       reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
@@ -109,11 +121,13 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
 
     const code = newOtpCode();
     const token = newToken();
-    const id = auth.openSignin(sha256(token), member.id, hashCode(code), now, now + limits.codeTtlMs);
+    const id = await app.transaction((trx) =>
+      trx.staffAuth.openSignin(sha256(token), member.id, app.hashCode(code), now, now + limits.codeTtlMs),
+    );
     try {
       await app.deliverOtp({ asSent: displayPhone(member.phone), national: member.phone }, code);
     } catch (error) {
-      auth.closeSignin(id, app.now());
+      await auth.closeSignin(id, app.now());
       request.log.warn(
         { err: error instanceof Error ? error.message : 'unknown' },
         'staff code delivery failed',
@@ -133,11 +147,10 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     return redirect(reply, '/admin/kode');
   });
 
-  const pendingOf = (request: FastifyRequest) => {
+  const pendingOf = async (request: FastifyRequest) => {
     const token = request.cookies[PENDING_COOKIE];
     if (!token || token.length > 100) return undefined;
-    const pending = auth.pendingSignin(sha256(token));
-    return pending && pending.expiresAt > app.now() ? pending : undefined;
+    return auth.pendingSignin(sha256(token), app.now());
   };
 
   const codeForm = (
@@ -149,35 +162,38 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     sendPage(request, reply, 'code', 'Masukkan Kode', { maskedPhone: masked(phone) }, options);
 
   app.get('/kode', async (request, reply) => {
-    const pending = pendingOf(request);
+    const pending = await pendingOf(request);
     if (!pending) return redirect(reply, '/admin?sesi=kode');
     return codeForm(request, reply, pending.phone);
   });
 
-  app.post<{ Body: unknown }>('/kode', { config: perAddress('verifyOtp') }, async (request, reply) => {
-    const pending = pendingOf(request);
+  app.post('/kode', { preHandler: codeLimit }, async (request, reply) => {
+    const pending = await pendingOf(request);
     if (!pending) return redirect(reply, '/admin?sesi=kode');
-    const refused = tooManyFailures(request, reply, pending.username);
+    const refused = await tooManyFailures(request, reply, pending.username);
     if (refused) return refused;
     const code = field(request.body, 'code', 12).trim();
     const now = app.now();
-    const matches = /^\d{6}$/.test(code) && sameBytes(hashCode(code), pending.codeHash);
+    const matches = /^\d{6}$/.test(code) && sameBytes(app.hashCode(code), pending.codeHash);
     if (!matches) {
-      auth.countGuess(pending.id, limits.guessesPerCode, now);
-      auth.recordFailure(pending.username, now);
+      await app.transaction(async (trx) => {
+        await trx.staffAuth.countGuess(pending.id, limits.guessesPerCode, now);
+        await trx.staffAuth.recordFailure(pending.username, now);
+      });
       return codeForm(request, reply, pending.phone, { status: 401, error: wrongCode });
     }
-    auth.closeSignin(pending.id, now);
-    auth.clearFailures(pending.username);
+    // Of concurrent posts of one code, only the one that closes the sign-in goes on.
+    if (!(await auth.closeSignin(pending.id, now))) return redirect(reply, '/admin?sesi=kode');
+    await auth.clearFailures(pending.username);
     reply.clearCookie(PENDING_COOKIE, ctx.cookies);
     // A fresh form secret with the session, so none planted before sign-in carries over.
     reply.clearCookie(CSRF_COOKIE, ctx.cookies);
-    ctx.sessions.open(reply, pending.staffId);
+    await ctx.sessions.open(reply, pending.staffId);
     return redirect(reply, '/admin/dasbor');
   });
 
   app.post('/keluar', async (request, reply) => {
-    ctx.sessions.close(request, reply);
+    await ctx.sessions.close(request, reply);
     return redirect(reply, '/admin?sesi=keluar');
   });
 }
