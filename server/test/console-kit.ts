@@ -31,7 +31,9 @@ export class StaffBrowser {
   }
 
   async get(url: string) {
-    return this.keep(await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader() } }));
+    return this.keep(
+      await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader() } }),
+    );
   }
 
   /** Posts a form as the page would, with its token unless `fields` names one. */
@@ -78,8 +80,14 @@ export async function register(
   fields: Record<string, string | string[]>,
 ): Promise<string> {
   const response = await browser.post('/admin/permohonan', fields);
-  const code = /^\/admin\/permohonan\/(PGJ-\d{4}-\d{5})\?/.exec(String(response.headers.location))?.[1];
-  if (!code) throw new Error(`registration answered ${response.statusCode}: ${response.body.slice(0, 300)}`);
+  const code = /^\/admin\/permohonan\/(PGJ-\d{4}-\d{5})\?/.exec(
+    String(response.headers.location),
+  )?.[1];
+  if (!code) {
+    throw new Error(
+      `registration answered ${response.statusCode} ${String(response.headers.location)}: ${response.body.slice(0, 300)}`,
+    );
+  }
   return code;
 }
 
@@ -87,6 +95,8 @@ export async function register(
 export function visibleText(html: string): string {
   return html
     .replace(/<[^>]+>/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&')
     .replace(/&#39;/g, "'")
     .replace(/&quot;/g, '"')

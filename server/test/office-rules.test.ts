@@ -45,7 +45,10 @@ describe('application state machine', () => {
 
   it('offers exactly the moves it would accept', () => {
     for (const from of allStatuses) {
-      assert.deepEqual(movesFrom(from), allMoves.filter((m) => judgeMove(from, m).ok));
+      assert.deepEqual(
+        movesFrom(from),
+        allMoves.filter((m) => judgeMove(from, m).ok),
+      );
     }
   });
 
@@ -69,7 +72,10 @@ describe('roles', () => {
   ];
   for (const [permission, roles] of grants) {
     it(`${permission}: ${roles.join(', ')}`, () => {
-      assert.deepEqual(allRoles.filter((r) => can(r, permission)), roles);
+      assert.deepEqual(
+        allRoles.filter((r) => can(r, permission)),
+        roles,
+      );
     });
   }
 });

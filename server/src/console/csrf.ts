@@ -3,12 +3,11 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { sameBytes } from '../lib/secrets';
 
 /**
- * Form tokens bound to a random per-browser cookie and signed with a key only this process
- * knows: a page on another site can neither read the cookie nor forge a token for it. A
- * restart voids open forms, which then ask to be sent again.
+ * Form tokens bound to a random per-browser cookie and signed with a server key: a page on
+ * another site can neither read the cookie nor forge a token for it.
  */
 export class CsrfTokens {
-  constructor(private readonly key: Buffer = randomBytes(32)) {}
+  constructor(private readonly key: Buffer) {}
 
   newSecret(): string {
     return randomBytes(24).toString('base64url');

@@ -34,7 +34,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     cookies: rules,
     sessions: staffSessions(app.repos.staffAuth, rules, app.now),
   };
-  const csrf = new CsrfTokens();
+  // Derived from the key every instance on this database shares, so that a form shown by
+  // one instance may be sent to another.
+  const csrf = new CsrfTokens(app.hashCode('console form tokens'));
 
   app.decorateRequest('staff', null);
   app.decorateRequest('csrfToken', '');
@@ -54,7 +56,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
     const body = request.body;
-    const token = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)._csrf : undefined;
+    const token =
+      typeof body === 'object' && body !== null
+        ? (body as Record<string, unknown>)._csrf
+        : undefined;
     if (!csrf.matches(request.cookies[CSRF_COOKIE], token)) {
       await sendMessage(request, reply, 403, 'Formulir ditolak', staleForm, {
         href: request.staff ? '/admin/dasbor' : '/admin',
@@ -68,12 +73,30 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'console page failed');
-      return sendMessage(request, reply, 500, 'Terjadi kesalahan', 'Terjadi kesalahan di server. Silakan coba lagi.');
+      return sendMessage(
+        request,
+        reply,
+        500,
+        'Terjadi kesalahan',
+        'Terjadi kesalahan di server. Silakan coba lagi.',
+      );
     }
     if (status === 429) {
-      return sendMessage(request, reply, 429, 'Terlalu banyak percobaan', 'Terlalu banyak percobaan dari alamat ini. Tunggu beberapa menit lalu coba lagi.');
+      return sendMessage(
+        request,
+        reply,
+        429,
+        'Terlalu banyak percobaan',
+        'Terlalu banyak percobaan dari alamat ini. Tunggu beberapa menit lalu coba lagi.',
+      );
     }
-    return sendMessage(request, reply, status, 'Permintaan tidak dapat diproses', 'Isian formulir tidak dapat dibaca. Muat ulang halaman lalu coba lagi.');
+    return sendMessage(
+      request,
+      reply,
+      status,
+      'Permintaan tidak dapat diproses',
+      'Isian formulir tidak dapat dibaca. Muat ulang halaman lalu coba lagi.',
+    );
   });
 
   app.setNotFoundHandler(async (request, reply) =>

@@ -241,7 +241,11 @@ const migrations: readonly Migration[] = [
         ['applications_by_service', ['service_id', 'submitted_at']],
         ['applications_by_due', ['sla_due_at']],
       ] as const) {
-        await db.schema.createIndex(name).on('applications').columns([...columns]).execute();
+        await db.schema
+          .createIndex(name)
+          .on('applications')
+          .columns([...columns])
+          .execute();
       }
       await db.schema
         .createTable('application_requirements')

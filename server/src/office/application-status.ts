@@ -74,7 +74,10 @@ export function judgeMove(from: ApplicationStatus, move: Move): MoveVerdict {
   const rule = moves[move];
   if (rule.from.includes(from)) return { ok: true, to: rule.to };
   if (from === 'completed' || from === 'rejected') {
-    return { ok: false, reason: `Permohonan sudah ${statusLabels[from]}; tidak dapat diubah lagi.` };
+    return {
+      ok: false,
+      reason: `Permohonan sudah ${statusLabels[from]}; tidak dapat diubah lagi.`,
+    };
   }
   return {
     ok: false,
@@ -89,7 +92,9 @@ export function movesFrom(from: ApplicationStatus): Move[] {
 
 /** Open and past its service's estimate. */
 export function isLate(a: { status: string; slaDueAt: number | null }, now: number): boolean {
-  return a.status !== 'completed' && a.status !== 'rejected' && a.slaDueAt !== null && a.slaDueAt < now;
+  return (
+    a.status !== 'completed' && a.status !== 'rejected' && a.slaDueAt !== null && a.slaDueAt < now
+  );
 }
 
 /** The console's words for a timeline action, including those only the seed wrote. */

@@ -14,8 +14,7 @@ export const defaultRetryPolicy: RetryPolicy = {
 };
 
 export type AfterFailure =
-  | { readonly state: 'retrying'; readonly nextAttemptAt: number }
-  | { readonly state: 'failed' };
+  { readonly state: 'retrying'; readonly nextAttemptAt: number } | { readonly state: 'failed' };
 
 /** What becomes of a message whose `attempts`-th delivery (1 for the first) failed at `now`. */
 export function afterFailure(policy: RetryPolicy, attempts: number, now: number): AfterFailure {
@@ -33,4 +32,3 @@ export const outboxStateLabels: Record<OutboxState, string> = {
   sent: 'Terkirim',
   failed: 'Gagal terkirim, tidak dicoba lagi',
 };
-

@@ -58,7 +58,10 @@ export const outboxPlugin = fp<OutboxOptions>(
               next.state === 'retrying' ? next.nextAttemptAt : app.now(),
               errorText(error),
             );
-            app.log.warn({ err: errorText(error), notification: m.id }, 'notification not delivered');
+            app.log.warn(
+              { err: errorText(error), notification: m.id },
+              'notification not delivered',
+            );
           }
         }
         if (batch.length < BATCH) return;

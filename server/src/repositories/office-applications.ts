@@ -132,18 +132,28 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
     if (filters.from !== undefined) query = query.where('a.submitted_at', '>=', filters.from);
     if (filters.to !== undefined) query = query.where('a.submitted_at', '<', filters.to);
     if (filters.code) {
-      query = query.where(sql<boolean>`lower(a.code) like ${likePattern(filters.code)} escape '\\'`);
+      query = query.where(
+        sql<boolean>`lower(a.code) like ${likePattern(filters.code)} escape '\\'`,
+      );
     }
     if (filters.phone) query = query.where('u.phone', '=', filters.phone);
     if (filters.name) {
-      query = query.where(sql<boolean>`lower(u.name) like ${likePattern(filters.name)} escape '\\'`);
+      query = query.where(
+        sql<boolean>`lower(u.name) like ${likePattern(filters.name)} escape '\\'`,
+      );
     }
     return query;
   };
 
   const closed = ['completed', 'rejected'];
 
-  async function notify(applicationId: number, phone: string, code: string, status: ApplicationStatus, now: number) {
+  async function notify(
+    applicationId: number,
+    phone: string,
+    code: string,
+    status: ApplicationStatus,
+    now: number,
+  ) {
     const label = statusLabels[status];
     await outbox.enqueue({
       applicationId,
@@ -180,7 +190,9 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
    * already held, so codes written before the counter (the seed's) are never reused.
    */
   async function nextSequence(year: number): Promise<number> {
-    const { rows: [row] } = await sql<{ last: number }>`
+    const {
+      rows: [row],
+    } = await sql<{ last: number }>`
       insert into code_sequences (year, last)
       values (${year}, 1 + coalesce(
         (select max(cast(substr(code, 10) as integer)) from applications where code like ${`PGJ-${year}-%`}),
@@ -202,7 +214,11 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
     requirements: requirementsOf,
 
     async citizen(phone: string) {
-      return db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
+      return db
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
     },
 
     async countsByStatus(): Promise<Map<string, number>> {
@@ -216,8 +232,7 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
 
     /** Open applications past their service's estimate, the longest overdue first. */
     async overdue(now: number, limit: number): Promise<{ rows: ApplicationRow[]; total: number }> {
-      const late = () =>
-        rows().where('a.status', 'not in', closed).where('a.sla_due_at', '<', now);
+      const late = () => rows().where('a.status', 'not in', closed).where('a.sla_due_at', '<', now);
       const [found, total] = await Promise.all([
         late().select(rowColumns).orderBy('a.sla_due_at').limit(limit).execute(),
         late()
@@ -371,7 +386,13 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
      * One move with its timeline entry and message. Run inside one transaction; the status
      * is changed only if it is still the one judged, so of two clerks racing one wins.
      */
-    async move(code: string, move: Move, note: string | null, staffId: number, now: number): Promise<MoveOutcome> {
+    async move(
+      code: string,
+      move: Move,
+      note: string | null,
+      staffId: number,
+      now: number,
+    ): Promise<MoveOutcome> {
       const current = await db
         .selectFrom('applications as a')
         .innerJoin('users as u', 'u.id', 'a.user_id')
@@ -394,7 +415,11 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
         .where('status', '=', from)
         .executeTakeFirst();
       if (changed.numUpdatedRows !== 1n) {
-        return { ok: false, reason: 'refused', message: 'Permohonan baru saja diubah orang lain. Muat ulang halaman.' };
+        return {
+          ok: false,
+          reason: 'refused',
+          message: 'Permohonan baru saja diubah orang lain. Muat ulang halaman.',
+        };
       }
       await db
         .insertInto('application_logs')

@@ -166,7 +166,11 @@ export function staffAuthRepository(db: Kysely<Database>) {
     },
 
     async touchSession(id: number, now: number): Promise<void> {
-      await db.updateTable('staff_sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
+      await db
+        .updateTable('staff_sessions')
+        .set({ last_seen_at: now })
+        .where('id', '=', id)
+        .execute();
     },
 
     async endSession(id: number, now: number): Promise<void> {

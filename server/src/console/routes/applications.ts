@@ -16,10 +16,7 @@ import {
 import { officeDate } from '../../office/office-time';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
-import {
-  type ApplicationFilters,
-  RegistrationError,
-} from '../../repositories/office-applications';
+import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
 import { type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
 
 const PAGE_SIZE = 25;
@@ -52,7 +49,13 @@ interface RegisterForm {
   requirements: number[];
 }
 
-const emptyForm: RegisterForm = { phone: '', name: '', beneficiary: '', notes: '', requirements: [] };
+const emptyForm: RegisterForm = {
+  phone: '',
+  name: '',
+  beneficiary: '',
+  notes: '',
+  requirements: [],
+};
 
 const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
@@ -69,7 +72,10 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
     const layanan = queryText(request.query, 'layanan', 80);
     const dari = queryText(request.query, 'dari', 10);
     const sampai = queryText(request.query, 'sampai', 10);
-    const page = Math.max(1, Math.min(100_000, Number.parseInt(queryText(request.query, 'halaman', 6), 10) || 1));
+    const page = Math.max(
+      1,
+      Math.min(100_000, Number.parseInt(queryText(request.query, 'halaman', 6), 10) || 1),
+    );
 
     const filters: ApplicationFilters = {};
     const problems: string[] = [];
@@ -156,49 +162,55 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
     },
   );
 
-  app.post('/permohonan', { preHandler: guard('applications.register') }, async (request, reply) => {
-    const body = request.body;
-    const serviceId = Number.parseInt(text(body, 'service', 12), 10);
-    const form: RegisterForm = {
-      phone: text(body, 'phone', 20),
-      name: text(body, 'name', 120),
-      beneficiary: text(body, 'beneficiary', 120),
-      notes: text(body, 'notes', 500),
-      requirements: texts(body, 'requirement')
-        .map((v) => Number.parseInt(v, 10))
-        .filter(Number.isInteger),
-    };
-    const refuse = (error: string) =>
-      registerPage(request, reply, Number.isInteger(serviceId) ? serviceId : null, form, {
-        status: 422,
-        error,
-      });
-    if (!Number.isInteger(serviceId) || !(await repo.service(serviceId))) {
-      return refuse('Pilih layanan.');
-    }
-    const phone = normalizePhone(form.phone);
-    if (!phone) return refuse('Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.');
-    const known = await repo.citizen(phone);
-    if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
-    let code: string;
-    try {
-      code = await app.transaction((trx) => trx.office.register({
-        phone,
-        citizenName: form.name || null,
-        serviceId,
-        beneficiary: form.beneficiary || null,
-        notes: form.notes || null,
-        receivedRequirementIds: form.requirements,
-        staffId: request.staff!.staffId,
-        now: app.now(),
-      }));
-    } catch (error) {
-      if (error instanceof RegistrationError) return refuse(error.message);
-      throw error;
-    }
-    app.outbox.kick();
-    return redirect(reply, `/admin/permohonan/${code}?pesan=terdaftar`);
-  });
+  app.post(
+    '/permohonan',
+    { preHandler: guard('applications.register') },
+    async (request, reply) => {
+      const body = request.body;
+      const serviceId = Number.parseInt(text(body, 'service', 12), 10);
+      const form: RegisterForm = {
+        phone: text(body, 'phone', 20),
+        name: text(body, 'name', 120),
+        beneficiary: text(body, 'beneficiary', 120),
+        notes: text(body, 'notes', 500),
+        requirements: texts(body, 'requirement')
+          .map((v) => Number.parseInt(v, 10))
+          .filter(Number.isInteger),
+      };
+      const refuse = (error: string) =>
+        registerPage(request, reply, Number.isInteger(serviceId) ? serviceId : null, form, {
+          status: 422,
+          error,
+        });
+      if (!Number.isInteger(serviceId) || !(await repo.service(serviceId))) {
+        return refuse('Pilih layanan.');
+      }
+      const phone = normalizePhone(form.phone);
+      if (!phone) return refuse('Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.');
+      const known = await repo.citizen(phone);
+      if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
+      let code: string;
+      try {
+        code = await app.transaction((trx) =>
+          trx.office.register({
+            phone,
+            citizenName: form.name || null,
+            serviceId,
+            beneficiary: form.beneficiary || null,
+            notes: form.notes || null,
+            receivedRequirementIds: form.requirements,
+            staffId: request.staff!.staffId,
+            now: app.now(),
+          }),
+        );
+      } catch (error) {
+        if (error instanceof RegistrationError) return refuse(error.message);
+        throw error;
+      }
+      app.outbox.kick();
+      return redirect(reply, `/admin/permohonan/${code}?pesan=terdaftar`);
+    },
+  );
 
   const filePage = async (
     request: FastifyRequest,

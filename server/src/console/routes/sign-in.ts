@@ -18,7 +18,8 @@ const notices: Record<string, string> = {
 };
 
 function field(body: unknown, name: string, max: number): string {
-  const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
   return typeof value === 'string' ? value.slice(0, max) : '';
 }
 
@@ -37,7 +38,11 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     async function addressLimit(request: FastifyRequest, reply: FastifyReply) {
       if (!limit) return;
       const now = app.now();
-      const { hits, resetAt } = await repos.codes.hit(`${name}:${request.ip}`, limit.timeWindowMs, now);
+      const { hits, resetAt } = await repos.codes.hit(
+        `${name}:${request.ip}`,
+        limit.timeWindowMs,
+        now,
+      );
       if (hits <= limit.max) return;
       reply.header('retry-after', Math.max(1, Math.ceil((resetAt - now) / 1000)));
       await sendMessage(
@@ -49,10 +54,20 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       );
       return reply;
     };
-  const passwordLimit = perAddress('staff-password', limits.perAddress ? limits.perAddress.sendOtp : undefined);
-  const codeLimit = perAddress('staff-code', limits.perAddress ? limits.perAddress.verifyOtp : undefined);
+  const passwordLimit = perAddress(
+    'staff-password',
+    limits.perAddress ? limits.perAddress.sendOtp : undefined,
+  );
+  const codeLimit = perAddress(
+    'staff-code',
+    limits.perAddress ? limits.perAddress.verifyOtp : undefined,
+  );
 
-  const tooManyFailures = async (request: FastifyRequest, reply: FastifyReply, username: string) => {
+  const tooManyFailures = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    username: string,
+  ) => {
     const now = app.now();
     const failed = await auth.failuresSince(username, now - limits.guessWindowMs);
     if (failed.count < limits.guessesPerNumber) return null;
@@ -91,7 +106,11 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     const username = field(request.body, 'username', 64).trim();
     const password = field(request.body, 'password', 200);
     if (!username || !password) {
-      return signInForm(request, reply, { username, status: 422, error: 'Isi nama pengguna dan kata sandi.' });
+      return signInForm(request, reply, {
+        username,
+        status: 422,
+        error: 'Isi nama pengguna dan kata sandi.',
+      });
     }
     const refused = await tooManyFailures(request, reply, username);
     if (refused) return refused;
@@ -122,7 +141,13 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     const code = newOtpCode();
     const token = newToken();
     const id = await app.transaction((trx) =>
-      trx.staffAuth.openSignin(sha256(token), member.id, app.hashCode(code), now, now + limits.codeTtlMs),
+      trx.staffAuth.openSignin(
+        sha256(token),
+        member.id,
+        app.hashCode(code),
+        now,
+        now + limits.codeTtlMs,
+      ),
     );
     try {
       await app.deliverOtp({ asSent: displayPhone(member.phone), national: member.phone }, code);
@@ -158,8 +183,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     reply: FastifyReply,
     phone: string,
     options: { status?: number; error?: string } = {},
-  ) =>
-    sendPage(request, reply, 'code', 'Masukkan Kode', { maskedPhone: masked(phone) }, options);
+  ) => sendPage(request, reply, 'code', 'Masukkan Kode', { maskedPhone: masked(phone) }, options);
 
   app.get('/kode', async (request, reply) => {
     const pending = await pendingOf(request);
@@ -197,4 +221,3 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     return redirect(reply, '/admin?sesi=keluar');
   });
 }
-
