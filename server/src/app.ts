@@ -10,6 +10,9 @@ import Fastify, {
 import type { TrustProxy } from './config';
 import type { DatabaseConfig } from './db/connect';
 import { defaultLimits, type Limits } from './limits';
+import { consolePlugin } from './console/plugin';
+import { seedDemoStaff } from './db/demo-staff';
+import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
 import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
@@ -39,6 +42,9 @@ export interface BuildOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   requestTimeoutMs?: number;
+  /** Creates the demo staff with this password when the database has no staff (development). */
+  demoStaffPassword?: string;
+  outbox?: OutboxOptions;
   /** Proxies whose X-Forwarded-For names the client; unset, the socket's peer is the client. */
   trustProxy?: TrustProxy;
 }
@@ -142,6 +148,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   await app.register(authenticatePlugin);
+  await app.register(outboxPlugin, options.outbox ?? {});
+  if (options.demoStaffPassword !== undefined) {
+    await seedDemoStaff(app.repos, app.transaction, options.demoStaffPassword, app.now());
+  }
   await app.register(housekeepingPlugin, { limits });
 
   await app.register(
@@ -159,6 +169,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     { prefix: API },
   );
   await app.register(verificationRoutes);
+  await app.register(consolePlugin, {
+    prefix: '/admin',
+    limits,
+    publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+  });
 
   const webDir = options.webDir;
   if (webDir) await app.register(webPlugin, { root: webDir });

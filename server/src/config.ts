@@ -9,6 +9,8 @@ export interface WhatsAppSettings {
   readonly token: string;
   readonly phoneNumberId: string;
   readonly template: string;
+  /** Template of the citizen's status messages; its body takes the code and the status. */
+  readonly notifyTemplate: string;
 }
 
 /** How codes reach citizens; WhatsApp comes with all that it needs. */
@@ -28,7 +30,11 @@ export interface Settings {
   readonly rateLimits: boolean;
   /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
   readonly trustProxy?: TrustProxy;
+  /** Password of the demo staff; undefined under NODE_ENV=production, where none is made. */
+  readonly demoStaffPassword?: string;
 }
+
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
 
 export type TrustProxy = readonly string[];
 
@@ -141,6 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
             token: required(env, 'WHATSAPP_TOKEN'),
             phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
             template: required(env, 'WHATSAPP_TEMPLATE'),
+            notifyTemplate: required(env, 'WHATSAPP_NOTIFY_TEMPLATE'),
           },
         }
       : { kind: 'console' };
@@ -162,5 +169,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
     trustProxy: trustProxy(env),
+    demoStaffPassword:
+      env.NODE_ENV === 'production'
+        ? undefined
+        : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
   };
 }

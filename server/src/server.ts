@@ -25,6 +25,7 @@ async function main() {
     limits: settings.rateLimits ? {} : relaxedLimits,
     trustProxy: settings.trustProxy,
     logger: { level: process.env.LOG_LEVEL || 'info' },
+    demoStaffPassword: settings.demoStaffPassword,
   });
 
   const close = async () => {

@@ -31,6 +31,7 @@ describe('settings', () => {
       WHATSAPP_TOKEN: 't',
       WHATSAPP_PHONE_NUMBER_ID: '1',
       WHATSAPP_TEMPLATE: 'otp',
+      WHATSAPP_NOTIFY_TEMPLATE: 'status',
     });
     assert.equal(s.port, 9000);
     assert.deepEqual(s.database, { kind: 'sqlite', path: '/tmp/k.db' });

@@ -25,7 +25,7 @@ describe('database', () => {
 
     const second = await openDatabase(config, Date.now());
     t.after(() => second.close());
-    const count = async (table: 'services' | 'users' | 'korvana_migrations') =>
+    const count = async (table: 'services' | 'users') =>
       Number(
         (
           await second.kysely
@@ -36,7 +36,17 @@ describe('database', () => {
       );
     assert.equal(await count('services'), 15);
     assert.equal(await count('users'), 3);
-    assert.equal(await count('korvana_migrations'), 1);
+    // Each migration recorded once, however many there are by now.
+    const versions = await second.kysely
+      .selectFrom('korvana_migrations')
+      .select('version')
+      .orderBy('version')
+      .execute();
+    assert.deepEqual(
+      versions.map((v) => v.version),
+      versions.map((_, i) => i + 1),
+    );
+    assert.ok(versions.length >= 1);
     assert.deepEqual(
       await second.kysely.selectFrom('letters').select('verify_token').orderBy('id').execute(),
       before,

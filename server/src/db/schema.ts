@@ -18,6 +18,13 @@ export interface Database {
   letters: LettersTable;
   application_logs: ApplicationLogsTable;
   korvana_migrations: MigrationsTable;
+  staff: StaffTable;
+  staff_signins: StaffSigninsTable;
+  staff_signin_failures: StaffSigninFailuresTable;
+  staff_sessions: StaffSessionsTable;
+  code_sequences: CodeSequencesTable;
+  application_requirements: ApplicationRequirementsTable;
+  notifications: NotificationsTable;
 }
 
 export interface UsersTable {
@@ -102,6 +109,8 @@ export interface ApplicationsTable {
   sla_due_at: number | null;
   completed_at: number | null;
   queue_ticket: string | null;
+  notes: string | null;
+  registered_by: number | null;
 }
 
 export interface LettersTable {
@@ -119,12 +128,85 @@ export interface ApplicationLogsTable {
   time: number;
   action: string;
   notes: string | null;
+  /** Who made the entry; null for the seed's and the citizen's own. */
+  staff_id: number | null;
 }
 
 export interface MigrationsTable {
   version: number;
   name: string;
   applied_at: number;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  /** National significant number ("8…"), where sign-in codes go. */
+  phone: string;
+  role: string;
+  password_hash: string;
+  active: Generated<number>;
+  created_at: number;
+}
+
+/** A password accepted and a code sent; the browser holds the token until the code comes back. */
+export interface StaffSigninsTable {
+  id: Generated<number>;
+  token_hash: Buffer;
+  staff_id: number;
+  code_hash: Buffer;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  closed_at: number | null;
+}
+
+/** A wrong password or code, by the user name it was for (lower case). */
+export interface StaffSigninFailuresTable {
+  id: Generated<number>;
+  username: string;
+  at: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  token_hash: Buffer;
+  staff_id: number;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+/** The last application number handed out in each (office) year. */
+export interface CodeSequencesTable {
+  year: number;
+  last: number;
+}
+
+/** The service's requirements as they stood at registration, and which were brought. */
+export interface ApplicationRequirementsTable {
+  id: Generated<number>;
+  application_id: number;
+  position: number;
+  label: string;
+  optional: Generated<number>;
+  received: Generated<number>;
+}
+
+/** Messages to citizens, written with the change they tell of and sent afterwards. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  application_id: number;
+  phone: string;
+  code: string;
+  status_label: string;
+  text: string;
+  state: Generated<string>;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
 }
 
 export type User = Selectable<UsersTable>;

@@ -4,7 +4,11 @@ import type { Database } from '../db/schema';
 import { applicationsRepository } from './applications';
 import { citizensRepository } from './citizens';
 import { codesRepository } from './codes';
+import { officeApplicationsRepository } from './office-applications';
+import { outboxRepository } from './outbox';
 import { servicesRepository } from './services';
+import { staffRepository } from './staff';
+import { staffAuthRepository } from './staff-auth';
 
 /*
  * Every query lives in a repository, one per aggregate; routes and plugins reach them as
@@ -21,6 +25,10 @@ export interface Repositories {
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly codes: ReturnType<typeof codesRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
+  readonly office: ReturnType<typeof officeApplicationsRepository>;
+  readonly outbox: ReturnType<typeof outboxRepository>;
+  readonly staff: ReturnType<typeof staffRepository>;
+  readonly staffAuth: ReturnType<typeof staffAuthRepository>;
 }
 
 /** The repositories over a connection or over one transaction. */
@@ -30,5 +38,9 @@ export function repositories(db: Kysely<Database>): Repositories {
     citizens: citizensRepository(db),
     codes: codesRepository(db),
     services: servicesRepository(db),
+    office: officeApplicationsRepository(db),
+    outbox: outboxRepository(db),
+    staff: staffRepository(db),
+    staffAuth: staffAuthRepository(db),
   };
 }
