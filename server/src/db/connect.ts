@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { migrate, type Engine } from './migrations';
+import { postgresStamp, type Stamp } from './postgres-stamp';
 import type { Database } from './schema';
 import { seed } from './seed';
 import { SqliteFileDialect } from './sqlite-driver';
@@ -26,11 +27,11 @@ export interface Db {
   readonly engine: Engine;
   readonly kysely: Kysely<Database>;
   /**
-   * Changes whenever the data may have changed, by this process or another; what is cached
-   * against it is dropped on the next read after a write. PostgreSQL has no such cheap
-   * stamp, so there it changes on every call and nothing is served from memory.
+   * Changes whenever the data may have changed, by this process or another, and is read
+   * after the call: what is cached against it is dropped on the next read after any write
+   * that finished before that read was asked for.
    */
-  readonly stamp: () => string;
+  readonly stamp: () => Promise<string>;
   transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -82,7 +83,12 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-function sqlite(path: string): { kysely: Kysely<Database>; stamp: () => string } {
+interface Opened {
+  readonly kysely: Kysely<Database>;
+  readonly stamp: Stamp;
+}
+
+function sqlite(path: string): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   // The busy time-out comes first: a second process starting on the same file waits for
   // the first one's start-up transaction instead of failing.
@@ -90,34 +96,39 @@ function sqlite(path: string): { kysely: Kysely<Database>; stamp: () => string }
   handle.pragma('journal_mode = WAL');
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
-  // data_version moves only for commits by other connections, total_changes() only for
-  // this one's: together they catch every write.
+  // data_version moves only for commits by other connections, the driver's count only
+  // for this one's writes: together they catch every write.
   const othersWrites = handle.prepare<[], number>('PRAGMA data_version').pluck();
-  const ownWrites = handle.prepare<[], number>('SELECT total_changes()').pluck();
+  let ownWrites = 0;
+  const dialect = new SqliteFileDialect(handle, () => {
+    ownWrites++;
+  });
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteFileDialect(handle) }),
-    stamp: () => `${othersWrites.get()}:${ownWrites.get()}`,
+    kysely: new Kysely<Database>({ dialect }),
+    stamp: {
+      read: async () => `${othersWrites.get()}:${ownWrites}`,
+      close: async () => {},
+    },
   };
 }
 
 const identifier = /^[a-z_][a-z0-9_]{0,62}$/;
 
-function postgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>) {
+function postgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): Opened {
   if (config.schema !== undefined && !identifier.test(config.schema)) {
     throw new Error(`not a schema name: ${config.schema}`);
   }
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: config.url,
-    max: config.poolSize ?? 10,
     types,
     options: config.schema ? `-c search_path=${config.schema}` : undefined,
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: config.poolSize ?? 10 });
   // An idle client that loses its connection must not take the process down with it.
   pool.on('error', () => {});
-  let calls = 0;
   return {
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    stamp: () => `pg:${calls++}`,
+    stamp: postgresStamp(connection),
   };
 }
 
@@ -131,7 +142,7 @@ export async function openDatabase(
   now: number,
   prepare: (trx: Transaction<Database>) => Promise<void> = async () => {},
 ): Promise<Db> {
-  let opened: { kysely: Kysely<Database>; stamp: () => string };
+  let opened: Opened;
   try {
     opened = config.kind === 'sqlite' ? sqlite(config.path) : postgres(config);
   } catch (error) {
@@ -154,14 +165,18 @@ export async function openDatabase(
       await prepare(trx);
     });
   } catch (error) {
+    await stamp.close();
     await kysely.destroy().catch(() => {});
     throw unavailable(config, error);
   }
   return {
     engine,
     kysely,
-    stamp,
+    stamp: () => stamp.read(),
     transaction: (work) => kysely.transaction().execute(work),
-    close: () => kysely.destroy(),
+    close: async () => {
+      await stamp.close();
+      await kysely.destroy();
+    },
   };
 }

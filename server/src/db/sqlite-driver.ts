@@ -8,15 +8,19 @@ import {
 } from 'kysely';
 
 /**
- * One better-sqlite3 connection (Kysely's adapter serialises its use) with two changes to
- * the stock driver: statements are prepared once and kept, and every transaction starts
- * IMMEDIATE. Ours all write, and a deferred one that reads first can fail at its first
- * write when another process wrote meanwhile, busy time-out or not.
+ * One better-sqlite3 connection (Kysely's adapter serialises its use) with three changes to
+ * the stock driver: statements are prepared once and kept, every transaction starts
+ * IMMEDIATE, and each statement that writes is counted. Ours all write, and a deferred one
+ * that reads first can fail at its first write when another process wrote meanwhile, busy
+ * time-out or not.
  */
 class Connection implements DatabaseConnection {
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly handle: SqliteHandle) {}
+  constructor(
+    private readonly handle: SqliteHandle,
+    private readonly wrote: () => void,
+  ) {}
 
   private prepared(text: string): Statement {
     let statement = this.statements.get(text);
@@ -32,6 +36,8 @@ class Connection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.prepared(query.sql);
     const parameters = query.parameters as unknown[];
+    // Counted before it runs: a failed write may still have changed something.
+    if (!statement.readonly) this.wrote();
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return {
@@ -49,8 +55,11 @@ class Connection implements DatabaseConnection {
 class Sqlite implements Driver {
   private readonly connection: Connection;
 
-  constructor(private readonly handle: SqliteHandle) {
-    this.connection = new Connection(handle);
+  constructor(
+    private readonly handle: SqliteHandle,
+    wrote: () => void,
+  ) {
+    this.connection = new Connection(handle, wrote);
   }
 
   async init() {}
@@ -80,11 +89,15 @@ class Sqlite implements Driver {
 }
 
 export class SqliteFileDialect extends SqliteDialect {
-  constructor(private readonly handle: SqliteHandle) {
+  /** `wrote` is called for every statement that may change the database. */
+  constructor(
+    private readonly handle: SqliteHandle,
+    private readonly wrote: () => void,
+  ) {
     super({ database: handle });
   }
 
   override createDriver(): Driver {
-    return new Sqlite(this.handle);
+    return new Sqlite(this.handle, this.wrote);
   }
 }
