@@ -2,6 +2,7 @@ import { build } from './app';
 import { loadSettings, SettingsError } from './config';
 import { DeliveryRefusedError } from './plugins/otp-delivery';
 import { relaxedLimits } from './limits';
+import { logDestination } from './log-destination';
 
 async function main() {
   const settings = loadSettings();
@@ -16,7 +17,7 @@ async function main() {
     publicUrl: settings.publicUrl,
     limits: settings.rateLimits ? {} : relaxedLimits,
     trustProxy: settings.trustProxy,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: process.env.LOG_LEVEL || 'info', stream: logDestination() },
   });
 
   const close = async () => {
