@@ -80,7 +80,7 @@ export function startServer(
   const lines: string[] = [];
   const waiters: ((code: string) => void)[] = [];
   const ready = new Promise<ServerProcess>((resolve, reject) => {
-    exited.then(({ code }) => reject(new Error(`server exited (${code}): ${stderr}`)));
+    void exited.then(({ code }) => reject(new Error(`server exited (${code}): ${stderr}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
       lines.push(line);
       const url = /^KORVANA listening on (http:\/\/\S+)$/.exec(line);
