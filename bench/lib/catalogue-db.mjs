@@ -40,6 +40,9 @@ function seededRandom(seed) {
   };
 }
 
+/** Settings for a backend on this SQLite file, whatever database the environment names. */
+export const sqliteAt = (file) => ({ KORVANA_DB: file, DATABASE_URL: '' });
+
 export const serviceName = (n) => `Layanan Sosial Nomor ${n}`;
 
 function replaceCatalogue(file, count) {
@@ -77,7 +80,7 @@ function replaceCatalogue(file, count) {
 export async function catalogueDatabases(port, counts) {
   const dir = mkdtempSync(join(tmpdir(), 'korvana-bench-lists-'));
   const seeded = join(dir, 'seeded.db');
-  const first = await Backend.start({ port, env: { KORVANA_DB: seeded } });
+  const first = await Backend.start({ port, env: sqliteAt(seeded) });
   await first.stop();
   const files = {};
   const source = new Database(seeded, { readonly: true });
