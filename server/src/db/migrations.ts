@@ -205,6 +205,7 @@ const migrations: readonly Migration[] = [
         .createTable('staff_signin_failures')
         .addColumn('id', 'integer', key(t))
         .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('client', 'text', (c) => c.notNull())
         .addColumn('at', t.instant, (c) => c.notNull())
         .execute();
       await db.schema

@@ -25,20 +25,25 @@ export interface LiveSession {
 /** The two sign-in steps' records and the sessions they end in. */
 export function staffAuthRepository(db: Kysely<Database>) {
   return {
-    async failuresSince(username: string, since: number): Promise<WindowCount> {
-      const row = await db
+    /** Wrong passwords and codes for a name, from one client or (without one) from all. */
+    async failuresSince(
+      scope: { username: string; client?: string },
+      since: number,
+    ): Promise<WindowCount> {
+      let query = db
         .selectFrom('staff_signin_failures')
         .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
-        .where('username', '=', usernameKey(username))
-        .where('at', '>', since)
-        .executeTakeFirstOrThrow();
+        .where('username', '=', usernameKey(scope.username))
+        .where('at', '>', since);
+      if (scope.client !== undefined) query = query.where('client', '=', scope.client);
+      const row = await query.executeTakeFirstOrThrow();
       return { count: Number(row.count), oldest: row.oldest };
     },
 
-    async recordFailure(username: string, now: number): Promise<void> {
+    async recordFailure(username: string, client: string, now: number): Promise<void> {
       await db
         .insertInto('staff_signin_failures')
-        .values({ username: usernameKey(username), at: now })
+        .values({ username: usernameKey(username), client, at: now })
         .execute();
     },
 
