@@ -17,7 +17,7 @@ import { officeDate } from '../../office/office-time';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
-import { type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+import { type ConsoleContext, guard, redirect, sendMessage, sendPage, signedIn } from '../context';
 
 const PAGE_SIZE = 25;
 // Completing needs a letter, which this console does not issue yet.
@@ -199,7 +199,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
             beneficiary: form.beneficiary || null,
             notes: form.notes || null,
             receivedRequirementIds: form.requirements,
-            staffId: request.staff!.staffId,
+            staffId: signedIn(request).staffId,
             now: app.now(),
           }),
         );
@@ -225,7 +225,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
         label: 'Kembali ke daftar permohonan',
       });
     }
-    const role = request.staff!.role;
+    const role = signedIn(request).role;
     const [requirements, timeline, messages] = await Promise.all([
       repo.received(file.id),
       repo.timeline(file.id),
@@ -269,7 +269,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       if (!isMove(move) || !offered.includes(move)) {
         return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
       }
-      if (!can(request.staff!.role, `applications.${move}`)) {
+      if (!can(signedIn(request).role, `applications.${move}`)) {
         return sendMessage(
           request,
           reply,
@@ -283,7 +283,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       if (moves[move].needsReason && !note) {
         return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
       }
-      const staffId = request.staff!.staffId;
+      const staffId = signedIn(request).staffId;
       const outcome = await app.transaction((trx) =>
         trx.office.move(code, move, note || null, staffId, app.now()),
       );

@@ -142,8 +142,8 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     }
 
     const sent = await auth.sentSince(member.id, now - limits.sendWindowMs);
-    if (sent.count >= limits.sendsPerNumber) {
-      const until = sent.oldest! + limits.sendWindowMs;
+    const until = fullUntil(sent, limits.sendsPerNumber, limits.sendWindowMs);
+    if (until !== null) {
       reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
       return sendMessage(
         request,
