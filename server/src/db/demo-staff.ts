@@ -27,8 +27,9 @@ export async function seedDemoStaff(
     })),
   );
   await transaction(async (trx) => {
-    // Another instance may have seeded them while the hashes were being made.
+    // Another instance may have seeded them while the hashes were being made, or be doing
+    // so now: its rows win, and nothing is added beside staff that exist.
     if ((await trx.staff.count()) > 0) return;
-    for (const member of members) await trx.staff.add(member);
+    for (const member of members) await trx.staff.addIfAbsent(member);
   });
 }

@@ -205,7 +205,6 @@ const migrations: readonly Migration[] = [
         .createTable('staff_signin_failures')
         .addColumn('id', 'integer', key(t))
         .addColumn('username', 'text', (c) => c.notNull())
-        .addColumn('client', 'text', (c) => c.notNull())
         .addColumn('at', t.instant, (c) => c.notNull())
         .execute();
       await db.schema
@@ -286,6 +285,16 @@ const migrations: readonly Migration[] = [
         .createIndex('notifications_by_application')
         .on('notifications')
         .columns(['application_id', 'id'])
+        .execute();
+    },
+  },
+  {
+    name: 'staff sign-in failures by client',
+    async up(db) {
+      // Failures recorded before this count for no client in particular.
+      await db.schema
+        .alterTable('staff_signin_failures')
+        .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
     },
   },
