@@ -188,3 +188,36 @@ describe('demo staff', () => {
     ]);
   });
 });
+
+describe('staff housekeeping', () => {
+  it('deletes used sign-ins, old failures and dead sessions, keeping a live session', async (t) => {
+    const h = await buildApp(t, demo);
+    const count = async (table: 'staff_signins' | 'staff_signin_failures' | 'staff_sessions') =>
+      Number(
+        (
+          await h.app.db.kysely
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const guesser = new StaffBrowser(h.app);
+    await guesser.get('/admin');
+    await guesser.post('/admin/masuk', { username: OPERATOR, password: 'wrong-password' });
+    const left = await staffSignIn(h, OPERATOR);
+    await left.post('/admin/keluar');
+    h.clock.now += 2 * 24 * HOUR;
+    const working = await staffSignIn(h, OPERATOR);
+    await h.app.housekeeping();
+    assert.deepEqual(
+      [
+        await count('staff_signins'),
+        await count('staff_signin_failures'),
+        await count('staff_sessions'),
+      ],
+      // The newest sign-in still counts against codes sent; only the working session remains.
+      [1, 0, 1],
+    );
+    assert.equal((await working.get('/admin/dasbor')).statusCode, 200);
+  });
+});

@@ -178,6 +178,35 @@ export function staffAuthRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /**
+     * Deletes what no rule reads any more: sign-ins used or expired before `keepSigninsSince`
+     * (the limit on codes sent counts younger ones), failures before `keepFailuresSince`, and
+     * sessions ended or idle since before `idleBefore`.
+     */
+    async prune(
+      now: number,
+      keepSigninsSince: number,
+      keepFailuresSince: number,
+      idleBefore: number,
+    ): Promise<number> {
+      const signins = await db
+        .deleteFrom('staff_signins')
+        .where('created_at', '<=', keepSigninsSince)
+        .where((eb) => eb.or([eb('closed_at', 'is not', null), eb('expires_at', '<=', now)]))
+        .executeTakeFirst();
+      const failures = await db
+        .deleteFrom('staff_signin_failures')
+        .where('at', '<=', keepFailuresSince)
+        .executeTakeFirst();
+      const sessions = await db
+        .deleteFrom('staff_sessions')
+        .where((eb) =>
+          eb.or([eb('ended_at', 'is not', null), eb('last_seen_at', '<=', idleBefore)]),
+        )
+        .executeTakeFirst();
+      return Number(signins.numDeletedRows + failures.numDeletedRows + sessions.numDeletedRows);
+    },
+
     async endSession(id: number, now: number): Promise<void> {
       await db
         .updateTable('staff_sessions')
