@@ -6,8 +6,22 @@ const { defineConfig } = require('eslint/config');
 // core/router's hooks.
 const appLayers = ['navigation', 'features', 'ui', 'models', 'core'];
 
+// Above ui/, icons are drawn through ui/'s typed wrappers only, so a name the packaged icon face
+// lacks fails to compile.
+const paperIconImports = {
+  name: 'react-native-paper',
+  importNames: ['Icon', 'IconButton'],
+  message: "Draw icons through ui/icons or ui/'s widgets: they take only the packaged glyphs.",
+};
+const paperIconElements = {
+  selector:
+    'JSXMemberExpression[property.name=/^(Icon|Action)$/][object.name=/^(List|TextInput|Appbar)$/]',
+  message: "Draw icons through ui/icons or ui/'s widgets: they take only the packaged glyphs.",
+};
+
 /** A lint block that keeps `layer` from importing the layers above it, or the test kit. */
 function layerBoundary(layer) {
+  const aboveUi = appLayers.indexOf(layer) < appLayers.indexOf('ui');
   const above = appLayers.slice(0, appLayers.indexOf(layer));
   const patterns = above.map((name) => ({
     regex: `(^|/)${name}(/|$)`,
@@ -20,12 +34,14 @@ function layerBoundary(layer) {
       'no-restricted-imports': [
         'error',
         {
+          paths: aboveUi ? [paperIconImports] : [],
           patterns: [
             ...patterns,
             { regex: '(^|/)test(/|$)', message: 'Production code never imports the test kit.' },
           ],
         },
       ],
+      ...(aboveUi ? { 'no-restricted-syntax': ['error', paperIconElements] } : {}),
     },
   };
 }

@@ -3,8 +3,8 @@
 import { createServer } from 'node:http';
 
 import autocannon from 'autocannon';
+import { Backend } from 'korvana-testbed/backend';
 
-import { startReferenceServer } from './reference-server.mjs';
 import { freePort } from './static-server.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -56,9 +56,10 @@ async function post(url, body, headers = {}) {
 }
 
 async function signIn(server, phone) {
-  await post(`${server.url}/api/v1/auth/send-otp`, { phone });
-  const code = await server.codeFor(phone);
-  const answer = await post(`${server.url}/api/v1/auth/verify-otp`, {
+  const mark = server.otpMark();
+  await post(`${server.apiBase}/auth/send-otp`, { phone });
+  const code = await server.codeFor(phone, mark);
+  const answer = await post(`${server.apiBase}/auth/verify-otp`, {
     phone,
     code,
     device_name: 'KORVANA Bench',
@@ -86,25 +87,22 @@ async function readRow(name, url, headers, floorBody) {
   }
 }
 
-export async function serverRows({ root }) {
+export async function serverRows() {
   const port = await freePort();
-  const server = await startReferenceServer({
+  const server = await Backend.start({
     port,
-    root,
     env: { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'warn' },
   });
   try {
     const token = await signIn(server, '081234567890');
     const auth = { authorization: `Bearer ${token}` };
-    const services = await (await fetch(`${server.url}/api/v1/services`)).text();
-    const mine = await (
-      await fetch(`${server.url}/api/v1/my/applications`, { headers: auth })
-    ).text();
+    const services = await (await fetch(`${server.apiBase}/services`)).text();
+    const mine = await (await fetch(`${server.apiBase}/my/applications`, { headers: auth })).text();
     const rows = [
-      await readRow('server: GET /services', `${server.url}/api/v1/services`, {}, services),
+      await readRow('server: GET /services', `${server.apiBase}/services`, {}, services),
       await readRow(
         'server: GET /my/applications',
-        `${server.url}/api/v1/my/applications`,
+        `${server.apiBase}/my/applications`,
         auth,
         mine,
       ),
@@ -114,12 +112,13 @@ export async function serverRows({ root }) {
     const pairs = [];
     for (let i = 0; i < SIGN_INS; i += 1) {
       const phone = `0813${String(10_000_000 + i)}`;
-      await post(`${server.url}/api/v1/auth/send-otp`, { phone });
-      pairs.push({ phone, code: await server.codeFor(phone), device_name: 'KORVANA Bench' });
+      const mark = server.otpMark();
+      await post(`${server.apiBase}/auth/send-otp`, { phone });
+      pairs.push({ phone, code: await server.codeFor(phone, mark), device_name: 'KORVANA Bench' });
     }
     const bodies = pairs.map((p) => JSON.stringify(p));
     const sample = JSON.stringify(
-      await post(`${server.url}/api/v1/auth/verify-otp`, bodies.length ? pairs.pop() : {}),
+      await post(`${server.apiBase}/auth/verify-otp`, bodies.length ? pairs.pop() : {}),
     );
     bodies.pop();
     const floor = await floorServer(sample);
@@ -134,7 +133,7 @@ export async function serverRows({ root }) {
       const base = await countedRun({ ...options, url: floor.url, body: bodies[0] });
       const { result: real, perSecond } = await countedRun({
         ...options,
-        url: `${server.url}/api/v1/auth/verify-otp`,
+        url: `${server.apiBase}/auth/verify-otp`,
         requests: [{ setupRequest: (req) => ({ ...req, body: bodies[next++] }) }],
       });
       const answered = real['2xx'];

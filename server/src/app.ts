@@ -8,16 +8,20 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
+import type { TrustProxy } from './config';
 import { defaultLimits, type Limits } from './limits';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
-import { securityHeadersPlugin } from './plugins/security-headers';
+import { frameworkErrorHandler, optionsPlugin, verificationRefusal } from './plugins/error-shape';
+import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
+import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
 import { verificationRoutes } from './routes/verification';
+import { isVerificationPath } from './routes/verification-page';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
@@ -31,6 +35,8 @@ export interface BuildOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   requestTimeoutMs?: number;
+  /** Proxies whose X-Forwarded-For names the client; unset, the socket's peer is the client. */
+  trustProxy?: TrustProxy;
 }
 
 const API = '/api/v1';
@@ -45,18 +51,31 @@ function requestLine(url: string): string {
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const securityHeaders = await helmetHeaders({
+    contentSecurityPolicy: {
+      directives: { 'upgrade-insecure-requests': null },
+    },
+    // The app on a development origin calls the API cross-origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: false,
+  });
   const app = Fastify({
     logger: options.logger ?? false,
     // Request lines can carry application codes and letter tokens; the hook below logs
     // the route pattern instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
-    // A client that sends slowly is cut off: idle sockets by connectionTimeout, a request
-    // still arriving after requestTimeout at the next check (every second, not every 30).
+    // A client that sends slowly is cut off: idle sockets by connectionTimeout, idle
+    // keep-alive ones by keepAliveTimeout, headers still arriving after requestTimeout at the
+    // next check (every second, not every 30), a body by the deadline plugin below.
     requestTimeout: requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: requestTimeoutMs,
+    clientErrorHandler: clientErrorHandler(securityHeaders),
+    frameworkErrors: frameworkErrorHandler(securityHeaders),
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     return503OnClosing: true,
+    trustProxy: options.trustProxy ? [...options.trustProxy] : false,
     // A number where the body needs text is a client fault, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -96,14 +115,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     });
   }
 
-  await app.register(securityHeadersPlugin, {
-    contentSecurityPolicy: {
-      directives: { 'upgrade-insecure-requests': null },
-    },
-    // The app on a development origin calls the API cross-origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
-  });
+  await app.register(securityHeadersPlugin, { headers: securityHeaders });
+  await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs });
+  await app.register(optionsPlugin);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
@@ -143,6 +157,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);
+    if (isVerificationPath(path)) return verificationRefusal(request, reply);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { gunzipSync } from 'node:zlib';
 
 import { buildApp, get, signIn, SITI, wrong } from './helpers';
@@ -46,6 +47,17 @@ describe('bad input', () => {
   });
 });
 
+function usualHeaders(res: LightMyRequestResponse) {
+  assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
+  assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin');
+  assert.match(String(res.headers['content-security-policy']), /^default-src 'self';/);
+  assert.doesNotMatch(String(res.headers['content-security-policy']), /upgrade-insecure/);
+  assert.equal(res.headers['strict-transport-security'], undefined);
+  assert.equal(res.headers['cache-control'], 'no-store', `${res.statusCode}`);
+  assert.match(String(res.headers['content-type']), /charset=utf-8/);
+}
+
 describe('answers', () => {
   it('carry security headers everywhere and no-store on the API', async (t) => {
     const h = await buildApp(t);
@@ -57,17 +69,48 @@ describe('answers', () => {
       await get(h.app, '/api/v1/nothing-here'),
       await h.app.inject(post('{')),
     ];
-    for (const res of [...api, await get(h.app, '/verify/unknown')]) {
-      assert.equal(res.headers['x-content-type-options'], 'nosniff');
-      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
-      assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin');
-      assert.match(String(res.headers['content-security-policy']), /^default-src 'self';/);
-      assert.doesNotMatch(String(res.headers['content-security-policy']), /upgrade-insecure/);
-      assert.equal(res.headers['strict-transport-security'], undefined);
-      assert.equal(res.headers['cache-control'], 'no-store', `${res.statusCode}`);
-      assert.match(String(res.headers['content-type']), /charset=utf-8/);
-    }
+    for (const res of [...api, await get(h.app, '/verify/unknown')]) usualHeaders(res);
   });
+
+  const long = 'a'.repeat(101);
+  const refusals: [name: string, request: InjectOptions, status: number][] = [
+    ['malformed percent-encoding', { url: '/api/v1/services/%zz' }, 400],
+    ['a path segment over the router limit', { url: `/api/v1/services/${long}` }, 414],
+    ['OPTIONS without Origin', { method: 'OPTIONS', url: '/api/v1/services' }, 400],
+    [
+      'OPTIONS without a requested method',
+      { method: 'OPTIONS', url: '/api/v1/services', headers: { origin: 'http://localhost:8081' } },
+      400,
+    ],
+  ];
+  for (const [name, request, status] of refusals) {
+    it(`answer ${name} with a JSON message and the usual headers`, async (t) => {
+      const h = await buildApp(t, { corsOrigins: ['http://localhost:8081'] });
+      const res = await h.app.inject(request);
+      assert.equal(res.statusCode, status);
+      assert.deepEqual(Object.keys(res.json()), ['message']);
+      assert.doesNotMatch(res.body, /FST_|services/);
+      usualHeaders(res);
+    });
+  }
+
+  const pages: [name: string, request: InjectOptions, status: number][] = [
+    ['a token over the router limit', { url: `/verify/${long}` }, 404],
+    ['malformed percent-encoding', { url: '/verify/abc%zz' }, 404],
+    ['an empty token', { url: '/verify/' }, 404],
+    ['a POST', { method: 'POST', url: '/verify/abc', payload: { a: 1 } }, 405],
+    ['OPTIONS without Origin', { method: 'OPTIONS', url: '/verify/abc' }, 405],
+  ];
+  for (const [name, request, status] of pages) {
+    it(`answer ${name} on the verification page with the page`, async (t) => {
+      const h = await buildApp(t);
+      const res = await h.app.inject(request);
+      assert.equal(res.statusCode, status);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.match(res.body, /<h1>Verifikasi Surat<\/h1>/);
+      usualHeaders(res);
+    });
+  }
 
   it('let the app on a development origin call the API', async (t) => {
     const h = await buildApp(t, { corsOrigins: ['http://localhost:8081'] });

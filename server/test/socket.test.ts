@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -92,21 +92,73 @@ describe('over a real socket', () => {
     assert.equal((await call(`${server.base}/auth/me`, {}, token)).status, 401);
   });
 
-  it('cuts off a client that sends its request too slowly', async (t) => {
-    const app = await build({ requestTimeoutMs: 300 });
-    t.after(() => app.close());
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
+  // Bytes keep coming, so the socket is never idle; only a deadline can end these.
+  const trickled: [name: string, head: string, drip: string][] = [
+    ['its headers', 'POST /api/v1/auth/send-otp HTTP/1.1\r\nHost: x\r\n', 'X-A: b\r\n'],
+    [
+      'its body',
+      'POST /api/v1/auth/send-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n',
+      ' ',
+    ],
+  ];
+  for (const [name, head, drip] of trickled) {
+    it(`cuts off a client that trickles ${name}, with a JSON answer`, async (t) => {
+      const port = await listening(t, 300);
+      const socket = connect(port, '127.0.0.1');
+      socket.write(head);
+      const trickle = setInterval(() => socket.write(drip), 100);
+      t.after(() => clearInterval(trickle));
+      const { ms, answer } = await untilClosed(socket);
+      assert.ok(ms < 3000, `closed after ${ms} ms`);
+      assert.match(answer, /^HTTP\/1.1 408 /);
+      assert.match(answer, /\r\ncache-control: no-store\r\n/i);
+      assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i);
+      assert.deepEqual(Object.keys(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n')))), [
+        'message',
+      ]);
+    });
+  }
+
+  it('answers a request line over the header limit with a JSON message', async (t) => {
+    const port = await listening(t, 2000);
     const socket = connect(port, '127.0.0.1');
-    socket.write('POST /api/v1/auth/send-otp HTTP/1.1\r\nHost: x\r\n');
-    // Trickle header bytes so the socket is never idle; only the request deadline can end it.
-    const trickle = setInterval(() => socket.write('X-A: b\r\n'), 100);
-    const started = Date.now();
-    let answer = '';
-    socket.on('data', (d) => (answer += d));
-    await new Promise((resolve) => socket.on('close', resolve));
-    clearInterval(trickle);
-    assert.ok(Date.now() - started < 3000, `closed after ${Date.now() - started} ms`);
-    assert.match(answer, /^HTTP\/1.1 408/);
+    socket.write(`GET /api/v1/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const { answer } = await untilClosed(socket);
+    assert.match(answer, /^HTTP\/1.1 431 /);
+    assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i);
+    assert.deepEqual(Object.keys(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n')))), [
+      'message',
+    ]);
+  });
+
+  it('closes an idle keep-alive connection after the request time-out', async (t) => {
+    const port = await listening(t, 300);
+    const socket = connect(port, '127.0.0.1');
+    socket.write('GET /api/v1/services HTTP/1.1\r\nHost: x\r\n\r\n');
+    const { ms, answer } = await untilClosed(socket);
+    assert.match(answer, /^HTTP\/1.1 200 /);
+    assert.ok(ms < 3000, `closed after ${ms} ms`);
   });
 });
+
+async function listening(t: TestContext, requestTimeoutMs: number): Promise<number> {
+  const app = await build({ requestTimeoutMs });
+  t.after(() => app.close());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** What the server wrote before it closed the socket, and how long that took; 10 s at most. */
+async function untilClosed(socket: Socket): Promise<{ ms: number; answer: string }> {
+  const started = Date.now();
+  let answer = '';
+  socket.on('data', (d) => (answer += d));
+  socket.on('error', () => {
+    // A reset after the answer is the server cutting the client off, which is the point.
+  });
+  const closed = new Promise((resolve) => socket.on('close', resolve));
+  const limit = new Promise((resolve) => setTimeout(resolve, 10_000).unref());
+  await Promise.race([closed, limit]);
+  socket.destroy();
+  return { ms: Date.now() - started, answer };
+}

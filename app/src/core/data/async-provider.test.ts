@@ -2,7 +2,7 @@
 import { atom, createStore } from 'jotai';
 
 import { asyncProvider, asyncProviderFamily, type AsyncProvider } from './async-provider';
-import { deferred, type Deferred } from '../../test/render';
+import { deferred, type Deferred } from '../../test/deferred';
 
 /** A provider whose loads are settled by hand, in the order they were started. */
 function manualProvider(read: Parameters<typeof asyncProvider<string>>[0] = async () => '') {

@@ -134,18 +134,6 @@ describe('packaged fonts', () => {
     expect(missing).toEqual([]);
   });
 
-  it('the icon table names every icon the screens ask for', () => {
-    const asked = new Set<string>();
-    for (const name of readdirSync(srcDir, { recursive: true }).map(String)) {
-      if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name)) continue;
-      const text = readFileSync(join(srcDir, name), 'utf8');
-      for (const m of text.matchAll(/(?:icon|source|Icon)[=:]\s*["']([a-z-]+)["']/g))
-        asked.add(m[1]!);
-    }
-    expect(asked.size).toBeGreaterThan(10);
-    expect([...asked].filter((n) => !(n in iconGlyphs))).toEqual([]);
-  });
-
   it('the screen characters seen include the symbols the screens draw', () => {
     expect(screenCharacters()).toEqual(expect.arrayContaining(['·', '→', '‹', '—', '✓']));
   });

@@ -14,7 +14,7 @@ import {
   type Handler,
   type TestServer,
 } from '../../test/test-server';
-import { memoryCredentialStore } from '../../test/render';
+import { memoryCredentialStore } from '../../test/memory-credential-store';
 import { authNotifier, authNotifierProvider, AuthNotifier, type AuthState } from './auth-state';
 
 let server: TestServer;
