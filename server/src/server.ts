@@ -1,5 +1,6 @@
 import { build } from './app';
 import { loadSettings, SettingsError } from './config';
+import { DatabaseUnavailableError } from './db/connect';
 import { DeliveryRefusedError } from './plugins/otp-delivery';
 import { relaxedLimits } from './limits';
 import { nodeVersionProblem } from './node-version';
@@ -12,10 +13,11 @@ async function main() {
   }
   const settings = loadSettings();
   const app = await build({
-    dbPath: settings.dbPath,
+    database: settings.database,
+    otpHashKey: settings.otpHashKey,
     delivery:
-      settings.otpDelivery === 'whatsapp'
-        ? { kind: 'whatsapp', whatsapp: settings.whatsapp! }
+      settings.delivery.kind === 'whatsapp'
+        ? settings.delivery
         : { kind: 'console', production: settings.production },
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
@@ -23,6 +25,7 @@ async function main() {
     limits: settings.rateLimits ? {} : relaxedLimits,
     trustProxy: settings.trustProxy,
     logger: { level: process.env.LOG_LEVEL || 'info' },
+    demoStaffPassword: settings.demoStaffPassword,
   });
 
   const close = async () => {
@@ -40,7 +43,11 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError || error instanceof DeliveryRefusedError) {
+  if (
+    error instanceof SettingsError ||
+    error instanceof DeliveryRefusedError ||
+    error instanceof DatabaseUnavailableError
+  ) {
     console.error(`KORVANA cannot start: ${error.message}`);
   } else {
     console.error('KORVANA cannot start:', error);

@@ -1,64 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { describe, it, type TestContext } from 'node:test';
 
 import { build } from '../src/app';
-
-/** Starts the server as `npm run server` does, on a free port and a fresh database file. */
-async function startServer(t: TestContext) {
-  const dir = mkdtempSync(join(tmpdir(), 'korvana-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../src/server.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVANA_DB: join(dir, 'korvana.db'),
-      KORVANA_WEB_DIR: '',
-      OTP_DELIVERY: 'console',
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  t.after(() => {
-    child.kill();
-  });
-  const codes: string[] = [];
-  const waiters: ((code: string) => void)[] = [];
-  let listening!: (url: string) => void;
-  const base = new Promise<string>((resolve) => (listening = resolve));
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    const url = /^KORVANA listening on (http:\/\/\S+)$/.exec(line);
-    if (url) listening(url[1]!);
-    const otp = /^OTP for (.*): (\d{6})$/.exec(line);
-    if (otp) {
-      codes.push(`${otp[1]} ${otp[2]}`);
-      waiters.shift()?.(otp[2]!);
-    }
-  });
-  const nextCode = () => new Promise<string>((resolve) => waiters.push(resolve));
-  return { base: `${await base}/api/v1`, codes, nextCode };
-}
-
-async function call(url: string, init: RequestInit = {}, token?: string) {
-  const res = await fetch(url, {
-    ...init,
-    headers: {
-      accept: 'application/json',
-      ...(init.body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+import { call, freshDatabaseEnv, startServer } from './server-process';
 
 describe('over a real socket', () => {
   it('signs a citizen in with the code printed by the server, and out again', async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, await freshDatabaseEnv(t)).ready;
     const code = server.nextCode();
     const sent = await call(`${server.base}/auth/send-otp`, {
       method: 'POST',

@@ -18,27 +18,12 @@ const months = [
   'Desember',
 ];
 
-function tanggal(iso: string): string {
-  const date = new Date(iso);
+function tanggal(ms: number): string {
+  const date = new Date(ms);
   return `${date.getUTCDate()} ${months[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
-interface LetterRow {
-  number: string;
-  issued_at: string;
-  valid: number;
-  service_name: string;
-}
-
 export async function verificationRoutes(app: FastifyInstance) {
-  const byToken = app.db.prepare<[string], LetterRow>(
-    `SELECT l.number, l.issued_at, l.valid, s.name AS service_name
-     FROM letters l
-     JOIN applications a ON a.id = l.application_id
-     JOIN services s ON s.id = a.service_id
-     WHERE l.verify_token = ?`,
-  );
-
   // Whoever opened the link gets a page, not the API's JSON, whatever failed.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
@@ -59,7 +44,7 @@ export async function verificationRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const letter = byToken.get(request.params.token);
+      const letter = await app.repos.applications.letterByToken(request.params.token);
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       if (!letter) return reply.code(404).send(unknownLetterPage());
       const status = letter.valid
