@@ -1,12 +1,13 @@
+import { apiGet, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
 import { DEMO_CITIZEN } from '../harness/sign-in.ts';
-import { launchRestored, see, tap } from '../harness/ui.ts';
+import { launchAt, launchRestored, see, tap, waitForPath } from '../harness/ui.ts';
 
 const SPLASH = '#korvana-splash';
 const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[^/]*\.js$/;
 const SCREENS_CHUNK = /\/_expo\/static\/js\/web\/deferred-screens-[^/]*\.js$/;
 
-journeys('first paint and missing code', (journey) => {
+journeys('no blank pages, no dead ends', (journey) => {
   journey(
     'the page shows its own splash while the script is on its way, and the first frame replaces it',
     async ({ page, backend }) => {
@@ -49,5 +50,26 @@ journeys('first paint and missing code', (journey) => {
       await see(page, 'Pengajuan Saya');
     },
     { signedInAs: DEMO_CITIZEN },
+  );
+
+  journey(
+    "moving around the web build replaces the browser's history entry, so back leaves the app",
+    async ({ page, backend }) => {
+      const first = listData(await apiGet(backend, '/services'))[0];
+      if (!first) throw new Error('the seeded catalogue is empty');
+      await page.goto('about:blank');
+      await launchAt(page, backend, '/');
+      await waitForPath(page, '/home');
+      const entries = await page.evaluate(() => history.length);
+
+      await tap(page, text(first, 'name'));
+      await waitForPath(page, `/services/${text(first, 'slug')}`);
+      await see(page, 'Detail Layanan');
+      if ((await page.evaluate(() => history.length)) !== entries) {
+        throw new Error('opening a service pushed a history entry');
+      }
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    },
   );
 });
