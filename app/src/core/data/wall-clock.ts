@@ -9,7 +9,8 @@ function _format(timeZone: string): Intl.DateTimeFormat | null {
     try {
       format = new Intl.DateTimeFormat('en-US', {
         timeZone,
-        hourCycle: 'h23',
+        // hour12 rather than hourCycle: older engines know only the first.
+        hour12: false,
         era: 'short',
         year: 'numeric',
         month: 'numeric',
@@ -25,6 +26,12 @@ function _format(timeZone: string): Intl.DateTimeFormat | null {
     _formats.set(timeZone, format);
   }
   return format;
+}
+
+/** 0 to 23, however the engine writes the hour: some write midnight as 24, some keep AM/PM. */
+function _hour(hour: number, dayPeriod: string | undefined): number {
+  if (dayPeriod === undefined) return hour % 24;
+  return (hour % 12) + (/^p/i.test(dayPeriod) ? 12 : 0);
 }
 
 // The range of instants Intl accepts.
@@ -59,8 +66,7 @@ export function wallClockAt(epochMs: number, timeZone: string): WallClock | null
     year: parts.some((part) => part.type === 'era' && part.value === 'BC') ? 1 - year : year,
     month: field('month'),
     day: field('day'),
-    // Some engines write midnight as 24 even in a 23-hour cycle.
-    hour: field('hour') % 24,
+    hour: _hour(field('hour'), parts.find((part) => part.type === 'dayPeriod')?.value),
     minute: field('minute'),
     second: field('second'),
   };
