@@ -6,6 +6,7 @@ import { PageBoundary } from '../ui/page-boundary';
 import { RouterErrorPage } from '../ui/router-error-page';
 import { AppRouterScope, appRouterProvider } from './app-router';
 import { HomeShell } from './home-shell';
+import { useBackAction } from './use-back-action';
 
 /** Draws the current location of the router in place. */
 export function RouterView() {
@@ -21,6 +22,7 @@ function CurrentPage() {
   const current = useAtomValue(router.locationAtom);
 
   useEffect(() => showInAddressBar(current.location), [current.location]);
+  useBackAction(router);
 
   // A new router or a new location draws its page afresh, and clears a failed one.
   const pageKey = `${router.id} ${current.location}`;
