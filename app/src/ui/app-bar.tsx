@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { fontFaces } from '../core/theme/fonts';
 import { colors } from '../core/theme/colors';
+import { ScreenTitle } from './screen-title';
 
 interface Props {
   /** The screen's title, drawn at the start of the bar. */
@@ -12,11 +13,14 @@ interface Props {
   children?: ReactNode;
 }
 
-/** The app's app bar: white, flat, with a black left-aligned title. */
+/** The app's app bar: white, flat, with a black left-aligned title that heads the screen. */
 export function AppBar({ title, children }: Props) {
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.bar}>
-      <Appbar.Content title={title} titleStyle={styles.title} color={colors.black} />
+      <Appbar.Content
+        title={<ScreenTitle text={title} numberOfLines={1} style={styles.title} />}
+        color={colors.black}
+      />
       {children}
     </Appbar.Header>
   );
@@ -28,6 +32,8 @@ const styles = StyleSheet.create({
     fontFamily: fontFaces.jakartaBold,
     fontWeight: 'normal',
     fontSize: 18,
+    // The toolkit's small bar title line, which its own title would take.
+    lineHeight: 28,
     color: colors.black,
   },
 });

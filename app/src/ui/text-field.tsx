@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors } from '../core/theme/colors';
+import type { IconName } from './icon-glyphs';
+import { iconTarget } from './icon-target';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
@@ -20,6 +22,26 @@ export function TextField({ style, contentStyle, outlineStyle, ...props }: Props
       style={[styles.field, style]}
       contentStyle={[styles.content, contentStyle]}
       outlineStyle={[styles.outline, outlineStyle]}
+    />
+  );
+}
+
+/**
+ * An icon at the start of a field that only shows what the field is for. Assistive technology
+ * skips it and the keyboard passes over it; a tap on it lands in the field, over an area 48
+ * across though the icon draws 24.
+ */
+export function DecorativeFieldIcon({ icon }: { icon: IconName }) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      style={iconTarget}
     />
   );
 }

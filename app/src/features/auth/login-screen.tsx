@@ -1,14 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../../core/http/error-text';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
+import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
-import { TextField } from '../../ui/text-field';
+import { ScreenTitle } from '../../ui/screen-title';
+import { DecorativeFieldIcon, TextField } from '../../ui/text-field';
 import { useAuthNotifier } from './auth-state';
 import { useSubmit } from './use-submit';
 
@@ -43,9 +45,7 @@ export function LoginScreen() {
         >
           <Text style={styles.logoLetter}>K</Text>
         </LinearGradient>
-        <Text variant="headlineSmall" style={styles.heading}>
-          KORVANA
-        </Text>
+        <ScreenTitle text="KORVANA" variant="headlineSmall" style={styles.heading} />
         <Text style={styles.region}>Kabupaten Sembalora</Text>
         <Text style={styles.instruction}>Masuk dengan nomor WhatsApp aktif Anda</Text>
         <TextField
@@ -55,10 +55,14 @@ export function LoginScreen() {
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
-          left={<TextInput.Icon icon="phone" />}
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          returnKeyType="send"
+          onSubmitEditing={_sendOtp}
+          left={<DecorativeFieldIcon icon="phone" />}
           style={styles.field}
         />
-        {_error !== null && <Text style={styles.error}>{_error}</Text>}
+        {_error !== null && <FormError text={_error} style={styles.error} />}
         <PrimaryButton
           label={sendLabel}
           loading={_loading}

@@ -73,7 +73,10 @@ function SignedInView({ state }: { state: AuthState }) {
               left={(props) => <List.Icon {...props} icon={entry.icon} />}
               onPress={inert}
               accessibilityRole="button"
-              accessibilityLabel={entry.title}
+              // The description is part of what the entry says.
+              accessibilityLabel={
+                entry.subtitle === undefined ? entry.title : `${entry.title}, ${entry.subtitle}`
+              }
             />
           </View>
         ))}

@@ -9,6 +9,7 @@ import { useGo } from '../../core/router/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
+import { iconTarget } from '../../ui/icon-target';
 import { colors } from '../../core/theme/colors';
 import { ServiceRow } from './service-row';
 
@@ -34,6 +35,7 @@ export function ServiceListScreen() {
           color={colors.black}
           accessibilityLabel="Cari layanan"
           onPress={_doNothing}
+          style={iconTarget}
         />
       </AppBar>
       <AsyncContentView value={value}>
