@@ -1,14 +1,8 @@
 import { useEffect, useRef } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  type HostInstance,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, StyleSheet, type StyleProp, type Text, type TextStyle } from 'react-native';
 
 import { colors } from '../core/theme/colors';
+import { HostText } from './host-text';
 import { moveFocusTo } from './move-focus';
 
 interface Props {
@@ -24,20 +18,19 @@ const _webFocusable = Platform.OS === 'web' ? { tabIndex: -1 } : {};
  * the focus, so a citizen using a screen reader learns of the failure where it is written.
  */
 export function FormError({ text, style }: Props) {
-  const ref = useRef<HostInstance | null>(null);
+  const ref = useRef<Text | null>(null);
   // Each failure draws the line anew (a tap clears it first), so every failure is announced.
   useEffect(() => moveFocusTo(ref.current), []);
   return (
-    <Text
-      // The toolkit's text types its ref oddly; the element it fills is the host text.
-      ref={ref as never}
+    <HostText
+      hostRef={ref}
       role="alert"
       accessibilityLiveRegion="assertive"
       {..._webFocusable}
       style={[styles.error, style]}
     >
       {text}
-    </Text>
+    </HostText>
   );
 }
 

@@ -1,12 +1,13 @@
-import type { ComponentProps, RefObject } from 'react';
-import { Platform, type HostInstance } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { ComponentProps, Ref } from 'react';
+import { Platform, type Text } from 'react-native';
 
-type Props = Omit<ComponentProps<typeof Text>, 'ref'> & {
+import { HostText } from './host-text';
+
+type Props = Omit<ComponentProps<typeof HostText>, 'hostRef'> & {
   /** 1 for a screen's title, 2 for what the screen is about, 3 for its sections. */
   level: 1 | 2 | 3;
   /** Filled with the drawn element, which script may then focus (it is no tab stop). */
-  focusRef?: RefObject<HostInstance | null>;
+  focusRef?: Ref<Text>;
 };
 
 /** Text that assistive technology reads as a heading, with its level on the web. */
@@ -15,6 +16,5 @@ export function Heading({ level, focusRef, ...props }: Props) {
   // focus from script only with a tab index.
   const web =
     Platform.OS === 'web' ? { 'aria-level': level, ...(focusRef ? { tabIndex: -1 } : {}) } : {};
-  // The toolkit's text types its ref oddly; the element it fills is the host text.
-  return <Text ref={focusRef as never} role="heading" {...web} {...props} />;
+  return <HostText hostRef={focusRef} role="heading" {...web} {...props} />;
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import type { HostInstance, StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, Text, TextStyle } from 'react-native';
 
 import { Heading } from './heading';
 import { moveFocusTo } from './move-focus';
@@ -19,7 +19,7 @@ interface Props {
 
 /** A screen's title: its top heading, and where focus lands when the screen is opened. */
 export function ScreenTitle({ text, style, numberOfLines, variant }: Props) {
-  const ref = useRef<HostInstance | null>(null);
+  const ref = useRef<Text | null>(null);
   // Read once: the page decides at its first frame whether it was opened from another.
   const takeFocus = useRef(useContext(TitleFocusContext));
   useEffect(() => {

@@ -7,6 +7,7 @@ import { useGo } from '../../core/router/router';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { colors, withOpacity } from '../../core/theme/colors';
+import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { useMounted } from '../../ui/use-mounted';
@@ -74,9 +75,7 @@ function SignedInView({ state }: { state: AuthState }) {
               onPress={inert}
               accessibilityRole="button"
               // The description is part of what the entry says.
-              accessibilityLabel={
-                entry.subtitle === undefined ? entry.title : `${entry.title}, ${entry.subtitle}`
-              }
+              accessibilityLabel={compositeLabel(entry.title, entry.subtitle)}
             />
           </View>
         ))}

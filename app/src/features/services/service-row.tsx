@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { ServiceType } from '../../models/service-type';
 import { colors } from '../../core/theme/colors';
+import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
 import { OutlinedCard } from '../../ui/outlined-card';
 
@@ -18,7 +19,7 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
     <OutlinedCard
       onPress={() => onOpen(service.slug)}
       // Read as it reads on screen: the name, the estimate and the badge; the emoji is a picture.
-      accessibilityLabel={`${service.name}, ${service.slaDisplay}, Gratis`}
+      accessibilityLabel={compositeLabel(service.name, service.slaDisplay, 'Gratis')}
     >
       <View style={styles.row}>
         <View style={styles.avatar} {...decorative}>
