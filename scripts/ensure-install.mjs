@@ -5,14 +5,17 @@
 //
 //   node scripts/ensure-install.mjs [node arguments…]
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { installStep } from './install-step.mjs';
 import { projectEnv, projectNode, root, RuntimeError } from './node-runtime.mjs';
 
 const marker = join(root, 'node_modules', '.package-lock.json');
 const lock = join(root, 'package-lock.json');
-// Which Node the installed native addons were built for, written after each install or rebuild.
+// Which Node the native addons were built for and the lockfile installed, written after each
+// install or rebuild.
 const builtFor = join(root, 'node_modules', '.korvana-node');
 
 function npm(args, env) {
@@ -33,40 +36,60 @@ function nodeIdentity(runtime, env) {
   return probe.stdout.trim();
 }
 
-function recordedIdentity() {
-  if (!existsSync(builtFor)) return null;
-  // An install after the record (say a hand-run npm ci under another Node) voids it.
-  if (statSync(builtFor).mtimeMs < statSync(marker).mtimeMs) return null;
-  return readFileSync(builtFor, 'utf8').trim();
+const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : null);
+const hashOf = (path) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+function readRecord() {
+  const at = mtime(builtFor);
+  if (at === null) return null;
+  try {
+    const { identity, lockHash } = JSON.parse(readFileSync(builtFor, 'utf8'));
+    if (typeof identity === 'string' && typeof lockHash === 'string') {
+      return { identity, lockHash, at };
+    }
+  } catch {
+    // Unreadable: as good as none.
+  }
+  return null;
 }
 
 function ensureInstalled(runtime, env) {
   const identity = nodeIdentity(runtime, env);
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
-  if (stale) {
-    console.log('Installing dependencies (first run, a few minutes)…');
+  const installedAt = mtime(marker);
+  const lockHash = hashOf(lock);
+  const record = readRecord();
+  const step = installStep({ installedAt, lockHash, record, identity });
+  if (step === null) return;
+  if (step === 'install') {
+    console.log(
+      installedAt === null
+        ? 'Installing dependencies (first run, a few minutes)…'
+        : 'Installing dependencies: node_modules does not match the lockfile (a minute or two)…',
+    );
     npm(['ci', '--no-audit', '--no-fund'], env);
-  } else if (recordedIdentity() !== identity) {
-    console.log('Rebuilding native modules: node_modules was installed under another Node…');
-    npm(['rebuild'], env);
   } else {
-    return;
+    console.log('Rebuilding native modules: node_modules may have been built under another Node…');
+    npm(['rebuild'], env);
   }
-  writeFileSync(builtFor, `${identity}\n`);
+  writeFileSync(builtFor, `${JSON.stringify({ identity, lockHash })}\n`);
 }
 
-function main() {
-  let runtime;
+function prepare() {
   try {
-    runtime = projectNode();
+    const runtime = projectNode();
+    if (runtime.note) console.log(runtime.note);
+    const env = projectEnv(runtime);
+    ensureInstalled(runtime, env);
+    return { runtime, env };
   } catch (error) {
     if (!(error instanceof RuntimeError)) throw error;
     console.error(error.message);
     process.exit(1);
   }
-  if (runtime.note) console.log(runtime.note);
-  const env = projectEnv(runtime);
-  ensureInstalled(runtime, env);
+}
+
+function main() {
+  const { runtime, env } = prepare();
 
   const args = process.argv.slice(2);
   if (args.length === 0) return;

@@ -1,25 +1,42 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
+
+import type { DatabaseConfig } from './db/connect';
 
 export interface WhatsAppSettings {
   readonly apiUrl: string;
   readonly token: string;
   readonly phoneNumberId: string;
   readonly template: string;
+  /** Template of the citizen's status messages; its body takes the code and the status. */
+  readonly notifyTemplate: string;
 }
+
+/** How codes reach citizens; WhatsApp comes with all that it needs. */
+export type DeliverySettings =
+  { readonly kind: 'console' } | { readonly kind: 'whatsapp'; readonly whatsapp: WhatsAppSettings };
 
 export interface Settings {
   readonly port: number;
   readonly host: string;
-  readonly dbPath: string;
-  readonly otpDelivery: 'console' | 'whatsapp';
-  readonly whatsapp?: WhatsAppSettings;
+  readonly database: DatabaseConfig;
+  readonly otpHashKey?: string;
+  readonly delivery: DeliverySettings;
   readonly corsOrigins: readonly string[];
   readonly webDir?: string;
   readonly publicUrl: string;
   readonly production: boolean;
   readonly rateLimits: boolean;
+  /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
+  readonly trustProxy?: TrustProxy;
+  /** Password of the demo staff; undefined under NODE_ENV=production, where none is made. */
+  readonly demoStaffPassword?: string;
 }
+
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
+
+export type TrustProxy = readonly string[];
 
 const repoRoot = join(__dirname, '..', '..');
 
@@ -47,11 +64,71 @@ function port(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+// Names the proxy-address matcher knows for the loopback and private ranges.
+const namedRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (namedRanges.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Unset, the client is the socket's peer and X-Forwarded-For is ignored. `true` and hop counts
+ * are refused: both believe the header without checking who sent it, so any client that
+ * reaches the port directly could name its own address (the framework ignores hop counts
+ * for that reason).
+ */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy | undefined {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw || raw === 'false') return undefined;
+  if (raw === 'true' || /^\d+$/.test(raw)) {
+    throw new SettingsError(
+      `TRUST_PROXY=${raw} would let any client choose its own address; give the proxy's address or range instead`,
+    );
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be addresses or CIDR ranges separated by commas, not "${bad}"`,
+    );
+  }
+  return entries;
+}
+
 /** A browser cannot reach a wildcard address, so links name the loopback one instead. */
 function linkHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
   if (host === '::') return '[::1]';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+function database(env: NodeJS.ProcessEnv): DatabaseConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) {
+    return {
+      kind: 'sqlite',
+      path: env.KORVANA_DB || join(repoRoot, 'server', 'data', 'korvana.db'),
+    };
+  }
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  }
+  return { kind: 'postgres', url };
+}
+
+function otpHashKey(env: NodeJS.ProcessEnv): string | undefined {
+  const key = env.OTP_HASH_KEY;
+  if (key === undefined || key === '') return undefined;
+  if (key.length < 32) throw new SettingsError('OTP_HASH_KEY must be at least 32 characters');
+  return key;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -61,23 +138,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (delivery !== 'console' && delivery !== 'whatsapp') {
     throw new SettingsError(`OTP_DELIVERY must be "console" or "whatsapp", not "${delivery}"`);
   }
-  const whatsapp =
+  const deliverySettings: DeliverySettings =
     delivery === 'whatsapp'
       ? {
-          apiUrl: required(env, 'WHATSAPP_API_URL'),
-          token: required(env, 'WHATSAPP_TOKEN'),
-          phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
-          template: required(env, 'WHATSAPP_TEMPLATE'),
+          kind: 'whatsapp',
+          whatsapp: {
+            apiUrl: required(env, 'WHATSAPP_API_URL'),
+            token: required(env, 'WHATSAPP_TOKEN'),
+            phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
+            template: required(env, 'WHATSAPP_TEMPLATE'),
+            notifyTemplate: required(env, 'WHATSAPP_NOTIFY_TEMPLATE'),
+          },
         }
-      : undefined;
+      : { kind: 'console' };
   const defaultWeb = join(repoRoot, 'app', 'dist');
   const webDir = env.KORVANA_WEB_DIR || (existsSync(defaultWeb) ? defaultWeb : undefined);
   return {
     port: listenPort,
     host,
-    dbPath: env.KORVANA_DB || join(repoRoot, 'server', 'data', 'korvana.db'),
-    otpDelivery: delivery,
-    whatsapp,
+    database: database(env),
+    otpHashKey: otpHashKey(env),
+    delivery: deliverySettings,
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())
@@ -87,5 +168,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://${linkHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
     rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
+    trustProxy: trustProxy(env),
+    demoStaffPassword:
+      env.NODE_ENV === 'production'
+        ? undefined
+        : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
   };
 }

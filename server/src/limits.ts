@@ -8,8 +8,12 @@ export interface AddressLimit {
 export interface Limits {
   readonly codeTtlMs: number;
   readonly guessesPerCode: number;
+  /** Wrong guesses one client may make for one number in `guessWindowMs`. */
   readonly guessesPerNumber: number;
   readonly guessWindowMs: number;
+  /** Wrong guesses for one number from all clients together in `failureCeilingWindowMs`. */
+  readonly failureCeiling: number;
+  readonly failureCeilingWindowMs: number;
   readonly sendsPerNumber: number;
   readonly sendWindowMs: number;
   readonly tokenTtlMs: number;
@@ -22,6 +26,8 @@ export const defaultLimits: Limits = {
   guessesPerCode: 5,
   guessesPerNumber: 10,
   guessWindowMs: HOUR,
+  failureCeiling: 100,
+  failureCeilingWindowMs: DAY,
   sendsPerNumber: 5,
   sendWindowMs: 15 * MINUTE,
   tokenTtlMs: 30 * DAY,

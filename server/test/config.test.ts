@@ -8,8 +8,12 @@ describe('settings', () => {
     const s = loadSettings({});
     assert.equal(s.port, 8080);
     assert.equal(s.host, '127.0.0.1');
-    assert.match(s.dbPath, /server[/\\]data[/\\]korvana\.db$/);
-    assert.equal(s.otpDelivery, 'console');
+    assert.equal(s.database.kind, 'sqlite');
+    assert.match(
+      s.database.kind === 'sqlite' ? s.database.path : '',
+      /server[/\\]data[/\\]korvana\.db$/,
+    );
+    assert.deepEqual(s.delivery, { kind: 'console' });
     assert.equal(s.publicUrl, 'http://127.0.0.1:8080');
     assert.ok(s.corsOrigins.includes('http://localhost:8081'));
     assert.equal(s.rateLimits, true);
@@ -27,12 +31,13 @@ describe('settings', () => {
       WHATSAPP_TOKEN: 't',
       WHATSAPP_PHONE_NUMBER_ID: '1',
       WHATSAPP_TEMPLATE: 'otp',
+      WHATSAPP_NOTIFY_TEMPLATE: 'status',
     });
     assert.equal(s.port, 9000);
-    assert.equal(s.dbPath, '/tmp/k.db');
+    assert.deepEqual(s.database, { kind: 'sqlite', path: '/tmp/k.db' });
     assert.equal(s.webDir, '/srv/web');
     assert.deepEqual(s.corsOrigins, ['https://a.example', 'https://b.example']);
-    assert.equal(s.whatsapp?.template, 'otp');
+    assert.equal(s.delivery.kind === 'whatsapp' && s.delivery.whatsapp.template, 'otp');
     assert.equal(s.publicUrl, 'http://127.0.0.1:9000');
   });
 
@@ -40,10 +45,29 @@ describe('settings', () => {
     ['a port that is no number', { PORT: 'eighty' }],
     ['an unknown delivery', { OTP_DELIVERY: 'sms' }],
     ['WhatsApp without its token', { OTP_DELIVERY: 'whatsapp', WHATSAPP_API_URL: 'https://x' }],
+    ['trusting every proxy', { TRUST_PROXY: 'true' }],
+    ['a hop count, which checks no peer', { TRUST_PROXY: '1' }],
+    ['a proxy given by host name', { TRUST_PROXY: 'proxy.internal' }],
+    ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['a range with two prefixes', { TRUST_PROXY: '10.0.0.0/8/8' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {
       assert.throws(() => loadSettings(env), SettingsError);
+    });
+  }
+
+  const proxies: [raw: string | undefined, trusted: readonly string[] | undefined][] = [
+    [undefined, undefined],
+    ['', undefined],
+    ['false', undefined],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, 192.168.1.7 ,fd00::/8 ', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ];
+  for (const [raw, trusted] of proxies) {
+    it(`trusts ${JSON.stringify(trusted)} for TRUST_PROXY=${JSON.stringify(raw)}`, () => {
+      assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, trusted);
     });
   }
 });

@@ -86,6 +86,7 @@ const settings = (apiUrl: string) => ({
   token: 'wa-secret',
   phoneNumberId: '1234567',
   template: 'korvana_otp',
+  notifyTemplate: 'korvana_status',
 });
 
 describe('console delivery', () => {

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { deferred, renderWithProviders } from '../test/render';
+import { deferred } from '../test/deferred';
+import { renderWithProviders } from '../test/render';
 import { PageBoundary } from '../ui/page-boundary';
 import { lazyScreen } from './lazy-screen';
 

@@ -1,27 +1,44 @@
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { fontFaces } from '../core/theme/fonts';
 import { colors } from '../core/theme/colors';
+import { fontFaces } from '../core/theme/fonts';
+import type { IconName } from './icon-glyphs';
+import { iconTarget } from './icon-target';
 import { ScreenTitle } from './screen-title';
+
+/** A trailing icon button of the bar. */
+export interface AppBarAction {
+  readonly icon: IconName;
+  /** Its accessible name. */
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 interface Props {
   /** The screen's title, drawn at the start of the bar. */
   title: string;
-  /** Trailing actions; give each `Appbar.Action` `color={colors.black}` and a label. */
-  children?: ReactNode;
+  actions?: readonly AppBarAction[];
 }
 
 /** The app's app bar: white, flat, with a black left-aligned title that heads the screen. */
-export function AppBar({ title, children }: Props) {
+export function AppBar({ title, actions = [] }: Props) {
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.bar}>
       <Appbar.Content
         title={<ScreenTitle text={title} numberOfLines={1} style={styles.title} />}
         color={colors.black}
       />
-      {children}
+      {actions.map((action) => (
+        <Appbar.Action
+          key={action.label}
+          icon={action.icon}
+          color={colors.black}
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+          style={iconTarget}
+        />
+      ))}
     </Appbar.Header>
   );
 }

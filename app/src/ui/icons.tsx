@@ -1,10 +1,11 @@
+import type { ComponentProps } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { ProviderProps } from 'react-native-paper';
+import { Icon as PaperIcon, type ProviderProps } from 'react-native-paper';
 
-import { fontFaces } from '../core/theme/fonts';
 import { colors } from '../core/theme/colors';
+import { fontFaces } from '../core/theme/fonts';
 import { decorative } from './decorative';
-import { iconGlyphs } from './icon-glyphs';
+import { iconGlyphs, type IconName } from './icon-glyphs';
 
 type Settings = NonNullable<ProviderProps['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -52,6 +53,16 @@ export function AppIcon({
 
 /** The toolkit's settings: every icon it draws comes from `AppIcon`. */
 export const paperSettings: Settings = { icon: AppIcon };
+
+// The toolkit takes any text as an icon; this takes only a glyph the packaged face holds, so a
+// wrong name fails to compile (`ListIcon` in list-icon.tsx likewise).
+
+export function Icon({
+  source,
+  ...props
+}: Omit<ComponentProps<typeof PaperIcon>, 'source'> & { source: IconName }) {
+  return <PaperIcon source={source} {...props} />;
+}
 
 const styles = StyleSheet.create({
   icon: {

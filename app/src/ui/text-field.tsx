@@ -6,19 +6,24 @@ import { colors } from '../core/theme/colors';
 import type { IconName } from './icon-glyphs';
 import { iconTarget } from './icon-target';
 
-type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
+  /** An icon at the start of the field; it only shows what the field is for. */
+  leftIcon?: IconName;
+};
 
 /**
  * The app's text field: white fill in a rounded hairline outline that turns brand blue and two
  * wide on focus. Takes every prop of the toolkit's text input (label, value, onChangeText, left…).
  */
-export function TextField({ style, contentStyle, outlineStyle, ...props }: Props) {
+export function TextField({ style, contentStyle, outlineStyle, leftIcon, ...props }: Props) {
   return (
     <TextInput
       mode="outlined"
       outlineColor={colors.hairline}
       activeOutlineColor={colors.brandBlue}
       {...props}
+      // The toolkit places the icon only when it is its own field-icon element.
+      left={leftIcon === undefined ? undefined : <_FieldIcon icon={leftIcon} />}
       style={[styles.field, style]}
       contentStyle={[styles.content, contentStyle]}
       outlineStyle={[styles.outline, outlineStyle]}
@@ -27,11 +32,10 @@ export function TextField({ style, contentStyle, outlineStyle, ...props }: Props
 }
 
 /**
- * An icon at the start of a field that only shows what the field is for. Assistive technology
- * skips it and the keyboard passes over it; a tap on it lands in the field, over an area 48
- * across though the icon draws 24.
+ * Assistive technology skips the field's icon and the keyboard passes over it; a tap on it lands
+ * in the field, over an area 48 across though the icon draws 24.
  */
-export function DecorativeFieldIcon({ icon }: { icon: IconName }) {
+function _FieldIcon({ icon }: { icon: IconName }) {
   return (
     <TextInput.Icon
       icon={icon}

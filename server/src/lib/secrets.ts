@@ -8,20 +8,15 @@ export function sha256(value: string): Buffer {
   return createHash('sha256').update(value).digest();
 }
 
-export function sha256Text(value: string): string {
-  return createHash('sha256').update(value).digest('base64url');
-}
-
 export function newOtpCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }
 
 /**
  * A six-digit code has only a million values, so a plain hash would fall to brute force
- * by anyone reading the database: codes are keyed with a secret that never leaves memory.
- * A restart voids pending codes, which live five minutes anyway.
+ * by anyone reading the codes table: codes are keyed with a secret every instance shares.
  */
-export function otpHasher(key: Buffer = randomBytes(32)): (code: string) => Buffer {
+export function otpHasher(key: Buffer): (code: string) => Buffer {
   return (code) => createHmac('sha256', key).update(code).digest();
 }
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { memoryCredentialStore } from '../../test/render';
+import { memoryCredentialStore } from '../../test/memory-credential-store';
 import {
   closedPortUrl,
   json,

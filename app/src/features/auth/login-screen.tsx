@@ -10,7 +10,7 @@ import { colors } from '../../core/theme/colors';
 import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
 import { ScreenTitle } from '../../ui/screen-title';
-import { DecorativeFieldIcon, TextField } from '../../ui/text-field';
+import { TextField } from '../../ui/text-field';
 import { useAuthNotifier } from './auth-state';
 import { useSubmit } from './use-submit';
 
@@ -59,7 +59,7 @@ export function LoginScreen() {
           textContentType="telephoneNumber"
           returnKeyType="send"
           onSubmitEditing={_sendOtp}
-          left={<DecorativeFieldIcon icon="phone" />}
+          leftIcon="phone"
           style={styles.field}
         />
         {_error !== null && <FormError text={_error} style={styles.error} />}

@@ -3,8 +3,8 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useGo } from '../../core/router/router';
-import { AppBar } from '../../ui/app-bar';
 import { colors } from '../../core/theme/colors';
+import { AppBar } from '../../ui/app-bar';
 import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextButton } from '../../ui/text-button';

@@ -1,12 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon, List, Text } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
 import { useGo } from '../../core/router/router';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors, withOpacity } from '../../core/theme/colors';
+import { Icon } from '../../ui/icons';
+import { ListIcon } from '../../ui/list-icon';
 import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
@@ -71,7 +73,7 @@ function SignedInView({ state }: { state: AuthState }) {
             <List.Item
               title={entry.title}
               description={entry.subtitle}
-              left={(props) => <List.Icon {...props} icon={entry.icon} />}
+              left={(props) => <ListIcon {...props} icon={entry.icon} />}
               onPress={inert}
               accessibilityRole="button"
               // The description is part of what the entry says.
@@ -84,7 +86,7 @@ function SignedInView({ state }: { state: AuthState }) {
         <List.Item
           title="Keluar"
           titleStyle={styles.signOut}
-          left={(props) => <List.Icon {...props} icon="logout" color={colors.errorRed} />}
+          left={(props) => <ListIcon {...props} icon="logout" color={colors.errorRed} />}
           onPress={signOut}
           accessibilityRole="button"
           accessibilityLabel="Keluar"

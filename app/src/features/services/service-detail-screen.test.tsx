@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
 import { errorText } from '../../core/http/error-text';
-import { renderWithProviders, storeWithClient } from '../../test/render';
-import { fakeHttp } from '../../test/queued-http';
+import { fakeHttp } from '../../test/fake-http';
+import { renderWithProviders } from '../../test/render';
+import { storeWithClient } from '../../test/store';
 import { ServiceDetailScreen } from './service-detail-screen';
 
 const NOTICE = 'Form pengajuan — implementasi multipart upload';

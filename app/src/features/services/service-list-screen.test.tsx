@@ -4,8 +4,9 @@ import { RefreshControl } from 'react-native';
 import { HttpClientError } from '../../core/http/api-client';
 import { errorText } from '../../core/http/error-text';
 import { currentLocationProvider } from '../../navigation/app-router';
-import { renderWithProviders, storeWithClient } from '../../test/render';
-import { fakeHttp } from '../../test/queued-http';
+import { fakeHttp } from '../../test/fake-http';
+import { renderWithProviders } from '../../test/render';
+import { storeWithClient } from '../../test/store';
 import { ServiceListScreen } from './service-list-screen';
 
 const entry = (n: number, extra: Record<string, unknown> = {}) => ({

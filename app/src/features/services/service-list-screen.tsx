@@ -1,16 +1,14 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
 import { readListEnvelope } from '../../core/data/json-read';
+import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { iconTarget } from '../../ui/icon-target';
-import { colors } from '../../core/theme/colors';
 import { ServiceRow } from './service-row';
 
 /** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */
@@ -22,22 +20,15 @@ export const servicesProvider = asyncProvider(async (get): Promise<readonly Serv
   );
 });
 
-const _doNothing = () => undefined;
+// The search is not built yet: the button takes the tap and does nothing.
+const _actions = [{ icon: 'magnify', label: 'Cari layanan', onPress: () => undefined }] as const;
 
 export function ServiceListScreen() {
   const theme = useTheme();
   const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Layanan Publik">
-        <Appbar.Action
-          icon="magnify"
-          color={colors.black}
-          accessibilityLabel="Cari layanan"
-          onPress={_doNothing}
-          style={iconTarget}
-        />
-      </AppBar>
+      <AppBar title="Layanan Publik" actions={_actions} />
       <AsyncContentView value={value}>
         {(services) => (
           <ServiceList services={services} refreshing={refreshing} onRefresh={refresh} />

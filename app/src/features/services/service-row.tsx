@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import type { ServiceType } from '../../models/service-type';
 import { colors } from '../../core/theme/colors';
+import type { ServiceType } from '../../models/service-type';
+import { Icon } from '../../ui/icons';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
 import { OutlinedCard } from '../../ui/outlined-card';

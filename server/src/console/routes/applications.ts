@@ -1,0 +1,298 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { normalizePhone } from '../../lib/phone';
+import { DAY } from '../../lib/time';
+import {
+  allStatuses,
+  isLate,
+  isMove,
+  isStatus,
+  type Move,
+  moves,
+  movesFrom,
+  actionLabel,
+  statusLabels,
+} from '../../office/application-status';
+import { officeDate } from '../../office/office-time';
+import { outboxStateLabels } from '../../office/outbox-policy';
+import { can } from '../../office/roles';
+import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
+import { type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+
+const PAGE_SIZE = 25;
+// Completing needs a letter, which this console does not issue yet.
+const offered: readonly Move[] = ['verify', 'process', 'reject'];
+
+type Body = Record<string, unknown>;
+
+function text(body: unknown, name: string, max: number): string {
+  const value = typeof body === 'object' && body !== null ? (body as Body)[name] : undefined;
+  return typeof value === 'string' ? value.trim().slice(0, max) : '';
+}
+
+function texts(body: unknown, name: string): string[] {
+  const value = typeof body === 'object' && body !== null ? (body as Body)[name] : undefined;
+  if (typeof value === 'string') return [value];
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function queryText(query: unknown, name: string, max: number): string {
+  const value = typeof query === 'object' && query !== null ? (query as Body)[name] : undefined;
+  return typeof value === 'string' ? value.trim().slice(0, max) : '';
+}
+
+interface RegisterForm {
+  phone: string;
+  name: string;
+  beneficiary: string;
+  notes: string;
+  requirements: number[];
+}
+
+const emptyForm: RegisterForm = {
+  phone: '',
+  name: '',
+  beneficiary: '',
+  notes: '',
+  requirements: [],
+};
+
+const notices: Record<string, (code: string) => string> = {
+  terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
+  diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
+};
+
+export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContext) {
+  const repo = app.repos.office;
+  const outbox = app.repos.outbox;
+
+  app.get('/permohonan', { preHandler: guard('applications.view') }, async (request, reply) => {
+    const q = queryText(request.query, 'q', 64);
+    const status = queryText(request.query, 'status', 20);
+    const layanan = queryText(request.query, 'layanan', 80);
+    const dari = queryText(request.query, 'dari', 10);
+    const sampai = queryText(request.query, 'sampai', 10);
+    const page = Math.max(
+      1,
+      Math.min(100_000, Number.parseInt(queryText(request.query, 'halaman', 6), 10) || 1),
+    );
+
+    const filters: ApplicationFilters = {};
+    const problems: string[] = [];
+    if (status && isStatus(status)) filters.status = status;
+    if (layanan) filters.serviceSlug = layanan;
+    if (dari) {
+      const from = officeDate(dari);
+      if (from === null) problems.push('Tanggal awal tidak valid.');
+      else filters.from = from;
+    }
+    if (sampai) {
+      const to = officeDate(sampai);
+      if (to === null) problems.push('Tanggal akhir tidak valid.');
+      else filters.to = to + DAY;
+    }
+    if (q) {
+      const phone = normalizePhone(q);
+      if (/^pgj-/i.test(q)) filters.code = q;
+      else if (phone) filters.phone = phone;
+      else filters.name = q;
+    }
+
+    const { rows, total } = await repo.search(filters, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+    const now = app.now();
+    const link = (to: number) => {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries({ q, status, layanan, dari, sampai })) {
+        if (value) params.set(key, value);
+      }
+      if (to > 1) params.set('halaman', String(to));
+      const query = params.toString();
+      return `/admin/permohonan${query ? `?${query}` : ''}`;
+    };
+    return sendPage(
+      request,
+      reply,
+      'applications',
+      'Permohonan',
+      {
+        filters: { q, status: filters.status ?? '', layanan, dari, sampai },
+        statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
+        services: await repo.services(),
+        rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
+        total,
+        page,
+        pages,
+        prev: page > 1 ? link(Math.min(page - 1, pages)) : null,
+        next: page < pages ? link(page + 1) : null,
+      },
+      { current: '/admin/permohonan', error: problems.length ? problems.join(' ') : null },
+    );
+  });
+
+  const registerPage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    serviceId: number | null,
+    form: RegisterForm,
+    options: { status?: number; error?: string } = {},
+  ) => {
+    const service = serviceId === null ? undefined : await repo.service(serviceId);
+    return sendPage(
+      request,
+      reply,
+      'register',
+      'Daftarkan Permohonan',
+      {
+        services: await repo.services(),
+        service: service ?? null,
+        requirements: service ? await repo.requirements(service.id) : [],
+        form,
+      },
+      { current: '/admin/permohonan/baru', ...options },
+    );
+  };
+
+  app.get(
+    '/permohonan/baru',
+    { preHandler: guard('applications.register') },
+    async (request, reply) => {
+      const id = Number.parseInt(queryText(request.query, 'layanan', 12), 10);
+      return registerPage(request, reply, Number.isInteger(id) ? id : null, emptyForm);
+    },
+  );
+
+  app.post(
+    '/permohonan',
+    { preHandler: guard('applications.register') },
+    async (request, reply) => {
+      const body = request.body;
+      const serviceId = Number.parseInt(text(body, 'service', 12), 10);
+      const form: RegisterForm = {
+        phone: text(body, 'phone', 20),
+        name: text(body, 'name', 120),
+        beneficiary: text(body, 'beneficiary', 120),
+        notes: text(body, 'notes', 500),
+        requirements: texts(body, 'requirement')
+          .map((v) => Number.parseInt(v, 10))
+          .filter(Number.isInteger),
+      };
+      const refuse = (error: string) =>
+        registerPage(request, reply, Number.isInteger(serviceId) ? serviceId : null, form, {
+          status: 422,
+          error,
+        });
+      if (!Number.isInteger(serviceId) || !(await repo.service(serviceId))) {
+        return refuse('Pilih layanan.');
+      }
+      const phone = normalizePhone(form.phone);
+      if (!phone) return refuse('Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.');
+      const known = await repo.citizen(phone);
+      if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
+      let code: string;
+      try {
+        code = await app.transaction((trx) =>
+          trx.office.register({
+            phone,
+            citizenName: form.name || null,
+            serviceId,
+            beneficiary: form.beneficiary || null,
+            notes: form.notes || null,
+            receivedRequirementIds: form.requirements,
+            staffId: request.staff!.staffId,
+            now: app.now(),
+          }),
+        );
+      } catch (error) {
+        if (error instanceof RegistrationError) return refuse(error.message);
+        throw error;
+      }
+      app.outbox.kick();
+      return redirect(reply, `/admin/permohonan/${code}?pesan=terdaftar`);
+    },
+  );
+
+  const filePage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    code: string,
+    options: { status?: number; error?: string; notice?: string } = {},
+  ) => {
+    const file = await repo.file(code);
+    if (!file) {
+      return sendMessage(request, reply, 404, 'Tidak ditemukan', `Permohonan ${code} tidak ada.`, {
+        href: '/admin/permohonan',
+        label: 'Kembali ke daftar permohonan',
+      });
+    }
+    const role = request.staff!.role;
+    const [requirements, timeline, messages] = await Promise.all([
+      repo.received(file.id),
+      repo.timeline(file.id),
+      outbox.ofApplication(file.id),
+    ]);
+    return sendPage(
+      request,
+      reply,
+      'application',
+      file.code,
+      {
+        file,
+        late: isLate(file, app.now()),
+        requirements,
+        timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
+        actions: movesFrom(file.status)
+          .filter((m) => offered.includes(m) && can(role, `applications.${m}`))
+          .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
+        messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
+      },
+      { current: '/admin/permohonan', ...options },
+    );
+  };
+
+  app.get<{ Params: { code: string } }>(
+    '/permohonan/:code',
+    { preHandler: guard('applications.view') },
+    async (request, reply) => {
+      const code = request.params.code.slice(0, 64);
+      const key = queryText(request.query, 'pesan', 20);
+      return filePage(request, reply, code, { notice: notices[key]?.(code) });
+    },
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/permohonan/:code/langkah',
+    { preHandler: guard('applications.view') },
+    async (request, reply) => {
+      const code = request.params.code.slice(0, 64);
+      const move = text(request.body, 'langkah', 20);
+      if (!isMove(move) || !offered.includes(move)) {
+        return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
+      }
+      if (!can(request.staff!.role, `applications.${move}`)) {
+        return sendMessage(
+          request,
+          reply,
+          403,
+          'Tidak diizinkan',
+          'Peran Anda tidak berhak melakukan tindakan ini.',
+          { href: `/admin/permohonan/${code}`, label: 'Kembali ke permohonan' },
+        );
+      }
+      const note = text(request.body, 'catatan', 500);
+      if (moves[move].needsReason && !note) {
+        return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
+      }
+      const staffId = request.staff!.staffId;
+      const outcome = await app.transaction((trx) =>
+        trx.office.move(code, move, note || null, staffId, app.now()),
+      );
+      if (!outcome.ok) {
+        if (outcome.reason === 'not-found') return filePage(request, reply, code);
+        return filePage(request, reply, code, { status: 409, error: outcome.message });
+      }
+      app.outbox.kick();
+      return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
+    },
+  );
+}

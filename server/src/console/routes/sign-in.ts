@@ -1,0 +1,223 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { dummyPasswordHash, verifyPassword } from '../../lib/password';
+import { displayPhone } from '../../lib/phone';
+import type { AddressLimit } from '../../limits';
+import { newOtpCode, newToken, sameBytes, sha256 } from '../../lib/secrets';
+import { officeDateTime } from '../../office/office-time';
+import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
+import { CSRF_COOKIE, PENDING_COOKIE } from '../session';
+
+const wrongPassword = 'Nama pengguna atau kata sandi salah.';
+const wrongCode = 'Kode salah atau sudah kedaluwarsa.';
+
+const notices: Record<string, string> = {
+  berakhir: 'Sesi Anda telah berakhir. Silakan masuk lagi.',
+  keluar: 'Anda telah keluar.',
+  kode: 'Kode sudah tidak berlaku. Silakan masuk lagi untuk menerima kode baru.',
+};
+
+function field(body: unknown, name: string, max: number): string {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value.slice(0, max) : '';
+}
+
+function masked(national: string): string {
+  const shown = displayPhone(national);
+  return `${shown.slice(0, 4)}${'•'.repeat(Math.max(0, shown.length - 8))}${shown.slice(-4)}`;
+}
+
+export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
+  const { limits } = ctx;
+  const { repos } = app;
+  const auth = repos.staffAuth;
+
+  /** The citizens' per-address limits, counted apart from theirs. */
+  const perAddress = (name: string, limit: AddressLimit | undefined) =>
+    async function addressLimit(request: FastifyRequest, reply: FastifyReply) {
+      if (!limit) return;
+      const now = app.now();
+      const { hits, resetAt } = await repos.codes.hit(
+        `${name}:${request.ip}`,
+        limit.timeWindowMs,
+        now,
+      );
+      if (hits <= limit.max) return;
+      reply.header('retry-after', Math.max(1, Math.ceil((resetAt - now) / 1000)));
+      await sendMessage(
+        request,
+        reply,
+        429,
+        'Terlalu banyak percobaan',
+        'Terlalu banyak percobaan dari alamat ini. Tunggu beberapa menit lalu coba lagi.',
+      );
+      return reply;
+    };
+  const passwordLimit = perAddress(
+    'staff-password',
+    limits.perAddress ? limits.perAddress.sendOtp : undefined,
+  );
+  const codeLimit = perAddress(
+    'staff-code',
+    limits.perAddress ? limits.perAddress.verifyOtp : undefined,
+  );
+
+  const tooManyFailures = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    username: string,
+  ) => {
+    const now = app.now();
+    const failed = await auth.failuresSince(username, now - limits.guessWindowMs);
+    if (failed.count < limits.guessesPerNumber) return null;
+    const until = failed.oldest! + limits.guessWindowMs;
+    reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
+    return sendMessage(
+      request,
+      reply,
+      429,
+      'Terlalu banyak percobaan',
+      `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Coba lagi setelah ${officeDateTime(until)}.`,
+    );
+  };
+
+  const signInForm = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: { username?: string; status?: number; error?: string; notice?: string },
+  ) =>
+    sendPage(
+      request,
+      reply,
+      'sign-in',
+      'Masuk Konsol',
+      { username: options.username ?? '' },
+      { status: options.status, error: options.error, notice: options.notice },
+    );
+
+  app.get<{ Querystring: { sesi?: string } }>('/', async (request, reply) => {
+    if (request.staff) return redirect(reply, '/admin/dasbor');
+    const key = typeof request.query.sesi === 'string' ? request.query.sesi : '';
+    return signInForm(request, reply, { notice: notices[key] });
+  });
+
+  app.post('/masuk', { preHandler: passwordLimit }, async (request, reply) => {
+    const username = field(request.body, 'username', 64).trim();
+    const password = field(request.body, 'password', 200);
+    if (!username || !password) {
+      return signInForm(request, reply, {
+        username,
+        status: 422,
+        error: 'Isi nama pengguna dan kata sandi.',
+      });
+    }
+    const refused = await tooManyFailures(request, reply, username);
+    if (refused) return refused;
+
+    const member = await repos.staff.byUsername(username);
+    // Unknown and inactive names cost one hash too, so the answer's timing tells nothing.
+    const stored = member?.active ? member.passwordHash : await dummyPasswordHash();
+    const matches = await verifyPassword(password, stored);
+    const now = app.now();
+    if (!member?.active || !matches) {
+      await auth.recordFailure(username, now);
+      return signInForm(request, reply, { username, status: 401, error: wrongPassword });
+    }
+
+    const sent = await auth.sentSince(member.id, now - limits.sendWindowMs);
+    if (sent.count >= limits.sendsPerNumber) {
+      const until = sent.oldest! + limits.sendWindowMs;
+      reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
+      return sendMessage(
+        request,
+        reply,
+        429,
+        'Terlalu banyak kode',
+        `Terlalu banyak kode diminta untuk akun ini. Coba lagi setelah ${officeDateTime(until)}.`,
+      );
+    }
+
+    const code = newOtpCode();
+    const token = newToken();
+    const id = await app.transaction((trx) =>
+      trx.staffAuth.openSignin(
+        sha256(token),
+        member.id,
+        app.hashCode(code),
+        now,
+        now + limits.codeTtlMs,
+      ),
+    );
+    try {
+      await app.deliverOtp({ asSent: displayPhone(member.phone), national: member.phone }, code);
+    } catch (error) {
+      await auth.closeSignin(id, app.now());
+      request.log.warn(
+        { err: error instanceof Error ? error.message : 'unknown' },
+        'staff code delivery failed',
+      );
+      return sendMessage(
+        request,
+        reply,
+        502,
+        'Kode tidak terkirim',
+        'Kode tidak dapat dikirim ke WhatsApp Anda. Silakan coba lagi beberapa saat lagi.',
+      );
+    }
+    reply.setCookie(PENDING_COOKIE, token, {
+      ...ctx.cookies,
+      maxAge: Math.ceil(limits.codeTtlMs / 1000),
+    });
+    return redirect(reply, '/admin/kode');
+  });
+
+  const pendingOf = async (request: FastifyRequest) => {
+    const token = request.cookies[PENDING_COOKIE];
+    if (!token || token.length > 100) return undefined;
+    return auth.pendingSignin(sha256(token), app.now());
+  };
+
+  const codeForm = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    phone: string,
+    options: { status?: number; error?: string } = {},
+  ) => sendPage(request, reply, 'code', 'Masukkan Kode', { maskedPhone: masked(phone) }, options);
+
+  app.get('/kode', async (request, reply) => {
+    const pending = await pendingOf(request);
+    if (!pending) return redirect(reply, '/admin?sesi=kode');
+    return codeForm(request, reply, pending.phone);
+  });
+
+  app.post('/kode', { preHandler: codeLimit }, async (request, reply) => {
+    const pending = await pendingOf(request);
+    if (!pending) return redirect(reply, '/admin?sesi=kode');
+    const refused = await tooManyFailures(request, reply, pending.username);
+    if (refused) return refused;
+    const code = field(request.body, 'code', 12).trim();
+    const now = app.now();
+    const matches = /^\d{6}$/.test(code) && sameBytes(app.hashCode(code), pending.codeHash);
+    if (!matches) {
+      await app.transaction(async (trx) => {
+        await trx.staffAuth.countGuess(pending.id, limits.guessesPerCode, now);
+        await trx.staffAuth.recordFailure(pending.username, now);
+      });
+      return codeForm(request, reply, pending.phone, { status: 401, error: wrongCode });
+    }
+    // Of concurrent posts of one code, only the one that closes the sign-in goes on.
+    if (!(await auth.closeSignin(pending.id, now))) return redirect(reply, '/admin?sesi=kode');
+    await auth.clearFailures(pending.username);
+    reply.clearCookie(PENDING_COOKIE, ctx.cookies);
+    // A fresh form secret with the session, so none planted before sign-in carries over.
+    reply.clearCookie(CSRF_COOKIE, ctx.cookies);
+    await ctx.sessions.open(reply, pending.staffId);
+    return redirect(reply, '/admin/dasbor');
+  });
+
+  app.post('/keluar', async (request, reply) => {
+    await ctx.sessions.close(request, reply);
+    return redirect(reply, '/admin?sesi=keluar');
+  });
+}
