@@ -23,7 +23,7 @@ export function TextField({ style, contentStyle, outlineStyle, leftIcon, ...prop
       activeOutlineColor={colors.brandBlue}
       {...props}
       // The toolkit places the icon only when it is its own field-icon element.
-      left={leftIcon === undefined ? undefined : <_FieldIcon icon={leftIcon} />}
+      left={leftIcon === undefined ? undefined : <TextInput.Icon icon={leftIcon} {..._fieldIcon} />}
       style={[styles.field, style]}
       contentStyle={[styles.content, contentStyle]}
       outlineStyle={[styles.outline, outlineStyle]}
@@ -31,24 +31,17 @@ export function TextField({ style, contentStyle, outlineStyle, leftIcon, ...prop
   );
 }
 
-/**
- * Assistive technology skips the field's icon and the keyboard passes over it; a tap on it lands
- * in the field, over an area 48 across though the icon draws 24.
- */
-function _FieldIcon({ icon }: { icon: IconName }) {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      accessible={false}
-      focusable={false}
-      tabIndex={-1}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      style={iconTarget}
-    />
-  );
-}
+// Assistive technology skips the field's icon and the keyboard passes over it; a tap on it
+// lands in the field, over an area 48 across though the icon draws 24.
+const _fieldIcon = {
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  style: iconTarget,
+} as const;
 
 const styles = StyleSheet.create({
   field: { backgroundColor: colors.white },

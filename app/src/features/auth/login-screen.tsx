@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../../core/http/error-text';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
+import { decorative } from '../../ui/decorative';
 import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
 import { ScreenTitle } from '../../ui/screen-title';
@@ -43,7 +44,10 @@ export function LoginScreen() {
           end={{ x: 1, y: 1 }}
           style={styles.logo}
         >
-          <Text style={styles.logoLetter}>K</Text>
+          {/* The brand tile is a drawing: its letter keeps its size at any text size. */}
+          <Text style={styles.logoLetter} allowFontScaling={false} {...decorative}>
+            K
+          </Text>
         </LinearGradient>
         <ScreenTitle text="KORVANA" variant="headlineSmall" style={styles.heading} />
         <Text style={styles.region}>Kabupaten Sembalora</Text>

@@ -24,7 +24,10 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
     >
       <View style={styles.row}>
         <View style={styles.avatar} {...decorative}>
-          <Text style={styles.emoji}>{service.emoji}</Text>
+          {/* A picture in a fixed circle: it keeps its size at any text size. */}
+          <Text style={styles.emoji} allowFontScaling={false}>
+            {service.emoji}
+          </Text>
         </View>
         <View style={styles.body}>
           <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail">
