@@ -22,7 +22,9 @@ const sendButton = () => screen.getByRole('button', { name: 'Kirim Kode OTP →'
 describe('LoginScreen', () => {
   it('draws the form', async () => {
     await openLogin(() => ok());
-    expect(screen.getByText('K')).toBeOnTheScreen();
+    // The brand tile's letter is drawn but not read out.
+    expect(screen.getByText('K', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('K')).toBeNull();
     expect(screen.getByText('KORVANA')).toBeOnTheScreen();
     expect(screen.getByText('Kabupaten Sembalora')).toBeOnTheScreen();
     expect(screen.getByText('Masuk dengan nomor WhatsApp aktif Anda')).toBeOnTheScreen();
