@@ -96,12 +96,13 @@ function sqlite(path: string): Opened {
   handle.pragma('journal_mode = WAL');
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
-  // data_version moves only for commits by other connections, the driver's count only
-  // for this one's writes: together they catch every write.
+  // data_version moves only for commits by other connections; this one's writes all go
+  // through the driver, which counts them. Together they catch every write, for the price of
+  // one statement per stamp.
   const othersWrites = handle.prepare<[], number>('PRAGMA data_version').pluck();
   let ownWrites = 0;
   const dialect = new SqliteFileDialect(handle, () => {
-    ownWrites++;
+    ownWrites += 1;
   });
   return {
     kysely: new Kysely<Database>({ dialect }),

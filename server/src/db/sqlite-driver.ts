@@ -8,18 +8,17 @@ import {
 } from 'kysely';
 
 /**
- * One better-sqlite3 connection (Kysely's adapter serialises its use) with three changes to
- * the stock driver: statements are prepared once and kept, every transaction starts
- * IMMEDIATE, and each statement that writes is counted. Ours all write, and a deferred one
- * that reads first can fail at its first write when another process wrote meanwhile, busy
- * time-out or not.
+ * One better-sqlite3 connection (Kysely's adapter serialises its use) with two changes to
+ * the stock driver: statements are prepared once and kept, and every transaction starts
+ * IMMEDIATE. Ours all write, and a deferred one that reads first can fail at its first
+ * write when another process wrote meanwhile, busy time-out or not.
  */
 class Connection implements DatabaseConnection {
   private readonly statements = new Map<string, Statement>();
 
   constructor(
     private readonly handle: SqliteHandle,
-    private readonly wrote: () => void,
+    private readonly onWrite: () => void,
   ) {}
 
   private prepared(text: string): Statement {
@@ -36,8 +35,9 @@ class Connection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.prepared(query.sql);
     const parameters = query.parameters as unknown[];
-    // Counted before it runs: a failed write may still have changed something.
-    if (!statement.readonly) this.wrote();
+    // Counted before it runs, since one that fails half-way may still have changed something;
+    // by `readonly`, not `reader`, since an INSERT … RETURNING reads and writes.
+    if (!statement.readonly) this.onWrite();
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return {
@@ -57,9 +57,9 @@ class Sqlite implements Driver {
 
   constructor(
     private readonly handle: SqliteHandle,
-    wrote: () => void,
+    onWrite: () => void,
   ) {
-    this.connection = new Connection(handle, wrote);
+    this.connection = new Connection(handle, onWrite);
   }
 
   async init() {}
@@ -89,15 +89,15 @@ class Sqlite implements Driver {
 }
 
 export class SqliteFileDialect extends SqliteDialect {
-  /** `wrote` is called for every statement that may change the database. */
+  /** `onWrite` is called before every statement that may write. */
   constructor(
     private readonly handle: SqliteHandle,
-    private readonly wrote: () => void,
+    private readonly onWrite: () => void = () => {},
   ) {
     super({ database: handle });
   }
 
   override createDriver(): Driver {
-    return new Sqlite(this.handle, this.wrote);
+    return new Sqlite(this.handle, this.onWrite);
   }
 }
