@@ -39,10 +39,7 @@ export const authenticatePlugin = fp(
     // Any write (a sign-out here, a revocation from elsewhere) empties it; expiry is checked
     // on every use, cached or not.
     const tokens = new StampedCache<string, TokenHolder>(10_000);
-    const lookUp = async (
-      request: FastifyRequest,
-      token: string,
-    ): Promise<Citizen | undefined> => {
+    const lookUp = async (request: FastifyRequest, token: string): Promise<Citizen | undefined> => {
       const hash = sha256Text(token);
       const holder = await tokens.read(await request.dataStamp(), hash, () =>
         app.repos.citizens.findByToken(Buffer.from(hash, 'base64url')),

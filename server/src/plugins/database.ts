@@ -36,13 +36,13 @@ export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     let hashKey = options.otpHashKey;
     const db = await openDatabase(options.config, options.now(), async (trx) => {
-      hashKey ??= await repositories(trx).codes.hashKey(newToken());
+      hashKey ??= await repositories(trx, options.config.kind).codes.hashKey(newToken());
     });
     if (hashKey === undefined) throw new Error('no code-hashing key');
     app.decorate('db', db);
-    app.decorate('repos', repositories(db.kysely));
+    app.decorate('repos', repositories(db.kysely, db.engine));
     app.decorate('transaction', <T>(work: (repos: Repositories) => Promise<T>) =>
-      db.transaction((trx) => work(repositories(trx))),
+      db.transaction((trx) => work(repositories(trx, db.engine))),
     );
     app.decorate('hashCode', otpHasher(Buffer.from(hashKey, 'utf8')));
     app.decorateRequest('_dataStamp', null);

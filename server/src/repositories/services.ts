@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema';
+import { prepared, type Queries } from '../db/prepared';
 
 export interface ServiceRow {
   readonly id: number;
@@ -31,25 +29,29 @@ const columns = [
   'is_featured',
 ] as const;
 
+const list = prepared((db, _p: Record<string, never>) =>
+  db.selectFrom('services').select(columns).orderBy('position'),
+);
+
+const bySlug = prepared((db, p: { slug: string }) =>
+  db.selectFrom('services').select(columns).where('slug', '=', p.slug),
+);
+
+const requirements = prepared((db, p: { serviceId: number }) =>
+  db
+    .selectFrom('service_requirements')
+    .select(['label', 'optional'])
+    .where('service_id', '=', p.serviceId)
+    .orderBy('position'),
+);
+
 /** The public catalogue. */
-export function servicesRepository(db: Kysely<Database>) {
+export function servicesRepository(on: Queries) {
   return {
-    async list(): Promise<ServiceRow[]> {
-      return db.selectFrom('services').select(columns).orderBy('position').execute();
-    },
-
-    async bySlug(slug: string): Promise<ServiceRow | undefined> {
-      return db.selectFrom('services').select(columns).where('slug', '=', slug).executeTakeFirst();
-    },
-
-    async requirements(serviceId: number): Promise<RequirementRow[]> {
-      return db
-        .selectFrom('service_requirements')
-        .select(['label', 'optional'])
-        .where('service_id', '=', serviceId)
-        .orderBy('position')
-        .execute();
-    },
+    list: (): Promise<ServiceRow[]> => list.all(on, {}),
+    bySlug: (slug: string): Promise<ServiceRow | undefined> => bySlug.first(on, { slug }),
+    requirements: (serviceId: number): Promise<RequirementRow[]> =>
+      requirements.all(on, { serviceId }),
   };
 }
 
