@@ -5,7 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import { migrate, type Engine } from './migrations';
+import { migrate, type Engine, UnrecordedTablesError } from './migrations';
 import { postgresStamp, type Stamp } from './postgres-stamp';
 import type { Database } from './schema';
 import { seed } from './seed';
@@ -62,7 +62,17 @@ function describe(config: DatabaseConfig): string {
   return `the PostgreSQL database ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
 }
 
+function unrecorded(config: DatabaseConfig, tables: readonly string[]): string {
+  const held = `${describe(config)} holds tables (${tables.join(', ')}) that KORVANA has no record of creating`;
+  return config.kind === 'sqlite'
+    ? `${held}, as a file made by an earlier version does; it was left as it was. Move it aside (for example to ${config.path}.old) and start again for a new one`
+    : `${held}; they were left as they were. Give DATABASE_URL an empty database, or a schema of its own`;
+}
+
 function unavailable(config: DatabaseConfig, error: unknown): Error {
+  if (error instanceof UnrecordedTablesError) {
+    return new DatabaseUnavailableError(unrecorded(config, error.tables));
+  }
   const code = (error as { code?: unknown } | null)?.code;
   const known =
     typeof code === 'string' &&
