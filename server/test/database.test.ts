@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 
 import SqliteDatabase from 'better-sqlite3';
@@ -125,4 +127,26 @@ describe('database', () => {
     assert.deepEqual(await rows(), before);
     assert.equal(before.users, 1);
   });
+
+  it(
+    'copies what was written into the SQLite file within seconds',
+    { skip: engine !== 'sqlite' },
+    async (t) => {
+      const config = await testDatabase(t, { shared: true });
+      if (config.kind !== 'sqlite') return;
+      const db = await openDatabase(config, Date.now());
+      t.after(() => db.close());
+      const before = statSync(config.path).size;
+      const page = 'x'.repeat(4000);
+      await db.kysely
+        .insertInto('server_state')
+        .values(Array.from({ length: 500 }, (_, i) => ({ name: `filler ${i}`, value: page })))
+        .execute();
+      // Until then the rows are only in the write-ahead log beside it.
+      for (let i = 0; i < 100 && statSync(config.path).size < before + 500 * 4000; i++) {
+        await sleep(100);
+      }
+      assert.ok(statSync(config.path).size >= before + 500 * 4000);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { migrate, type Engine, UnrecordedTablesError } from './migrations';
-import { postgresStamp, type Stamp } from './postgres-stamp';
+import { postgresStamp } from './postgres-stamp';
 import type { Database } from './schema';
 import { seed } from './seed';
 import { SqliteFileDialect } from './sqlite-driver';
@@ -95,7 +95,9 @@ const types = {
 
 interface Opened {
   readonly kysely: Kysely<Database>;
-  readonly stamp: Stamp;
+  readonly stamp: () => Promise<string>;
+  /** Stops what runs beside the connection; the caller then destroys `kysely`. */
+  readonly stop: () => Promise<void>;
 }
 
 function sqlite(path: string): Opened {
@@ -111,14 +113,32 @@ function sqlite(path: string): Opened {
   // one statement per stamp.
   const othersWrites = handle.prepare<[], number>('PRAGMA data_version').pluck();
   let ownWrites = 0;
+  let checkpointed = 0;
   const dialect = new SqliteFileDialect(handle, () => {
     ownWrites += 1;
   });
+  // A checkpoint (the log copied into the file, then synced) costs far more than the pages
+  // it copies: one a second at most, after writes, instead of one per thousand pages.
+  let checkpoints: NodeJS.Timeout | undefined;
+  if (path !== ':memory:') {
+    handle.pragma('wal_autocheckpoint = 0');
+    checkpoints = setInterval(() => {
+      // Not inside a transaction, where it cannot run; the next tick tries again.
+      if (checkpointed === ownWrites || handle.inTransaction) return;
+      checkpointed = ownWrites;
+      try {
+        handle.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // Busy with another process's checkpoint: the next one copies these pages too.
+      }
+    }, 1000);
+    checkpoints.unref();
+  }
   return {
     kysely: new Kysely<Database>({ dialect }),
-    stamp: {
-      read: async () => `${othersWrites.get()}:${ownWrites}`,
-      close: async () => {},
+    stamp: async () => `${othersWrites.get()}:${ownWrites}`,
+    stop: async () => {
+      clearInterval(checkpoints);
     },
   };
 }
@@ -137,9 +157,11 @@ function postgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): Opened
   const pool = new pg.Pool({ ...connection, max: config.poolSize ?? 10 });
   // An idle client that loses its connection must not take the process down with it.
   pool.on('error', () => {});
+  const stamp = postgresStamp(connection);
   return {
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    stamp: postgresStamp(connection),
+    stamp: () => stamp.read(),
+    stop: () => stamp.close(),
   };
 }
 
@@ -160,7 +182,7 @@ export async function openDatabase(
     throw unavailable(config, error);
   }
   const engine: Engine = config.kind;
-  const { kysely, stamp } = opened;
+  const { kysely, stamp, stop } = opened;
   try {
     await kysely.transaction().execute(async (trx) => {
       await migrate(trx, engine, now);
@@ -176,17 +198,17 @@ export async function openDatabase(
       await prepare(trx);
     });
   } catch (error) {
-    await stamp.close();
+    await stop();
     await kysely.destroy().catch(() => {});
     throw unavailable(config, error);
   }
   return {
     engine,
     kysely,
-    stamp: () => stamp.read(),
+    stamp,
     transaction: (work) => kysely.transaction().execute(work),
     close: async () => {
-      await stamp.close();
+      await stop();
       await kysely.destroy();
     },
   };
