@@ -1,5 +1,50 @@
 // One lint setup for every workspace.
 const { defineConfig } = require('eslint/config');
+
+// The app's layers, top to bottom; a file imports only from its own layer and those below it.
+// navigation wires the screens, so it sits above features; features reach the router through
+// core/router's hooks.
+const appLayers = ['navigation', 'features', 'ui', 'models', 'core'];
+
+// Above ui/, icons are drawn through ui/'s typed wrappers only, so a name the packaged icon face
+// lacks fails to compile.
+const paperIconImports = {
+  name: 'react-native-paper',
+  importNames: ['Icon', 'IconButton'],
+  message: "Draw icons through ui/icons or ui/'s widgets: they take only the packaged glyphs.",
+};
+const paperIconElements = {
+  selector:
+    'JSXMemberExpression[property.name=/^(Icon|Action)$/][object.name=/^(List|TextInput|Appbar)$/]',
+  message: "Draw icons through ui/icons or ui/'s widgets: they take only the packaged glyphs.",
+};
+
+/** A lint block that keeps `layer` from importing the layers above it, or the test kit. */
+function layerBoundary(layer) {
+  const aboveUi = appLayers.indexOf(layer) < appLayers.indexOf('ui');
+  const above = appLayers.slice(0, appLayers.indexOf(layer));
+  const patterns = above.map((name) => ({
+    regex: `(^|/)${name}(/|$)`,
+    message: `${layer}/ sits below ${name}/ and may not import from it.`,
+  }));
+  return {
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: aboveUi ? [paperIconImports] : [],
+          patterns: [
+            ...patterns,
+            { regex: '(^|/)test(/|$)', message: 'Production code never imports the test kit.' },
+          ],
+        },
+      ],
+      ...(aboveUi ? { 'no-restricted-syntax': ['error', paperIconElements] } : {}),
+    },
+  };
+}
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
@@ -9,6 +54,7 @@ module.exports = defineConfig([
   {
     ignores: [
       '**/node_modules/**',
+      '.runtime/**',
       '**/dist/**',
       'app/.expo/**',
       'app/android/**',
@@ -23,4 +69,5 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...appLayers.map(layerBoundary),
 ]);

@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { Backend } from 'korvana-testbed/backend';
+
 import { finishWebExport } from '../app/scripts/build/finish-web-export.mjs';
 import { launch, median, timeToVisible } from './lib/browser.mjs';
 import { exportProject, hermesBytes, webJsGzipBytes } from './lib/exports.mjs';
 import { fakeCatalogue, freePort, serveStatic } from './lib/static-server.mjs';
-import { startReferenceServer } from './lib/reference-server.mjs';
 import { serverRows } from './lib/server-load.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -105,10 +106,10 @@ async function main() {
       console.log('Start-up: slow 3G, CPU 4× slower…');
       const app = [];
       const hello = [];
-      const server = await startReferenceServer({ port, webDir: appWeb, root });
+      const server = await Backend.start({ port, webDir: appWeb });
       try {
         for (let i = 0; i < RUNS; i += 1) {
-          const run = await timeToVisible(browser, `${server.url}/home`, 'text=Gratis');
+          const run = await timeToVisible(browser, `${server.origin}/home`, 'text=Gratis');
           app.push(run.ms);
           await run.context.close();
         }
@@ -174,7 +175,7 @@ async function main() {
 
   if (wanted('server')) {
     console.log('Server throughput on loopback against plain node:http…');
-    for (const r of await serverRows({ root })) row(...r);
+    for (const r of await serverRows()) row(...r);
   }
 
   printTable();

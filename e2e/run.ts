@@ -6,7 +6,8 @@ import { readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { chromiumPath } from './harness/browser.ts';
+import { chromiumPath } from 'korvana-testbed/browser';
+
 import { apiBaseUrlFor, e2ePort } from './harness/environment.ts';
 import { e2eDir, resultsDir } from './harness/paths.ts';
 import { webBuild } from './harness/web-build.ts';

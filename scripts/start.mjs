@@ -47,14 +47,21 @@ function buildIsCurrent() {
 if (buildIsCurrent()) {
   console.log('Web build is up to date (app/dist).');
 } else {
-  console.log(`Building the web app for ${apiBaseUrl} …`);
+  console.log(`Building the web app for ${apiBaseUrl} (a minute or two)…`);
+  const started = Date.now();
   const build = spawnSync('npm', ['run', 'build:web'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (build.status !== 0) {
+    console.error('The web build failed; its messages are above.');
+    process.exit(build.status ?? 1);
+  }
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
+
+console.log(`Starting the backend on ${origin} …`);
 
 const server = spawn(
   process.execPath,
@@ -73,9 +80,11 @@ const server = spawn(
   },
 );
 
+let listening = false;
 createInterface({ input: server.stdout }).on('line', (line) => {
   console.log(line);
   if (line.startsWith('KORVANA listening on ')) {
+    listening = true;
     console.log('');
     console.log(`  Open ${origin}/ in a browser.`);
     console.log('  Sign-in codes appear in this console as "OTP for <phone>: <code>".');
@@ -85,4 +94,12 @@ createInterface({ input: server.stdout }).on('line', (line) => {
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+server.on('exit', (code, signal) => {
+  if (!listening && code) {
+    console.error(
+      `The backend stopped before it listened on ${origin}; if that port is taken, ` +
+        'choose another with PORT, for example: PORT=8090 npm start',
+    );
+  }
+  process.exit(code ?? (signal ? 1 : 0));
+});

@@ -17,6 +17,7 @@ function parts() {
   const list = [
     { name: 'typecheck', args: ['run', 'typecheck'] },
     { name: 'lint', args: ['run', 'lint'] },
+    { name: 'start-up scripts', args: ['run', 'test:scripts'] },
   ];
   for (const workspace of readJson(join(root, 'package.json')).workspaces ?? []) {
     const scripts = readJson(join(root, workspace, 'package.json')).scripts ?? {};

@@ -1,45 +1,39 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { KorvanaApp } from './app';
-import type { HttpResponse } from './core/api-client';
-import { goProvider } from './core/router';
-import { storeWithClient, renderWithProviders } from './test-utils';
+import { goProvider } from './navigation/app-router';
+import { fakeHttp } from './test/fake-http';
+import { renderWithProviders } from './test/render';
+import { storeWithClient } from './test/store';
 
 jest.mock('./features/services/service-list-screen', () =>
-  jest.requireActual('./screen-stand-ins'),
+  jest.requireActual('./test/screen-stand-ins'),
 );
 jest.mock('./features/services/service-detail-screen', () =>
-  jest.requireActual('./screen-stand-ins'),
+  jest.requireActual('./test/screen-stand-ins'),
 );
 jest.mock('./features/applications/my-applications-screen', () =>
-  jest.requireActual('./screen-stand-ins'),
+  jest.requireActual('./test/screen-stand-ins'),
 );
 jest.mock('./features/applications/application-detail-screen', () =>
-  jest.requireActual('./screen-stand-ins'),
+  jest.requireActual('./test/screen-stand-ins'),
 );
-jest.mock('./features/profile/profile-screen', () => jest.requireActual('./screen-stand-ins'));
-jest.mock('./features/auth/login-screen', () => jest.requireActual('./screen-stand-ins'));
-jest.mock('./features/auth/otp-screen', () => jest.requireActual('./screen-stand-ins'));
+jest.mock('./features/profile/profile-screen', () => jest.requireActual('./test/screen-stand-ins'));
+jest.mock('./features/auth/login-screen', () => jest.requireActual('./test/screen-stand-ins'));
+jest.mock('./features/auth/otp-screen', () => jest.requireActual('./test/screen-stand-ins'));
 
 const user = { name: 'Ani', phone: '628123', role: 'citizen' };
 
-/** The app with a session restore that waits for `restore` to be called. */
+/** The app with a session restore that waits for `finishRestore`. */
 async function startApp(token: string | null = null) {
-  let restore: (response: HttpResponse) => void = () => undefined;
-  const http = {
-    get: (path: string) =>
-      path === '/auth/me'
-        ? new Promise<HttpResponse>((resolve) => (restore = resolve))
-        : Promise.reject(new Error(`unexpected GET ${path}`)),
-    post: (path: string) => Promise.reject(new Error(`unexpected POST ${path}`)),
-  };
-  const { store } = storeWithClient(http, token);
+  const fake = fakeHttp();
+  const { store } = storeWithClient(fake.http, token);
   renderWithProviders(<KorvanaApp />, { store });
   await act(async () => undefined);
   return {
     store,
     go: (location: string) => act(() => store.set(goProvider, location)),
-    finishRestore: (data: unknown) => act(async () => restore({ status: 200, data })),
+    finishRestore: (data: unknown) => act(async () => fake.reply(data)),
   };
 }
 

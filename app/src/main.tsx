@@ -6,11 +6,11 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { KorvanaApp } from './app';
-import { fontFiles } from './core/fonts';
-import { readLaunchLocation } from './core/launch-location';
-import { initialLocation, resolveLocation } from './core/route-resolution';
-import { launchLocationProvider } from './core/router';
+import { fontFiles } from './core/theme/fonts';
+import { readLaunchLocation } from './core/router/launch-location';
 import { servicesProvider } from './features/services/service-list-screen';
+import { launchLocationProvider } from './navigation/app-router';
+import { initialLocation, resolveLocation } from './navigation/route-table';
 
 const store = createStore();
 

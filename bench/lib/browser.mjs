@@ -1,27 +1,8 @@
 // Headless Chromium with a cheap phone's CPU and a slow mobile network.
-import { existsSync } from 'node:fs';
+import { launchBrowser } from 'korvana-testbed/browser';
 
-import { chromium } from 'playwright-core';
-
-function chromiumPath() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found;
-}
-
-export async function launch() {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--enable-precise-memory-info',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+export function launch() {
+  return launchBrowser({ args: ['--enable-precise-memory-info'] });
 }
 
 // Chromium's "Slow 3G" preset.

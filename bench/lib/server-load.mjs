@@ -3,8 +3,9 @@
 import { createServer } from 'node:http';
 
 import autocannon from 'autocannon';
+import { Backend } from 'korvana-testbed/backend';
 
-import { startReferenceServer } from './reference-server.mjs';
+import { findPostgres, startCluster } from '../../server/scripts/postgres-cluster.mjs';
 import { freePort } from './static-server.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -56,9 +57,10 @@ async function post(url, body, headers = {}) {
 }
 
 async function signIn(server, phone) {
-  await post(`${server.url}/api/v1/auth/send-otp`, { phone });
-  const code = await server.codeFor(phone);
-  const answer = await post(`${server.url}/api/v1/auth/verify-otp`, {
+  const mark = server.otpMark();
+  await post(`${server.apiBase}/auth/send-otp`, { phone });
+  const code = await server.codeFor(phone, mark);
+  const answer = await post(`${server.apiBase}/auth/verify-otp`, {
     phone,
     code,
     device_name: 'KORVANA Bench',
@@ -86,25 +88,82 @@ async function readRow(name, url, headers, floorBody) {
   }
 }
 
-export async function serverRows({ root }) {
+/** Reads spread over several servers at once, `connections` in all; the sum of their rates. */
+async function spreadRead(urls, headers, connections) {
+  const each = Math.max(1, Math.floor(connections / urls.length));
+  const results = await Promise.all(
+    urls.map((url) => autocannon({ url, headers, connections: each, duration: SECONDS })),
+  );
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    lost: results.reduce((sum, r) => sum + failures(r), 0),
+  };
+}
+
+const benchEnv = { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'warn' };
+
+export async function serverRows() {
+  const rows = await engineRows({ label: 'server', env: {} });
+  const { bin, reason } = findPostgres();
+  if (!bin) {
+    console.log(`PostgreSQL rows skipped: ${reason}`);
+    return rows;
+  }
+  const cluster = await startCluster(bin);
+  try {
+    const env = { DATABASE_URL: cluster.url };
+    rows.push(...(await engineRows({ label: 'server (PostgreSQL)', env })));
+    rows.push(await twoInstancesRow({ env }));
+  } finally {
+    cluster.stop();
+  }
+  return rows;
+}
+
+/** One server against two on one PostgreSQL database, reading with the same connections. */
+async function twoInstancesRow({ env }) {
+  const servers = [];
+  try {
+    for (let i = 0; i < 2; i += 1) {
+      servers.push(await Backend.start({ port: await freePort(), env: { ...benchEnv, ...env } }));
+    }
+    const token = await signIn(servers[0], '081298765432');
+    const auth = { authorization: `Bearer ${token}` };
+    const path = '/api/v1/my/applications';
+    const one = await spreadRead([`${servers[0].origin}${path}`], auth, CONNECTIONS);
+    const two = await spreadRead(
+      servers.map((s) => `${s.origin}${path}`),
+      auth,
+      CONNECTIONS,
+    );
+    return [
+      'server (PostgreSQL): 2 instances, GET /my/applications',
+      two.perSecond,
+      one.perSecond,
+      { report: true },
+      'req/s',
+      `against one instance, ${CONNECTIONS} connections in all; p99 ${two.p99} ms; ${two.lost + one.lost} errors`,
+      two.lost + one.lost === 0,
+    ];
+  } finally {
+    for (const server of servers) await server.stop();
+  }
+}
+
+async function engineRows({ label, env }) {
   const port = await freePort();
-  const server = await startReferenceServer({
-    port,
-    root,
-    env: { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'warn' },
-  });
+  const server = await Backend.start({ port, env: { ...benchEnv, ...env } });
   try {
     const token = await signIn(server, '081234567890');
     const auth = { authorization: `Bearer ${token}` };
-    const services = await (await fetch(`${server.url}/api/v1/services`)).text();
-    const mine = await (
-      await fetch(`${server.url}/api/v1/my/applications`, { headers: auth })
-    ).text();
+    const services = await (await fetch(`${server.apiBase}/services`)).text();
+    const mine = await (await fetch(`${server.apiBase}/my/applications`, { headers: auth })).text();
     const rows = [
-      await readRow('server: GET /services', `${server.url}/api/v1/services`, {}, services),
+      await readRow(`${label}: GET /services`, `${server.apiBase}/services`, {}, services),
       await readRow(
-        'server: GET /my/applications',
-        `${server.url}/api/v1/my/applications`,
+        `${label}: GET /my/applications`,
+        `${server.apiBase}/my/applications`,
         auth,
         mine,
       ),
@@ -114,12 +173,13 @@ export async function serverRows({ root }) {
     const pairs = [];
     for (let i = 0; i < SIGN_INS; i += 1) {
       const phone = `0813${String(10_000_000 + i)}`;
-      await post(`${server.url}/api/v1/auth/send-otp`, { phone });
-      pairs.push({ phone, code: await server.codeFor(phone), device_name: 'KORVANA Bench' });
+      const mark = server.otpMark();
+      await post(`${server.apiBase}/auth/send-otp`, { phone });
+      pairs.push({ phone, code: await server.codeFor(phone, mark), device_name: 'KORVANA Bench' });
     }
     const bodies = pairs.map((p) => JSON.stringify(p));
     const sample = JSON.stringify(
-      await post(`${server.url}/api/v1/auth/verify-otp`, bodies.length ? pairs.pop() : {}),
+      await post(`${server.apiBase}/auth/verify-otp`, bodies.length ? pairs.pop() : {}),
     );
     bodies.pop();
     const floor = await floorServer(sample);
@@ -134,13 +194,13 @@ export async function serverRows({ root }) {
       const base = await countedRun({ ...options, url: floor.url, body: bodies[0] });
       const { result: real, perSecond } = await countedRun({
         ...options,
-        url: `${server.url}/api/v1/auth/verify-otp`,
+        url: `${server.apiBase}/auth/verify-otp`,
         requests: [{ setupRequest: (req) => ({ ...req, body: bodies[next++] }) }],
       });
       const answered = real['2xx'];
       const lost = failures(real) + (bodies.length - answered);
       rows.push([
-        'server: POST /auth/verify-otp',
+        `${label}: POST /auth/verify-otp`,
         perSecond,
         base.perSecond,
         { report: true },

@@ -1,4 +1,4 @@
-import type { Backend } from './backend.ts';
+import type { Backend } from 'korvana-testbed/backend';
 
 async function call(
   backend: Backend,

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
+import { Backend } from 'korvana-testbed/backend';
+import { launchBrowser } from 'korvana-testbed/browser';
 
-import { Backend } from './backend.ts';
-import { launchBrowser } from './browser.ts';
 import { choosePort, portSetting } from './free-port.ts';
 import { webBuild } from './web-build.ts';
 
@@ -31,7 +31,7 @@ export interface Environment {
 /** A fresh backend (new database, fresh rate limits) and a browser. */
 export async function startEnvironment(): Promise<Environment> {
   const { port, webDir } = await preparedWeb();
-  const backend = await Backend.start(port, webDir);
+  const backend = await Backend.start({ port, webDir });
   let browser: Browser;
   try {
     browser = await launchBrowser();

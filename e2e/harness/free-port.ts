@@ -8,8 +8,12 @@ const ATTEMPTS = 20;
 
 // A run holds its port for minutes (the build, then one backend per file, with gaps between
 // them), so a free port alone does not tell that no other run has chosen it: each run leaves a
-// claim here, named by the port, holding its process id.
-const claimsDir = () => join(tmpdir(), 'korvana-e2e-ports');
+// claim here, named by the port, holding its process id. One folder for the machine, whatever
+// TMPDIR a run has.
+export const CLAIMS_DIR = join(
+  process.platform === 'win32' ? tmpdir() : '/tmp',
+  'korvana-e2e-ports',
+);
 
 function listenOn(port: number): Promise<number | null> {
   return new Promise((resolve) => {
@@ -44,8 +48,7 @@ function claimedByOther(file: string): boolean {
 }
 
 /** Claims `port` for this process until it exits; false when a live run holds it. */
-export function claimPort(port: number): boolean {
-  const dir = claimsDir();
+export function claimPort(port: number, dir = CLAIMS_DIR): boolean {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, String(port));
   const write = () => {
@@ -68,22 +71,22 @@ export function claimPort(port: number): boolean {
   return true;
 }
 
-function releasePort(port: number): void {
-  rmSync(join(claimsDir(), String(port)), { force: true });
+function releasePort(port: number, dir: string): void {
+  rmSync(join(dir, String(port)), { force: true });
 }
 
 /**
  * The preferred port when it is free and no other run holds it, otherwise any free one. The port
  * is baked into the web build, so a stable choice keeps the build cache warm across runs.
  */
-export async function choosePort(preferred: number): Promise<number> {
-  if (claimPort(preferred)) {
+export async function choosePort(preferred: number, claims = CLAIMS_DIR): Promise<number> {
+  if (claimPort(preferred, claims)) {
     if ((await listenOn(preferred)) !== null) return preferred;
-    releasePort(preferred);
+    releasePort(preferred, claims);
   }
   for (let i = 0; i < ATTEMPTS; i++) {
     const port = await listenOn(0);
-    if (port !== null && claimPort(port)) return port;
+    if (port !== null && claimPort(port, claims)) return port;
   }
   throw new Error('no free loopback port');
 }

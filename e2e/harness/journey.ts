@@ -2,9 +2,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Backend } from 'korvana-testbed/backend';
 
 import { apiSignIn } from './api.ts';
-import type { Backend } from './backend.ts';
 import { startEnvironment, type Environment } from './environment.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 

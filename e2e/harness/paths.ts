@@ -4,6 +4,5 @@ import { fileURLToPath } from 'node:url';
 export const e2eDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = join(e2eDir, '..');
 export const appDir = join(repoRoot, 'app');
-export const serverDir = join(repoRoot, 'server');
 export const cacheDir = join(e2eDir, '.cache');
 export const resultsDir = join(e2eDir, 'test-results');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
+import type { Backend } from 'korvana-testbed/backend';
 
-import type { Backend } from './backend.ts';
 import { see, tap, typeInto, waitForPath } from './ui.ts';
 
 export const DEMO_CITIZEN = '081234567890';

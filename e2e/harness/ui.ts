@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-
-import type { Backend } from './backend.ts';
+import type { Backend } from 'korvana-testbed/backend';
 
 /** Opens the app as a launch at `path` would. */
 export async function launchAt(page: Page, backend: Backend, path: string): Promise<void> {

@@ -5,7 +5,6 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-// @ts-expect-error: a plain ES module of the app's build, without type declarations.
 import { finishWebExport } from '../../app/scripts/build/finish-web-export.mjs';
 import { appDir, cacheDir, repoRoot } from './paths.ts';
 

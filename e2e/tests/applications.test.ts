@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import type { Backend } from 'korvana-testbed/backend';
 
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
-import type { Backend } from '../harness/backend.ts';
 import { displayTime } from '../harness/display-time.ts';
 import { journeys } from '../harness/journey.ts';
 import { DEMO_CITIZEN, SECOND_CITIZEN, signInThroughScreens } from '../harness/sign-in.ts';

@@ -1,8 +1,9 @@
+import type { Backend } from 'korvana-testbed/backend';
+import type { Page } from 'playwright-core';
+
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
-import type { Backend } from '../harness/backend.ts';
 import { journeys } from '../harness/journey.ts';
 import { launchAt, see, seeNothingOf, tap, waitForPath } from '../harness/ui.ts';
-import type { Page } from 'playwright-core';
 
 async function serviceDetail(backend: Backend, slug: string) {
   const detail = await apiGet(backend, `/services/${slug}`);

@@ -8,18 +8,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { choosePort, portSetting } from '../harness/free-port.ts';
 
-// Claims live in the temporary folder, which this file points at a folder of its own.
-const savedTmp = process.env.TMPDIR;
 const scratch = mkdtempSync(join(tmpdir(), 'korvana-port-test-'));
-const claims = join(scratch, 'korvana-e2e-ports');
-before(() => {
-  process.env.TMPDIR = scratch;
-  mkdirSync(claims, { recursive: true });
-});
-after(() => {
-  process.env.TMPDIR = savedTmp;
-  rmSync(scratch, { recursive: true, force: true });
-});
+const claims = join(scratch, 'claims');
+before(() => mkdirSync(claims, { recursive: true }));
+after(() => rmSync(scratch, { recursive: true, force: true }));
 
 async function freePort(): Promise<number> {
   const server = await listening(0);
@@ -45,7 +37,7 @@ function deadPid(): number {
 describe('choosing the journeys port', () => {
   it('takes the preferred port when it is free and records the claim', async () => {
     const preferred = await freePort();
-    assert.equal(await choosePort(preferred), preferred);
+    assert.equal(await choosePort(preferred, claims), preferred);
     assert.equal(readFileSync(join(claims, String(preferred)), 'utf8'), String(process.pid));
   });
 
@@ -53,7 +45,7 @@ describe('choosing the journeys port', () => {
     const preferred = await freePort();
     // The parent (the test runner) stands in for another live run.
     writeFileSync(join(claims, String(preferred)), String(process.ppid));
-    const chosen = await choosePort(preferred);
+    const chosen = await choosePort(preferred, claims);
     assert.notEqual(chosen, preferred);
     assert.equal(readFileSync(join(claims, String(preferred)), 'utf8'), String(process.ppid));
   });
@@ -61,14 +53,14 @@ describe('choosing the journeys port', () => {
   it('takes over a claim left by a run that died', async () => {
     const preferred = await freePort();
     writeFileSync(join(claims, String(preferred)), String(deadPid()));
-    assert.equal(await choosePort(preferred), preferred);
+    assert.equal(await choosePort(preferred, claims), preferred);
   });
 
   it('passes over a port something else listens on', async () => {
     const taken = await listening(0);
     const port = (taken.address() as { port: number }).port;
     try {
-      assert.notEqual(await choosePort(port), port);
+      assert.notEqual(await choosePort(port, claims), port);
     } finally {
       taken.close();
     }

@@ -1,5 +1,7 @@
+import type { Backend } from 'korvana-testbed/backend';
+import type { Page } from 'playwright-core';
+
 import { apiGet, isRecord } from '../harness/api.ts';
-import type { Backend } from '../harness/backend.ts';
 import { journeys } from '../harness/journey.ts';
 import { DEMO_CITIZEN, otherCode } from '../harness/sign-in.ts';
 import {
@@ -11,7 +13,6 @@ import {
   typeInto,
   waitForPath,
 } from '../harness/ui.ts';
-import type { Page } from 'playwright-core';
 
 async function identity(backend: Backend, token: string) {
   const me = await apiGet(backend, '/auth/me', token);

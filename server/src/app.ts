@@ -7,20 +7,26 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
+import type { TrustProxy } from './config';
 import type { DatabaseConfig } from './db/connect';
 import { defaultLimits, type Limits } from './limits';
 import { consolePlugin } from './console/plugin';
 import { seedDemoStaff } from './db/demo-staff';
 import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
+import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
+import { housekeepingPlugin } from './plugins/housekeeping';
 import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
-import { securityHeadersPlugin } from './plugins/security-headers';
+import { frameworkErrorHandler, optionsPlugin, verificationRefusal } from './plugins/error-shape';
+import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
+import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
 import { verificationRoutes } from './routes/verification';
+import { isVerificationPath } from './routes/verification-page';
 
 export interface BuildOptions {
   /** The database; an in-memory SQLite one by default (tests). */
@@ -39,6 +45,8 @@ export interface BuildOptions {
   /** Creates the demo staff with this password when the database has no staff (development). */
   demoStaffPassword?: string;
   outbox?: OutboxOptions;
+  /** Proxies whose X-Forwarded-For names the client; unset, the socket's peer is the client. */
+  trustProxy?: TrustProxy;
 }
 
 const API = '/api/v1';
@@ -53,18 +61,31 @@ function requestLine(url: string): string {
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const securityHeaders = await helmetHeaders({
+    contentSecurityPolicy: {
+      directives: { 'upgrade-insecure-requests': null },
+    },
+    // The app on a development origin calls the API cross-origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: false,
+  });
   const app = Fastify({
     logger: options.logger ?? false,
     // Request lines can carry application codes and letter tokens; the hook below logs
     // the route pattern instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
-    // A client that sends slowly is cut off: idle sockets by connectionTimeout, a request
-    // still arriving after requestTimeout at the next check (every second, not every 30).
+    // A client that sends slowly is cut off: idle sockets by connectionTimeout, idle
+    // keep-alive ones by keepAliveTimeout, headers still arriving after requestTimeout at the
+    // next check (every second, not every 30), a body by the deadline plugin below.
     requestTimeout: requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: requestTimeoutMs,
+    clientErrorHandler: clientErrorHandler(securityHeaders),
+    frameworkErrors: frameworkErrorHandler(securityHeaders),
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     return503OnClosing: true,
+    trustProxy: options.trustProxy ? [...options.trustProxy] : false,
     // A number where the body needs text is a client fault, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -75,9 +96,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
-      return reply.code(500).send({ message: 'Internal server error' });
+      return reply.code(500).send({ message: serverFailed });
     }
-    return reply.code(status).send({ message: error.message });
+    return reply.code(status).send({ message: clientErrorMessage(error, status) });
   });
 
   // The app may post with a JSON content type and no body (sign-out): that is no body,
@@ -104,14 +125,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     });
   }
 
-  await app.register(securityHeadersPlugin, {
-    contentSecurityPolicy: {
-      directives: { 'upgrade-insecure-requests': null },
-    },
-    // The app on a development origin calls the API cross-origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
-  });
+  await app.register(securityHeadersPlugin, { headers: securityHeaders });
+  await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs });
+  await app.register(optionsPlugin);
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
@@ -135,6 +151,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (options.demoStaffPassword !== undefined) {
     await seedDemoStaff(app.repos, app.transaction, options.demoStaffPassword, app.now());
   }
+  await app.register(housekeepingPlugin, { limits });
 
   await app.register(
     async (api) => {
@@ -162,10 +179,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);
+    if (isVerificationPath(path)) return verificationRefusal(request, reply);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found' });
+    return reply.code(404).header('cache-control', 'no-store').send({ message: notFound });
   });
 
   return app;

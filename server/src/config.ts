@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import type { DatabaseConfig } from './db/connect';
@@ -29,7 +30,11 @@ export interface Settings {
   readonly rateLimits: boolean;
   /** Password of the demo staff; undefined under NODE_ENV=production, where none is made. */
   readonly demoStaffPassword?: string;
+  /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
+  readonly trustProxy?: TrustProxy;
 }
+
+export type TrustProxy = readonly string[];
 
 export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
 
@@ -57,6 +62,45 @@ function port(env: NodeJS.ProcessEnv): number {
     throw new SettingsError(`PORT must be a port number, not "${raw}"`);
   }
   return value;
+}
+
+// Names the proxy-address matcher knows for the loopback and private ranges.
+const namedRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (namedRanges.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Unset, the client is the socket's peer and X-Forwarded-For is ignored. `true` and hop counts
+ * are refused: both believe the header without checking who sent it, so any client that
+ * reaches the port directly could name its own address (the framework ignores hop counts
+ * for that reason).
+ */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy | undefined {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw || raw === 'false') return undefined;
+  if (raw === 'true' || /^\d+$/.test(raw)) {
+    throw new SettingsError(
+      `TRUST_PROXY=${raw} would let any client choose its own address; give the proxy's address or range instead`,
+    );
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be addresses or CIDR ranges separated by commas, not "${bad}"`,
+    );
+  }
+  return entries;
 }
 
 /** A browser cannot reach a wildcard address, so links name the loopback one instead. */
@@ -128,5 +172,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.NODE_ENV === 'production'
         ? undefined
         : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
+    trustProxy: trustProxy(env),
   };
 }

@@ -3,8 +3,14 @@ import { loadSettings, SettingsError } from './config';
 import { DatabaseUnavailableError } from './db/connect';
 import { DeliveryRefusedError } from './plugins/otp-delivery';
 import { relaxedLimits } from './limits';
+import { nodeVersionProblem } from './node-version';
 
 async function main() {
+  const tooOld = nodeVersionProblem(process.versions.node);
+  if (tooOld) {
+    console.error(`KORVANA cannot start: ${tooOld}.`);
+    process.exit(1);
+  }
   const settings = loadSettings();
   const app = await build({
     database: settings.database,
@@ -17,6 +23,7 @@ async function main() {
     webDir: settings.webDir,
     publicUrl: settings.publicUrl,
     limits: settings.rateLimits ? {} : relaxedLimits,
+    trustProxy: settings.trustProxy,
     logger: { level: process.env.LOG_LEVEL || 'info' },
     demoStaffPassword: settings.demoStaffPassword,
   });

@@ -45,10 +45,29 @@ describe('settings', () => {
     ['a port that is no number', { PORT: 'eighty' }],
     ['an unknown delivery', { OTP_DELIVERY: 'sms' }],
     ['WhatsApp without its token', { OTP_DELIVERY: 'whatsapp', WHATSAPP_API_URL: 'https://x' }],
+    ['trusting every proxy', { TRUST_PROXY: 'true' }],
+    ['a hop count, which checks no peer', { TRUST_PROXY: '1' }],
+    ['a proxy given by host name', { TRUST_PROXY: 'proxy.internal' }],
+    ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['a range with two prefixes', { TRUST_PROXY: '10.0.0.0/8/8' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {
       assert.throws(() => loadSettings(env), SettingsError);
+    });
+  }
+
+  const proxies: [raw: string | undefined, trusted: readonly string[] | undefined][] = [
+    [undefined, undefined],
+    ['', undefined],
+    ['false', undefined],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, 192.168.1.7 ,fd00::/8 ', ['10.0.0.0/8', '192.168.1.7', 'fd00::/8']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ];
+  for (const [raw, trusted] of proxies) {
+    it(`trusts ${JSON.stringify(trusted)} for TRUST_PROXY=${JSON.stringify(raw)}`, () => {
+      assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, trusted);
     });
   }
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { gunzipSync } from 'node:zlib';
 
 import { buildApp, get, signIn, SITI, wrong } from './helpers';
@@ -16,24 +17,63 @@ const post = (payload: string, contentType = 'application/json') => ({
 });
 
 describe('bad input', () => {
-  const cases: [string, ReturnType<typeof post>, number][] = [
-    ['malformed JSON', post('{"phone": '), 400],
-    ['a body that is not an object', post('"081234567890"'), 400],
-    ['a missing phone', post('{}'), 400],
-    ['a phone that is a number', post('{"phone": 81234567890}'), 400],
-    ['an empty body', post(''), 400],
-    ['a body over the size limit', post(JSON.stringify({ phone: 'x'.repeat(5000) })), 413],
-    ['a form body', post('phone=081234567890', 'application/x-www-form-urlencoded'), 415],
+  const notJson = 'Isi permintaan bukan JSON yang sah.';
+  const unfit = 'Isi permintaan tidak sesuai.';
+  const cases: [string, ReturnType<typeof post>, number, string][] = [
+    ['malformed JSON', post('{"phone": '), 400, notJson],
+    ['a body that is not an object', post('"081234567890"'), 400, unfit],
+    ['a missing phone', post('{}'), 400, unfit],
+    ['a phone that is a number', post('{"phone": 81234567890}'), 400, unfit],
+    ['an empty body', post(''), 400, unfit],
+    [
+      'a body over the size limit',
+      post(JSON.stringify({ phone: 'x'.repeat(5000) })),
+      413,
+      'Isi permintaan terlalu besar.',
+    ],
+    [
+      'a form body',
+      post('phone=081234567890', 'application/x-www-form-urlencoded'),
+      415,
+      'Jenis isi permintaan tidak didukung.',
+    ],
   ];
-  for (const [name, request, status] of cases) {
-    it(`answers ${status} with a JSON message to ${name}`, async (t) => {
+  for (const [name, request, status, message] of cases) {
+    it(`answers ${status} with an Indonesian message to ${name}`, async (t) => {
       const h = await buildApp(t);
       const res = await h.app.inject(request);
       assert.equal(res.statusCode, status);
-      assert.deepEqual(Object.keys(res.json()), ['message']);
+      assert.deepEqual(res.json(), { message });
       assert.equal(h.sent.length, 0);
     });
   }
+
+  it('says every refusal of the sign-in and data calls in Indonesian', async (t) => {
+    const h = await buildApp(t);
+    const answers = [
+      await h.app.inject(post('{"phone": "12345"}')),
+      await h.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/verify-otp',
+        payload: { phone: SITI, code: '000000' },
+      }),
+      await get(h.app, '/api/v1/auth/me'),
+      await get(h.app, '/api/v1/services/tidak-ada'),
+      await get(h.app, '/api/v1/applications/PGJ-0', await signIn(h, SITI)),
+      await get(h.app, '/api/v1/tidak-ada'),
+    ];
+    assert.deepEqual(
+      answers.map((res) => [res.statusCode, res.json().message]),
+      [
+        [422, 'Nomor harus nomor ponsel Indonesia.'],
+        [422, 'Kode salah atau sudah kedaluwarsa.'],
+        [401, 'Sesi berakhir. Silakan masuk lagi.'],
+        [404, 'Layanan tidak ditemukan.'],
+        [404, 'Pengajuan tidak ditemukan.'],
+        [404, 'Alamat tidak ditemukan.'],
+      ],
+    );
+  });
 
   it('keeps internals out of 5xx answers', async (t) => {
     const h = await buildApp(t);
@@ -42,9 +82,20 @@ describe('bad input', () => {
     });
     const res = await h.app.inject('/api/v1/boom');
     assert.equal(res.statusCode, 500);
-    assert.deepEqual(res.json(), { message: 'Internal server error' });
+    assert.deepEqual(res.json(), { message: 'Terjadi kesalahan pada server. Coba lagi nanti.' });
   });
 });
+
+function usualHeaders(res: LightMyRequestResponse) {
+  assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
+  assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin');
+  assert.match(String(res.headers['content-security-policy']), /^default-src 'self';/);
+  assert.doesNotMatch(String(res.headers['content-security-policy']), /upgrade-insecure/);
+  assert.equal(res.headers['strict-transport-security'], undefined);
+  assert.equal(res.headers['cache-control'], 'no-store', `${res.statusCode}`);
+  assert.match(String(res.headers['content-type']), /charset=utf-8/);
+}
 
 describe('answers', () => {
   it('carry security headers everywhere and no-store on the API', async (t) => {
@@ -57,17 +108,48 @@ describe('answers', () => {
       await get(h.app, '/api/v1/nothing-here'),
       await h.app.inject(post('{')),
     ];
-    for (const res of [...api, await get(h.app, '/verify/unknown')]) {
-      assert.equal(res.headers['x-content-type-options'], 'nosniff');
-      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
-      assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin');
-      assert.match(String(res.headers['content-security-policy']), /^default-src 'self';/);
-      assert.doesNotMatch(String(res.headers['content-security-policy']), /upgrade-insecure/);
-      assert.equal(res.headers['strict-transport-security'], undefined);
-      assert.equal(res.headers['cache-control'], 'no-store', `${res.statusCode}`);
-      assert.match(String(res.headers['content-type']), /charset=utf-8/);
-    }
+    for (const res of [...api, await get(h.app, '/verify/unknown')]) usualHeaders(res);
   });
+
+  const long = 'a'.repeat(101);
+  const refusals: [name: string, request: InjectOptions, status: number][] = [
+    ['malformed percent-encoding', { url: '/api/v1/services/%zz' }, 400],
+    ['a path segment over the router limit', { url: `/api/v1/services/${long}` }, 414],
+    ['OPTIONS without Origin', { method: 'OPTIONS', url: '/api/v1/services' }, 400],
+    [
+      'OPTIONS without a requested method',
+      { method: 'OPTIONS', url: '/api/v1/services', headers: { origin: 'http://localhost:8081' } },
+      400,
+    ],
+  ];
+  for (const [name, request, status] of refusals) {
+    it(`answer ${name} with a JSON message and the usual headers`, async (t) => {
+      const h = await buildApp(t, { corsOrigins: ['http://localhost:8081'] });
+      const res = await h.app.inject(request);
+      assert.equal(res.statusCode, status);
+      assert.deepEqual(Object.keys(res.json()), ['message']);
+      assert.doesNotMatch(res.body, /FST_|services/);
+      usualHeaders(res);
+    });
+  }
+
+  const pages: [name: string, request: InjectOptions, status: number][] = [
+    ['a token over the router limit', { url: `/verify/${long}` }, 404],
+    ['malformed percent-encoding', { url: '/verify/abc%zz' }, 404],
+    ['an empty token', { url: '/verify/' }, 404],
+    ['a POST', { method: 'POST', url: '/verify/abc', payload: { a: 1 } }, 405],
+    ['OPTIONS without Origin', { method: 'OPTIONS', url: '/verify/abc' }, 405],
+  ];
+  for (const [name, request, status] of pages) {
+    it(`answer ${name} on the verification page with the page`, async (t) => {
+      const h = await buildApp(t);
+      const res = await h.app.inject(request);
+      assert.equal(res.statusCode, status);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.match(res.body, /<h1>Verifikasi Surat<\/h1>/);
+      usualHeaders(res);
+    });
+  }
 
   it('let the app on a development origin call the API', async (t) => {
     const h = await buildApp(t, { corsOrigins: ['http://localhost:8081'] });

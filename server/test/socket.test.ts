@@ -1,64 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 
 import { build } from '../src/app';
-
-/** Starts the server as `npm run server` does, on a free port and a fresh database file. */
-async function startServer(t: TestContext) {
-  const dir = mkdtempSync(join(tmpdir(), 'korvana-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../src/server.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVANA_DB: join(dir, 'korvana.db'),
-      KORVANA_WEB_DIR: '',
-      OTP_DELIVERY: 'console',
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  t.after(() => {
-    child.kill();
-  });
-  const codes: string[] = [];
-  const waiters: ((code: string) => void)[] = [];
-  let listening!: (url: string) => void;
-  const base = new Promise<string>((resolve) => (listening = resolve));
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    const url = /^KORVANA listening on (http:\/\/\S+)$/.exec(line);
-    if (url) listening(url[1]!);
-    const otp = /^OTP for (.*): (\d{6})$/.exec(line);
-    if (otp) {
-      codes.push(`${otp[1]} ${otp[2]}`);
-      waiters.shift()?.(otp[2]!);
-    }
-  });
-  const nextCode = () => new Promise<string>((resolve) => waiters.push(resolve));
-  return { base: `${await base}/api/v1`, codes, nextCode };
-}
-
-async function call(url: string, init: RequestInit = {}, token?: string) {
-  const res = await fetch(url, {
-    ...init,
-    headers: {
-      accept: 'application/json',
-      ...(init.body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+import { call, freshDatabaseEnv, startServer } from './server-process';
 
 describe('over a real socket', () => {
   it('signs a citizen in with the code printed by the server, and out again', async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, await freshDatabaseEnv(t)).ready;
     const code = server.nextCode();
     const sent = await call(`${server.base}/auth/send-otp`, {
       method: 'POST',
@@ -92,21 +41,73 @@ describe('over a real socket', () => {
     assert.equal((await call(`${server.base}/auth/me`, {}, token)).status, 401);
   });
 
-  it('cuts off a client that sends its request too slowly', async (t) => {
-    const app = await build({ requestTimeoutMs: 300 });
-    t.after(() => app.close());
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
+  // Bytes keep coming, so the socket is never idle; only a deadline can end these.
+  const trickled: [name: string, head: string, drip: string][] = [
+    ['its headers', 'POST /api/v1/auth/send-otp HTTP/1.1\r\nHost: x\r\n', 'X-A: b\r\n'],
+    [
+      'its body',
+      'POST /api/v1/auth/send-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n',
+      ' ',
+    ],
+  ];
+  for (const [name, head, drip] of trickled) {
+    it(`cuts off a client that trickles ${name}, with a JSON answer`, async (t) => {
+      const port = await listening(t, 300);
+      const socket = connect(port, '127.0.0.1');
+      socket.write(head);
+      const trickle = setInterval(() => socket.write(drip), 100);
+      t.after(() => clearInterval(trickle));
+      const { ms, answer } = await untilClosed(socket);
+      assert.ok(ms < 3000, `closed after ${ms} ms`);
+      assert.match(answer, /^HTTP\/1.1 408 /);
+      assert.match(answer, /\r\ncache-control: no-store\r\n/i);
+      assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i);
+      assert.deepEqual(Object.keys(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n')))), [
+        'message',
+      ]);
+    });
+  }
+
+  it('answers a request line over the header limit with a JSON message', async (t) => {
+    const port = await listening(t, 2000);
     const socket = connect(port, '127.0.0.1');
-    socket.write('POST /api/v1/auth/send-otp HTTP/1.1\r\nHost: x\r\n');
-    // Trickle header bytes so the socket is never idle; only the request deadline can end it.
-    const trickle = setInterval(() => socket.write('X-A: b\r\n'), 100);
-    const started = Date.now();
-    let answer = '';
-    socket.on('data', (d) => (answer += d));
-    await new Promise((resolve) => socket.on('close', resolve));
-    clearInterval(trickle);
-    assert.ok(Date.now() - started < 3000, `closed after ${Date.now() - started} ms`);
-    assert.match(answer, /^HTTP\/1.1 408/);
+    socket.write(`GET /api/v1/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    const { answer } = await untilClosed(socket);
+    assert.match(answer, /^HTTP\/1.1 431 /);
+    assert.match(answer, /\r\nx-content-type-options: nosniff\r\n/i);
+    assert.deepEqual(Object.keys(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n')))), [
+      'message',
+    ]);
+  });
+
+  it('closes an idle keep-alive connection after the request time-out', async (t) => {
+    const port = await listening(t, 300);
+    const socket = connect(port, '127.0.0.1');
+    socket.write('GET /api/v1/services HTTP/1.1\r\nHost: x\r\n\r\n');
+    const { ms, answer } = await untilClosed(socket);
+    assert.match(answer, /^HTTP\/1.1 200 /);
+    assert.ok(ms < 3000, `closed after ${ms} ms`);
   });
 });
+
+async function listening(t: TestContext, requestTimeoutMs: number): Promise<number> {
+  const app = await build({ requestTimeoutMs });
+  t.after(() => app.close());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** What the server wrote before it closed the socket, and how long that took; 10 s at most. */
+async function untilClosed(socket: Socket): Promise<{ ms: number; answer: string }> {
+  const started = Date.now();
+  let answer = '';
+  socket.on('data', (d) => (answer += d));
+  socket.on('error', () => {
+    // A reset after the answer is the server cutting the client off, which is the point.
+  });
+  const closed = new Promise((resolve) => socket.on('close', resolve));
+  const limit = new Promise((resolve) => setTimeout(resolve, 10_000).unref());
+  await Promise.race([closed, limit]);
+  socket.destroy();
+  return { ms: Date.now() - started, answer };
+}

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
-import { formatDisplayDateTime } from '../core/date-time';
+import { formatDisplayDateTime } from '../core/data/date-time';
 import { Application } from './application';
 
 const full = {

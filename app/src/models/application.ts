@@ -1,26 +1,10 @@
-import { DateTimeFormatError, parseDateTime, type DateTime } from '../core/date-time';
-import { describeJson, isJsonMap, typeMismatch as _fail } from '../core/json-text';
-
-const _absent = (value: unknown): value is null | undefined =>
-  value === null || value === undefined;
-
-function _optionalString(json: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = json[key];
-  if (_absent(value)) return null;
-  return typeof value === 'string' ? value : _fail(key, 'a string', value);
-}
-
-function _optionalDateTime(json: Readonly<Record<string, unknown>>, key: string): DateTime | null {
-  const text = _optionalString(json, key);
-  if (text === null) return null;
-  try {
-    return parseDateTime(text);
-  } catch (error) {
-    // One failure type for the whole reader: a bad date-time is a mismatch like any other.
-    if (error instanceof DateTimeFormatError) _fail(key, 'a date-time', text);
-    throw error;
-  }
-}
+import type { DateTime } from '../core/data/date-time';
+import {
+  optionalDateTime,
+  optionalString,
+  readObject,
+  requiredString,
+} from '../core/data/json-read';
 
 export interface ApplicationFields {
   readonly code: string;
@@ -70,22 +54,19 @@ export class Application implements ApplicationFields {
    * mismatch so that one malformed element fails the whole list.
    */
   static fromJson(json: unknown): Application {
-    if (!isJsonMap(json)) {
-      throw new TypeError(`application: expected a JSON object, found ${describeJson(json)}`);
-    }
-    const code = _optionalString(json, 'code') ?? _fail('code', 'a string', json['code']);
+    const record = readObject(json, 'application');
     return new Application({
-      code,
-      serviceCode: _optionalString(json, 'service_code'),
-      serviceName: _optionalString(json, 'service_name') ?? '',
-      beneficiary: _optionalString(json, 'beneficiary'),
-      status: _optionalString(json, 'status') ?? 'submitted',
-      statusLabel: _optionalString(json, 'status_label') ?? 'Diajukan',
-      submittedAt: _optionalDateTime(json, 'submitted_at'),
-      slaDueAt: _optionalDateTime(json, 'sla_due_at'),
-      completedAt: _optionalDateTime(json, 'completed_at'),
-      queueTicket: _optionalString(json, 'queue_ticket'),
-      verifyUrl: _optionalString(json, 'verify_url'),
+      code: requiredString(record, 'code'),
+      serviceCode: optionalString(record, 'service_code'),
+      serviceName: optionalString(record, 'service_name') ?? '',
+      beneficiary: optionalString(record, 'beneficiary'),
+      status: optionalString(record, 'status') ?? 'submitted',
+      statusLabel: optionalString(record, 'status_label') ?? 'Diajukan',
+      submittedAt: optionalDateTime(record, 'submitted_at'),
+      slaDueAt: optionalDateTime(record, 'sla_due_at'),
+      completedAt: optionalDateTime(record, 'completed_at'),
+      queueTicket: optionalString(record, 'queue_ticket'),
+      verifyUrl: optionalString(record, 'verify_url'),
     });
   }
 }

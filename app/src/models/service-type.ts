@@ -1,15 +1,10 @@
-import { describeJson, isJsonMap, typeMismatch as _fail } from '../core/json-text';
-
-const _absent = (value: unknown): value is null | undefined =>
-  value === null || value === undefined;
-
-function _string(key: string, value: unknown): string {
-  return typeof value === 'string' ? value : _fail(key, 'a string', value);
-}
-
-function _optionalString(key: string, value: unknown): string | null {
-  return _absent(value) ? null : _string(key, value);
-}
+import {
+  optionalBoolean,
+  optionalString,
+  readObject,
+  requiredInteger,
+  requiredString,
+} from '../core/data/json-read';
 
 /** One entry of the public-service catalogue. */
 export class ServiceType {
@@ -30,23 +25,16 @@ export class ServiceType {
    * malformed entry fails the whole catalogue rather than showing half of it.
    */
   static fromJson(json: unknown): ServiceType {
-    if (!isJsonMap(json)) {
-      throw new TypeError(`catalogue entry: expected a JSON object, found ${describeJson(json)}`);
-    }
-    // Decoded JSON cannot tell 1 from 1.0, so an integer is any number without a fraction.
-    const id = json['id'];
-    if (typeof id !== 'number' || !Number.isInteger(id)) _fail('id', 'an integer', id);
-    _string('code', json['code']);
-    const slug = _string('slug', json['slug']);
-    const name = _string('name', json['name']);
-    _optionalString('description', json['description']);
-    _optionalString('bidang', json['bidang']);
-    const slaDisplay = _optionalString('sla_display', json['sla_display']) ?? 'Kondisional';
-    const icon = _optionalString('icon', json['icon']);
-    const featured = json['is_featured'];
-    if (!_absent(featured) && typeof featured !== 'boolean') {
-      _fail('is_featured', 'a boolean', featured);
-    }
+    const entry = readObject(json, 'catalogue entry');
+    requiredInteger(entry, 'id');
+    requiredString(entry, 'code');
+    const slug = requiredString(entry, 'slug');
+    const name = requiredString(entry, 'name');
+    optionalString(entry, 'description');
+    optionalString(entry, 'bidang');
+    const slaDisplay = optionalString(entry, 'sla_display') ?? 'Kondisional';
+    const icon = optionalString(entry, 'icon');
+    optionalBoolean(entry, 'is_featured');
     return new ServiceType({ slug, name, slaDisplay, icon });
   }
 

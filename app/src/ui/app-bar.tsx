@@ -1,23 +1,38 @@
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { fontFaces } from '../core/fonts';
-import { colors } from './colors';
+import { colors } from '../core/theme/colors';
+import { fontFaces } from '../core/theme/fonts';
+import type { IconName } from './icon-glyphs';
+
+/** A trailing icon button of the bar. */
+export interface AppBarAction {
+  readonly icon: IconName;
+  /** Its accessible name. */
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 interface Props {
   /** The screen's title, drawn at the start of the bar. */
   title: string;
-  /** Trailing actions; give each `Appbar.Action` `color={colors.black}` and a label. */
-  children?: ReactNode;
+  actions?: readonly AppBarAction[];
 }
 
-/** The app's app bar: white, flat, with a black left-aligned title. */
-export function AppBar({ title, children }: Props) {
+/** The app's app bar: white, flat, with a black left-aligned title and black actions. */
+export function AppBar({ title, actions = [] }: Props) {
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.bar}>
       <Appbar.Content title={title} titleStyle={styles.title} color={colors.black} />
-      {children}
+      {actions.map((action) => (
+        <Appbar.Action
+          key={action.label}
+          icon={action.icon}
+          color={colors.black}
+          accessibilityLabel={action.label}
+          onPress={action.onPress}
+        />
+      ))}
     </Appbar.Header>
   );
 }

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { AsyncValue } from '../core/async-value';
-import { errorText } from '../core/error-text';
+import type { AsyncValue } from '../core/data/async-value';
+import { errorText } from '../core/http/error-text';
 
 interface Props<T> {
   value: AsyncValue<T>;

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { Card, TouchableRipple } from 'react-native-paper';
 
-import { colors } from './colors';
+import { colors } from '../core/theme/colors';
 
 interface Props {
   children: ReactNode;

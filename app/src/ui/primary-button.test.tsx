@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { renderWithProviders } from '../test-utils';
+import { renderWithProviders } from '../test/render';
 import { OutlinedCard } from './outlined-card';
 import { PrimaryButton } from './primary-button';
 

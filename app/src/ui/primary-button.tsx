@@ -2,7 +2,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, MD3LightTheme } from 'react-native-paper';
 
-import { colors } from './colors';
+import { colors } from '../core/theme/colors';
+import type { IconName } from './icon-glyphs';
 
 interface Props {
   /** The button's text; also its accessible label, so it stays findable while loading. */
@@ -11,8 +12,8 @@ interface Props {
   /** While true the label gives way to a small white spinner and the button is disabled. */
   loading?: boolean;
   disabled?: boolean;
-  /** Optional leading icon (a Material Community icon name), hidden while loading. */
-  icon?: string;
+  /** Optional leading icon, hidden while loading. */
+  icon?: IconName;
   style?: StyleProp<ViewStyle>;
 }
 

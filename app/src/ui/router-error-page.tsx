@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useGo } from '../core/router';
+import { useGo } from '../core/router/router';
 import { AppBar } from './app-bar';
 
 /** The router's page for a location it cannot show. */

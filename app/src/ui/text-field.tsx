@@ -2,21 +2,27 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from './colors';
+import { colors } from '../core/theme/colors';
+import type { IconName } from './icon-glyphs';
 
-type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
+  /** An icon at the start of the field. */
+  leftIcon?: IconName;
+};
 
 /**
  * The app's text field: white fill in a rounded hairline outline that turns brand blue and two
  * wide on focus. Takes every prop of the toolkit's text input (label, value, onChangeText, left…).
  */
-export function TextField({ style, contentStyle, outlineStyle, ...props }: Props) {
+export function TextField({ style, contentStyle, outlineStyle, leftIcon, ...props }: Props) {
   return (
     <TextInput
       mode="outlined"
       outlineColor={colors.hairline}
       activeOutlineColor={colors.brandBlue}
       {...props}
+      // The toolkit places the icon only when it is its own field-icon element.
+      left={leftIcon === undefined ? undefined : <TextInput.Icon icon={leftIcon} />}
       style={[styles.field, style]}
       contentStyle={[styles.content, contentStyle]}
       outlineStyle={[styles.outline, outlineStyle]}

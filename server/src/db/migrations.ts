@@ -311,8 +311,9 @@ export async function migrate(trx: Transaction<Database>, engine: Engine, now: n
     .select((eb) => eb.fn.max('version').as('version'))
     .executeTakeFirst();
   const types = typesFor(engine);
-  for (let version = (applied?.version ?? 0) + 1; version <= migrations.length; version++) {
-    const migration = migrations[version - 1]!;
+  for (const [index, migration] of migrations.entries()) {
+    const version = index + 1;
+    if (version <= (applied?.version ?? 0)) continue;
     await migration.up(trx, types);
     await trx
       .insertInto('korvana_migrations')

@@ -24,7 +24,10 @@ export class StampedCache<K, V> {
     if (value === undefined) return undefined;
     // A write that landed while loading may not be in the value: keep it only if none did.
     if (this.stampNow() !== stamp || this.stamp !== stamp) return value;
-    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
     this.entries.set(key, value);
     return value;
   }

@@ -51,8 +51,8 @@ export const authenticatePlugin = fp(
 
     app.decorateRequest('citizen', null);
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      const match = bearer.exec(request.headers.authorization ?? '');
-      const citizen = match ? await lookUp(match[1]!) : undefined;
+      const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+      const citizen = token ? await lookUp(token) : undefined;
       if (!citizen) {
         reply.header('www-authenticate', 'Bearer');
         await reply.code(401).send({ message: signInAgain });

@@ -4,16 +4,16 @@ import type { OutgoingHttpHeader } from 'node:http';
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 
-type Headers = [name: string, value: OutgoingHttpHeader][];
+export type HeaderList = readonly (readonly [name: string, value: OutgoingHttpHeader])[];
 
 /** The headers helmet puts on an answer under these options, read off a throwaway instance. */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<Headers> {
+export async function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderList> {
   const probe = Fastify();
-  let headers: Headers = [];
+  let headers: HeaderList = [];
   await probe.register(helmet, options);
   probe.addHook('onRequest', (_request, reply, done) => {
     headers = Object.entries(reply.raw.getHeaders()).filter(
-      (entry): entry is Headers[number] => entry[1] !== undefined,
+      (entry): entry is [string, OutgoingHttpHeader] => entry[1] !== undefined,
     );
     done();
   });
@@ -25,9 +25,8 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Headers> {
 
 // helmet rebuilds its middleware and re-parses the policy on every request, yet its headers
 // never depend on the request: they are worked out once and replayed.
-export const securityHeadersPlugin = fp<FastifyHelmetOptions>(
-  async (app, options) => {
-    const headers = await helmetHeaders(options);
+export const securityHeadersPlugin = fp<{ headers: HeaderList }>(
+  async (app, { headers }) => {
     app.addHook('onRequest', (_request, reply, done) => {
       for (const [name, value] of headers) reply.raw.setHeader(name, value);
       done();

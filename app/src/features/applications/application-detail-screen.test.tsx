@@ -3,14 +3,16 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
-import { HttpClientError } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { renderWithProviders, deferred } from '../../test-utils';
-import { colors, withOpacity } from '../../ui/colors';
+import { HttpClientError } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { deferred } from '../../test/deferred';
+import { renderWithProviders } from '../../test/render';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { PageBoundary } from '../../ui/page-boundary';
 import { authNotifier } from '../auth/auth-state';
 import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
-import { ok, scriptedHttp, settledStore } from './scripted-http';
+import { fakeHttp, ok, type Answer } from '../../test/fake-http';
+import { settledStore } from '../../test/store';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
@@ -33,8 +35,8 @@ const detail = {
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
 
-async function showDetail(answer: Parameters<typeof scriptedHttp>[0], code = 'APP-1') {
-  const fake = scriptedHttp(answer);
+async function showDetail(answer: Answer, code = 'APP-1') {
+  const fake = fakeHttp(answer, { signedIn: true });
   const store = await settledStore(fake.http);
   renderWithProviders(<ApplicationDetailScreen code={code} />, { store });
   return { ...fake, store };
@@ -47,7 +49,7 @@ beforeEach(() => {
 
 describe('ApplicationDetailScreen', () => {
   it('draws the service, beneficiary, pill, letter and timeline', async () => {
-    const { gets } = await showDetail(() => ok(detail));
+    const { requests } = await showDetail(() => ok(detail));
     expect(await screen.findByText('Surat Keterangan Tidak Mampu')).toBeOnTheScreen();
     expect(screen.getByText('Penerima: Siti Aminah')).toBeOnTheScreen();
     expect(screen.getByText('📄 Surat Tersedia')).toBeOnTheScreen();
@@ -58,7 +60,7 @@ describe('ApplicationDetailScreen', () => {
     expect(entries).toHaveLength(2);
     expect(entries[0]).toHaveTextContent('1 Mei 2024 · 03:15SUBMITTEDBerkas diterima');
     expect(entries[1]).toHaveTextContent('-VERIFIED', { exact: true });
-    expect(gets).toEqual(['/applications/APP-1']);
+    expect(requests).toEqual(['/applications/APP-1']);
   });
 
   it('draws the pill orange whatever the status', async () => {
@@ -100,7 +102,7 @@ describe('ApplicationDetailScreen', () => {
   );
 
   it('loads each code once, however often it is shown', async () => {
-    const { store, gets } = await showDetail(() => ok(detail));
+    const { store, requests } = await showDetail(() => ok(detail));
     await screen.findByText('Timeline');
     screen.unmount();
     renderWithProviders(<ApplicationDetailScreen code="APP-1" />, { store });
@@ -108,7 +110,7 @@ describe('ApplicationDetailScreen', () => {
     screen.unmount();
     renderWithProviders(<ApplicationDetailScreen code="APP-2" />, { store });
     await screen.findByText('Timeline');
-    expect(gets).toEqual(['/applications/APP-1', '/applications/APP-2']);
+    expect(requests).toEqual(['/applications/APP-1', '/applications/APP-2']);
   });
 
   it.each([
@@ -117,7 +119,7 @@ describe('ApplicationDetailScreen', () => {
     ['a service that is a string', { ...detail, service: 'Surat' }],
   ])('gives way to the page placeholder for %s, on every visit', async (_case, broken) => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { http, gets } = scriptedHttp(() => ok(broken));
+    const { http, requests } = fakeHttp(() => ok(broken), { signedIn: true });
     const store = await settledStore(http);
     const page = (
       <PageBoundary>
@@ -134,7 +136,7 @@ describe('ApplicationDetailScreen', () => {
     screen.unmount();
     renderWithProviders(page, { store });
     expect(screen.getByTestId('page-failed')).toBeOnTheScreen();
-    expect(gets).toEqual(['/applications/APP-1']);
+    expect(requests).toEqual(['/applications/APP-1']);
     quiet.mockRestore();
   });
 
@@ -181,7 +183,7 @@ describe('ApplicationDetailScreen', () => {
   ])('loads afresh after a change of session, %s', async (_case, settleFirst) => {
     const loads = [deferred<ReturnType<typeof ok>>(), deferred<ReturnType<typeof ok>>()];
     let calls = 0;
-    const { store, gets } = await showDetail(() => loads[calls++]!.promise);
+    const { store, requests } = await showDetail(() => loads[calls++]!.promise);
     const first = { ...detail, beneficiary: 'Warga Pertama' };
     if (settleFirst) {
       await act(async () => loads[0]!.resolve(ok(first)));
@@ -193,6 +195,6 @@ describe('ApplicationDetailScreen', () => {
     expect(screen.queryByText('Penerima: Warga Pertama')).toBeNull();
     await act(async () => loads[1]!.resolve(ok({ ...detail, beneficiary: 'Warga Kedua' })));
     expect(screen.getByText('Penerima: Warga Kedua')).toBeOnTheScreen();
-    expect(gets).toEqual(['/applications/APP-1', '/applications/APP-1']);
+    expect(requests).toEqual(['/applications/APP-1', '/applications/APP-1']);
   });
 });

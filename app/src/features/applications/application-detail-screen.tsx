@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/api-client';
-import { asyncProviderFamily, useAsyncProvider } from '../../core/async-provider';
-import { isJsonMap, type JsonMap } from '../../core/json-text';
+import { apiClientProvider } from '../../core/http/api-client';
+import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
+import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors } from '../../ui/colors';
+import { colors } from '../../core/theme/colors';
 import { PrimaryButton } from '../../ui/primary-button';
 import { authNotifierProvider } from '../auth/auth-state';
 import { readApplicationDetail, type TimelineEntry } from './application-detail-view';
@@ -22,10 +22,7 @@ export const applicationDetailProvider = asyncProviderFamily(
     get(authNotifierProvider);
     const api = get(apiClientProvider);
     const response = await api.http.get(`/applications/${code}`);
-    if (!isJsonMap(response.data)) {
-      throw new TypeError('application detail: expected a JSON object');
-    }
-    return { ...response.data };
+    return readDetailEnvelope(response.data, 'application detail');
   },
 );
 

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { HttpClientError } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { currentLocationProvider } from '../../core/router';
-import { renderWithProviders, deferred } from '../../test-utils';
-import { colors, withOpacity } from '../../ui/colors';
+import { HttpClientError } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { currentLocationProvider } from '../../navigation/app-router';
+import { deferred } from '../../test/deferred';
+import { renderWithProviders } from '../../test/render';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { authNotifier } from '../auth/auth-state';
 import { MyApplicationsScreen, myApplicationsProvider } from './my-applications-screen';
-import { ok, scriptedHttp, settledStore } from './scripted-http';
+import { fakeHttp, ok, type Answer } from '../../test/fake-http';
+import { settledStore } from '../../test/store';
 
 const serverError = new HttpClientError('badResponse', 'status 500');
 
@@ -21,8 +23,8 @@ const row = (code: string, more: Record<string, unknown> = {}) => ({
 const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
 
-async function showList(answer: Parameters<typeof scriptedHttp>[0]) {
-  const fake = scriptedHttp(answer);
+async function showList(answer: Answer) {
+  const fake = fakeHttp(answer, { signedIn: true });
   const store = await settledStore(fake.http);
   renderWithProviders(<MyApplicationsScreen />, { store });
   return { ...fake, store };
@@ -115,7 +117,7 @@ describe('MyApplicationsScreen', () => {
       deferred<ReturnType<typeof ok>>(),
     ] as const;
     let calls = 0;
-    const { gets } = await showList(() => {
+    const { requests } = await showList(() => {
       const next = answers[calls++];
       return next && 'promise' in next ? next.promise : (next as ReturnType<typeof ok>);
     });
@@ -134,7 +136,7 @@ describe('MyApplicationsScreen', () => {
     await act(async () => answers[2].reject(offline));
     expect(screen.getByText(`Error: ${errorText(offline)}`)).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    expect(gets).toEqual(['/my/applications', '/my/applications', '/my/applications']);
+    expect(requests).toEqual(['/my/applications', '/my/applications', '/my/applications']);
   });
 
   it.each([
@@ -145,7 +147,7 @@ describe('MyApplicationsScreen', () => {
     async (_case, settleFirst) => {
       const loads = [deferred<ReturnType<typeof ok>>(), deferred<ReturnType<typeof ok>>()];
       let calls = 0;
-      const { store, gets } = await showList(() => loads[calls++]!.promise);
+      const { store, requests } = await showList(() => loads[calls++]!.promise);
       const seen: string[] = [];
       store.sub(myApplicationsProvider.valueAtom, () => {
         const value = store.get(myApplicationsProvider.valueAtom);
@@ -172,16 +174,16 @@ describe('MyApplicationsScreen', () => {
 
       expect(screen.getByText('Layanan SECOND')).toBeOnTheScreen();
       expect(seen).not.toContain('FIRST');
-      expect(gets).toHaveLength(2);
+      expect(requests).toHaveLength(2);
     },
   );
 
   it('shows the held list on a later visit without a request', async () => {
-    const { store, gets } = await showList(() => ok({ data: [row('APP-1')] }));
+    const { store, requests } = await showList(() => ok({ data: [row('APP-1')] }));
     await screen.findByText('Layanan APP-1');
     screen.unmount();
     renderWithProviders(<MyApplicationsScreen />, { store });
     expect(screen.getByText('Layanan APP-1')).toBeOnTheScreen();
-    await waitFor(() => expect(gets).toHaveLength(1));
+    await waitFor(() => expect(requests).toHaveLength(1));
   });
 });

@@ -1,15 +1,16 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/api-client';
-import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
-import { formatDisplayDateTime } from '../../core/date-time';
-import { isJsonMap } from '../../core/json-text';
-import { useGo } from '../../core/router';
+import { apiClientProvider } from '../../core/http/api-client';
+import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
+import { formatDisplayDateTime } from '../../core/data/date-time';
+import { readListEnvelope } from '../../core/data/json-read';
+import { useGo } from '../../core/router/router';
 import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors } from '../../ui/colors';
+import { colors } from '../../core/theme/colors';
+import { Icon } from '../../ui/icons';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { authNotifierProvider } from '../auth/auth-state';
 import { StatusPill } from './status-pill';
@@ -23,11 +24,9 @@ export const myApplicationsProvider = asyncProvider(
     get(authNotifierProvider);
     const api = get(apiClientProvider);
     const response = await api.http.get('/my/applications');
-    const body = response.data;
-    if (!isJsonMap(body) || !Array.isArray(body['data'])) {
-      throw new TypeError('applications: expected a JSON object whose "data" is an array');
-    }
-    return body['data'].map((element: unknown) => Application.fromJson(element));
+    return readListEnvelope(response.data, 'applications', (element) =>
+      Application.fromJson(element),
+    );
   },
 );
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { withOpacity } from '../../ui/colors';
+import { withOpacity } from '../../core/theme/colors';
 
 interface Props {
   label: string;

@@ -3,9 +3,9 @@ import type { ServerResponse } from 'node:http';
 
 import { createStore } from 'jotai';
 
-import { ApiClient, apiClientProvider, HttpClientError } from '../../core/api-client';
-import type { AsyncValue } from '../../core/async-value';
-import type { CredentialStore } from '../../core/credential-store';
+import { ApiClient, apiClientProvider, HttpClientError } from '../../core/http/api-client';
+import type { AsyncValue } from '../../core/data/async-value';
+import type { CredentialStore } from '../../core/http/credential-store';
 import {
   closedPortUrl,
   json,
@@ -13,8 +13,8 @@ import {
   useNodeFetch,
   type Handler,
   type TestServer,
-} from '../../test-server';
-import { memoryCredentialStore } from '../../test-utils';
+} from '../../test/test-server';
+import { memoryCredentialStore } from '../../test/memory-credential-store';
 import { authNotifier, authNotifierProvider, AuthNotifier, type AuthState } from './auth-state';
 
 let server: TestServer;

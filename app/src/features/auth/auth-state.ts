@@ -1,8 +1,14 @@
 import { atom, useStore, type createStore } from 'jotai';
 
-import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/api-client';
-import { data, failed, type AsyncValue } from '../../core/async-value';
-import { isJsonMap, typeMismatch as _fail, type JsonMap } from '../../core/json-text';
+import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/http/api-client';
+import { data, failed, type AsyncValue } from '../../core/data/async-value';
+import {
+  optionalString,
+  readObject,
+  requiredMap,
+  requiredString,
+  type JsonMap,
+} from '../../core/data/json-read';
 
 export interface AuthState {
   readonly isLoggedIn: boolean;
@@ -14,21 +20,11 @@ export interface AuthState {
 export const signedOut = (): AuthState =>
   Object.freeze({ isLoggedIn: false, name: null, phone: null, role: null });
 
-function _map(key: string, value: unknown): JsonMap {
-  return isJsonMap(value) ? value : _fail(key, 'an object', value);
-}
-
-function _textOrNone(user: JsonMap, key: string): string | null {
-  const value = user[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : _fail(key, 'text or null', value);
-}
-
 /** The identity as the backend sent it; "name", "phone" and "role" are tested in that order. */
 function _signedIn(user: JsonMap): AuthState {
-  const name = _textOrNone(user, 'name');
-  const phone = _textOrNone(user, 'phone');
-  const role = _textOrNone(user, 'role');
+  const name = optionalString(user, 'name');
+  const phone = optionalString(user, 'phone');
+  const role = optionalString(user, 'role');
   return Object.freeze({ isLoggedIn: true, name, phone, role });
 }
 
@@ -67,7 +63,7 @@ export class AuthNotifier {
       }
       return signedOut();
     }
-    return _signedIn(_map('body', body));
+    return _signedIn(readObject(body, 'identity answer'));
   }
 
   async sendOtp(phone: string): Promise<void> {
@@ -80,10 +76,10 @@ export class AuthNotifier {
       code,
       device_name: 'KORVANA Mobile',
     });
-    const body = _map('body', response.data);
-    const token = typeof body.token === 'string' ? body.token : _fail('token', 'text', body.token);
+    const body = readObject(response.data, 'sign-in answer');
+    const token = requiredString(body, 'token');
     await this._api.storage.write(token);
-    this._set(_signedIn(_map('user', body.user)));
+    this._set(_signedIn(requiredMap(body, 'user')));
   }
 
   async logout(): Promise<void> {

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HttpClientError, type HttpResponse } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { currentLocationProvider, goProvider } from '../../core/router';
-import { storeWithClient, deferred } from '../../test-utils';
-import { fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
+import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { currentLocationProvider, goProvider } from '../../navigation/app-router';
+import { deferred } from '../../test/deferred';
+import { fakeHttp, ok, type Answer } from '../../test/fake-http';
+import { openAt } from '../../test/sign-in-host';
+import { storeWithClient } from '../../test/store';
 
-async function openLogin(answer: (call: HttpCall) => Promise<HttpResponse>) {
+async function openLogin(answer: Answer) {
   const { http, calls } = fakeHttp(answer);
   const { store } = storeWithClient(http);
   await openAt(store, '/auth/login');

@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorText } from '../../core/error-text';
-import { useGo } from '../../core/router';
-import { colors } from '../../ui/colors';
+import { errorText } from '../../core/http/error-text';
+import { useGo } from '../../core/router/router';
+import { colors } from '../../core/theme/colors';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
 import { useAuthNotifier } from './auth-state';
@@ -55,7 +55,7 @@ export function LoginScreen() {
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
-          left={<TextInput.Icon icon="phone" />}
+          leftIcon="phone"
           style={styles.field}
         />
         {_error !== null && <Text style={styles.error}>{_error}</Text>}

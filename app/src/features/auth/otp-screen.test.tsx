@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { HttpClientError, type HttpResponse } from '../../core/api-client';
-import { currentLocationProvider } from '../../core/router';
-import { storeWithClient, deferred } from '../../test-utils';
+import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
+import { currentLocationProvider } from '../../navigation/app-router';
+import { deferred } from '../../test/deferred';
+import { fakeHttp, ok, type Answer } from '../../test/fake-http';
+import { openAt } from '../../test/sign-in-host';
+import { storeWithClient } from '../../test/store';
 import { authNotifierProvider } from './auth-state';
-import { fakeHttp, ok, openAt, type HttpCall } from './sign-in-fixture';
 
 const signedInAnswer = { token: 'tok-1', user: { name: 'Siti', phone: '0812', role: 'citizen' } };
 
-async function openOtp(answer: (call: HttpCall) => Promise<HttpResponse>, phone = '0812') {
+async function openOtp(answer: Answer, phone = '0812') {
   const { http, calls } = fakeHttp(answer);
   const { store, storage } = storeWithClient(http);
   await openAt(store, `/auth/otp/${phone}`);

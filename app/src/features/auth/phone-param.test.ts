@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { parseLocation } from '../../core/route-resolution';
+import { parseLocation } from '../../core/router/location';
 import { phoneFromLocation } from './phone-param';
 
 describe('phoneFromLocation', () => {

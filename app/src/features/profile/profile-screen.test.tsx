@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HttpClientError, type Http, type HttpResponse } from '../../core/api-client';
-import { currentLocationProvider, goProvider } from '../../core/router';
-import { renderWithProviders, storeWithClient } from '../../test-utils';
+import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
+import { currentLocationProvider, goProvider } from '../../navigation/app-router';
+import { fakeHttp, ok } from '../../test/fake-http';
+import { renderWithProviders } from '../../test/render';
+import { storeWithClient } from '../../test/store';
 import { authNotifierProvider } from '../auth/auth-state';
 import { ProfileScreen } from './profile-screen';
 
@@ -18,20 +20,13 @@ async function openProfile({
   logout = async () => ({ status: 200, data: null }),
   token = 'tok-1',
 }: Setup) {
-  const calls: string[] = [];
   let tokenAtLogout: string | null | undefined;
-  const http: Http = {
-    get: async (path) => {
-      calls.push(`GET ${path}`);
-      return { status: 200, data: me };
-    },
-    post: (path) => {
-      calls.push(`POST ${path}`);
-      tokenAtLogout = storage.value;
-      return logout();
-    },
-  };
-  const { store, storage } = storeWithClient(http, token);
+  const fake = fakeHttp((call) => {
+    if (call.method === 'GET') return ok(me);
+    tokenAtLogout = storage.value;
+    return logout();
+  });
+  const { store, storage } = storeWithClient(fake.http, token);
   renderWithProviders(<ProfileScreen />, { store });
   // The restore ends first (the router then starts over, so "/me" is entered after it), and the
   // icons take their font a moment after drawing.
@@ -40,7 +35,7 @@ async function openProfile({
   return {
     store,
     storage,
-    calls,
+    calls: () => fake.calls.map((call) => `${call.method} ${call.path}`),
     tokenAtLogout: () => tokenAtLogout,
     location: () => store.get(currentLocationProvider).location,
   };
@@ -77,7 +72,7 @@ describe('ProfileScreen', () => {
     for (const title of ['Hak Atas Data Saya', '2FA', 'Notifikasi Push']) {
       fireEvent.press(screen.getByRole('button', { name: title }));
     }
-    expect(calls).toEqual(['GET /auth/me']);
+    expect(calls()).toEqual(['GET /auth/me']);
     expect(location()).toBe('/me');
     expect(store.get(authNotifierProvider)).toMatchObject({ value: { isLoggedIn: true } });
   });
@@ -106,7 +101,7 @@ describe('ProfileScreen', () => {
     });
     await act(async () => fireEvent.press(keluar()));
 
-    expect(calls).toContain('POST /auth/logout');
+    expect(calls()).toContain('POST /auth/logout');
     expect(tokenAtLogout()).toBe('tok-1');
     expect(storage.value).toBeNull();
     expect(store.get(authNotifierProvider)).toMatchObject({

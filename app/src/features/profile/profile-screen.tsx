@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon, List, Text } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
-import { useGo } from '../../core/router';
+import { useGo } from '../../core/router/router';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors, withOpacity } from '../../ui/colors';
+import { colors, withOpacity } from '../../core/theme/colors';
+import { Icon, ListIcon } from '../../ui/icons';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { useMounted } from '../../ui/use-mounted';
@@ -70,7 +71,7 @@ function SignedInView({ state }: { state: AuthState }) {
             <List.Item
               title={entry.title}
               description={entry.subtitle}
-              left={(props) => <List.Icon {...props} icon={entry.icon} />}
+              left={(props) => <ListIcon {...props} icon={entry.icon} />}
               onPress={inert}
               accessibilityRole="button"
               accessibilityLabel={entry.title}
@@ -82,7 +83,7 @@ function SignedInView({ state }: { state: AuthState }) {
         <List.Item
           title="Keluar"
           titleStyle={styles.signOut}
-          left={(props) => <List.Icon {...props} icon="logout" color={colors.errorRed} />}
+          left={(props) => <ListIcon {...props} icon="logout" color={colors.errorRed} />}
           onPress={signOut}
           accessibilityRole="button"
           accessibilityLabel="Keluar"

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonText, jsonTextOr, type JsonMap } from '../../core/json-text';
+import { isJsonMap, jsonText, jsonTextOr, type JsonMap } from '../../core/data/json-read';
 
 export interface Requirement {
   readonly label: string;

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HttpClientError } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { renderWithProviders, storeWithClient } from '../../test-utils';
-import { fakeHttp } from './fake-http';
+import { HttpClientError } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { fakeHttp } from '../../test/fake-http';
+import { renderWithProviders } from '../../test/render';
+import { storeWithClient } from '../../test/store';
 import { ServiceDetailScreen } from './service-detail-screen';
 
 const NOTICE = 'Form pengajuan — implementasi multipart upload';

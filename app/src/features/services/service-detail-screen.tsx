@@ -1,13 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/api-client';
-import { asyncProviderFamily, useAsyncProvider } from '../../core/async-provider';
-import { describeJson, isJsonMap, type JsonMap } from '../../core/json-text';
+import { apiClientProvider } from '../../core/http/api-client';
+import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
+import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors, withOpacity } from '../../ui/colors';
+import { colors, withOpacity } from '../../core/theme/colors';
+import { Icon } from '../../ui/icons';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { detailEstimate, detailRequirements, detailText } from './service-detail-fields';
@@ -19,11 +20,7 @@ import { detailEstimate, detailRequirements, detailText } from './service-detail
 export const serviceDetailProvider = asyncProviderFamily(async (get, slug): Promise<JsonMap> => {
   const client = get(apiClientProvider);
   const response = await client.http.get(`/services/${slug}`);
-  const body = response.data;
-  if (!isJsonMap(body)) {
-    throw new TypeError(`service detail: expected a JSON object, found ${describeJson(body)}`);
-  }
-  return { ...body };
+  return readDetailEnvelope(response.data, 'service detail');
 });
 
 export function ServiceDetailScreen({ slug }: { slug: string }) {

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { HttpClientError } from '../../core/api-client';
-import { errorText } from '../../core/error-text';
-import { currentLocationProvider } from '../../core/router';
-import { renderWithProviders, storeWithClient } from '../../test-utils';
-import { fakeHttp } from './fake-http';
+import { HttpClientError } from '../../core/http/api-client';
+import { errorText } from '../../core/http/error-text';
+import { currentLocationProvider } from '../../navigation/app-router';
+import { fakeHttp } from '../../test/fake-http';
+import { renderWithProviders } from '../../test/render';
+import { storeWithClient } from '../../test/store';
 import { ServiceListScreen } from './service-list-screen';
 
 const entry = (n: number, extra: Record<string, unknown> = {}) => ({

@@ -1,47 +1,34 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/api-client';
-import { asyncProvider, useAsyncProvider } from '../../core/async-provider';
-import { describeJson, isJsonMap } from '../../core/json-text';
-import { useGo } from '../../core/router';
+import { apiClientProvider } from '../../core/http/api-client';
+import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
+import { readListEnvelope } from '../../core/data/json-read';
+import { useGo } from '../../core/router/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors } from '../../ui/colors';
 import { ServiceRow } from './service-row';
 
 /** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */
 export const servicesProvider = asyncProvider(async (get): Promise<readonly ServiceType[]> => {
   const client = get(apiClientProvider);
   const response = await client.http.get('/services');
-  const body = response.data;
-  if (!isJsonMap(body)) {
-    throw new TypeError(`catalogue response: expected a JSON object, found ${describeJson(body)}`);
-  }
-  const entries = body['data'];
-  if (!Array.isArray(entries)) {
-    throw new TypeError(`"data": expected an array, found ${describeJson(entries)}`);
-  }
-  return entries.map((entry: unknown) => ServiceType.fromJson(entry));
+  return readListEnvelope(response.data, 'catalogue response', (entry) =>
+    ServiceType.fromJson(entry),
+  );
 });
 
-const _doNothing = () => undefined;
+// The search is not built yet: the button takes the tap and does nothing.
+const _actions = [{ icon: 'magnify', label: 'Cari layanan', onPress: () => undefined }] as const;
 
 export function ServiceListScreen() {
   const theme = useTheme();
   const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="Layanan Publik">
-        <Appbar.Action
-          icon="magnify"
-          color={colors.black}
-          accessibilityLabel="Cari layanan"
-          onPress={_doNothing}
-        />
-      </AppBar>
+      <AppBar title="Layanan Publik" actions={_actions} />
       <AsyncContentView value={value}>
         {(services) => (
           <ServiceList services={services} refreshing={refreshing} onRefresh={refresh} />

@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ServiceType } from '../../models/service-type';
-import { colors } from '../../ui/colors';
+import { colors } from '../../core/theme/colors';
+import { Icon } from '../../ui/icons';
 import { OutlinedCard } from '../../ui/outlined-card';
 
 interface Props {

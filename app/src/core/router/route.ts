@@ -1,0 +1,41 @@
+/** The parameter names of a pattern: "/services/:slug" has "slug". */
+type ParamNames<P extends string> = P extends `${string}/:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}/:${infer Name}`
+    ? Name
+    : never;
+
+/** The segments a pattern's parameters matched, in their URI form. */
+export type RouteParams<P extends string> = { readonly [K in ParamNames<P>]: string };
+
+export type Params = Readonly<Record<string, string>>;
+
+/**
+ * One row of a route table: everything about one in-app location. `S` is what the screen builder
+ * returns, `T` what the home shell's bar shows for the row.
+ */
+export interface Route<S = unknown, T = unknown> {
+  /** Tells pages apart for code that asks which one is shown. */
+  readonly name: string;
+  /** Literal segments and ":name" parameters; matched without regard to letter case. */
+  readonly pattern: string;
+  /** Only a signed-in visitor is shown it; anyone else is sent to sign in. */
+  readonly guarded: boolean;
+  /** Set for the locations drawn inside the home shell; the rows' order is the tabs' order. */
+  readonly tab?: T;
+  // Method syntax: a row whose builder takes its own pattern's parameters still fits here, and
+  // the matcher always hands over every parameter of the pattern it matched.
+  screen(params: Params): S;
+}
+
+/** A row as written, its builder typed by the parameters of its own pattern. */
+export interface RouteRow<P extends string, S, T> {
+  readonly name: string;
+  readonly pattern: P;
+  readonly guarded: boolean;
+  readonly tab?: T;
+  readonly screen: (params: RouteParams<P>) => S;
+}
+
+/** A page the router shows: its route's name beside the parameters taken from its location. */
+export type Page = { readonly name: string } & Params;

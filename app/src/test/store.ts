@@ -1,0 +1,28 @@
+import { createStore } from 'jotai';
+
+import { ApiClient, apiClientProvider, type Http } from '../core/http/api-client';
+import { authNotifier, authNotifierProvider } from '../features/auth/auth-state';
+import { memoryCredentialStore } from './memory-credential-store';
+
+export type Store = ReturnType<typeof createStore>;
+
+/** A store whose client answers through `http` (a fake transport) and keeps its token in memory. */
+export function storeWithClient(http: Http, token: string | null = null) {
+  const store = createStore();
+  const storage = memoryCredentialStore(token);
+  store.set(apiClientProvider, new ApiClient({ http, storage }));
+  return { store, storage };
+}
+
+/**
+ * A store over `http` whose session has finished restoring with a stored token; give it a fake
+ * made with `signedIn`, so the restore finds the citizen.
+ */
+export async function settledStore(http: Http): Promise<Store> {
+  const { store } = storeWithClient(http, 'token-a');
+  authNotifier(store);
+  for (let i = 0; i < 20 && store.get(authNotifierProvider).kind === 'loading'; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return store;
+}
