@@ -3,6 +3,11 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import type { DatabaseConfig } from './db/connect';
+import {
+  checkLetterPattern,
+  DEFAULT_LETTER_PATTERN,
+  LetterPatternError,
+} from './office/letter-number';
 
 export interface WhatsAppSettings {
   readonly apiUrl: string;
@@ -32,6 +37,8 @@ export interface Settings {
   readonly demoStaffPassword?: string;
   /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
   readonly trustProxy?: TrustProxy;
+  /** How issued letters are numbered, e.g. "474.1/{seq}/DS/{year}". */
+  readonly letterPattern: string;
 }
 
 export type TrustProxy = readonly string[];
@@ -53,6 +60,18 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
   const value = env[name]?.trim();
   if (!value) throw new SettingsError(`${name} must be set when OTP_DELIVERY=whatsapp`);
   return value;
+}
+
+function letterPattern(env: NodeJS.ProcessEnv): string {
+  const raw = env.KORVANA_LETTER_NUMBER?.trim() || DEFAULT_LETTER_PATTERN;
+  try {
+    return checkLetterPattern(raw);
+  } catch (error) {
+    if (error instanceof LetterPatternError) {
+      throw new SettingsError(`KORVANA_LETTER_NUMBER "${raw}" ${error.message}`);
+    }
+    throw error;
+  }
 }
 
 function port(env: NodeJS.ProcessEnv): number {
@@ -173,5 +192,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         ? undefined
         : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
     trustProxy: trustProxy(env),
+    letterPattern: letterPattern(env),
   };
 }

@@ -26,6 +26,7 @@ async function main() {
     trustProxy: settings.trustProxy,
     logger: { level: process.env.LOG_LEVEL || 'info' },
     demoStaffPassword: settings.demoStaffPassword,
+    letterPattern: settings.letterPattern,
   });
 
   const close = async () => {

@@ -13,11 +13,14 @@ import {
   actionLabel,
   statusLabels,
 } from '../../office/application-status';
+import { verifyUrlOf } from '../../letters/issue';
+import { letterState, letterStateLabels } from '../../office/letter-state';
 import { officeDate } from '../../office/office-time';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
-import { type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+import { letterActions } from './letters';
+import { actor, type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
 
 const PAGE_SIZE = 25;
 // Completing needs a letter, which this console does not issue yet.
@@ -60,9 +63,11 @@ const emptyForm: RegisterForm = {
 const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
   diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
+  surat: () => 'Permohonan selesai dan suratnya telah terbit. Pemohon akan menerima pemberitahuan.',
+  dicabut: () => 'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.',
 };
 
-export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContext) {
+export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
   const repo = app.repos.office;
   const outbox = app.repos.outbox;
 
@@ -118,7 +123,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       {
         filters: { q, status: filters.status ?? '', layanan, dari, sampai },
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
-        services: await repo.services(),
+        services: await repo.services(true),
         rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
         page,
@@ -191,8 +196,9 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
       let code: string;
       try {
-        code = await app.transaction((trx) =>
-          trx.office.register({
+        const now = app.now();
+        code = await app.transaction(async (trx) => {
+          const registered = await trx.office.register({
             phone,
             citizenName: form.name || null,
             serviceId,
@@ -200,9 +206,16 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
             notes: form.notes || null,
             receivedRequirementIds: form.requirements,
             staffId: request.staff!.staffId,
-            now: app.now(),
-          }),
-        );
+            now,
+          });
+          await trx.audit.record({
+            ...actor(request),
+            at: now,
+            action: 'register',
+            applicationCode: registered,
+          });
+          return registered;
+        });
       } catch (error) {
         if (error instanceof RegistrationError) return refuse(error.message);
         throw error;
@@ -226,10 +239,11 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       });
     }
     const role = request.staff!.role;
-    const [requirements, timeline, messages] = await Promise.all([
+    const [requirements, timeline, messages, letter] = await Promise.all([
       repo.received(file.id),
       repo.timeline(file.id),
       outbox.ofApplication(file.id),
+      app.repos.letters.ofApplication(file.id),
     ]);
     return sendPage(
       request,
@@ -245,6 +259,16 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
           .filter((m) => offered.includes(m) && can(role, `applications.${m}`))
           .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
+        canComplete:
+          movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
+        letter: letter
+          ? {
+              ...letter,
+              verifyUrl: verifyUrlOf(ctx.publicUrl, letter.token),
+              stateLabel: letterStateLabels[letterState(letter, app.now())],
+            }
+          : null,
+        canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
       },
       { current: '/admin/permohonan', ...options },
     );
@@ -284,9 +308,20 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
         return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
       }
       const staffId = request.staff!.staffId;
-      const outcome = await app.transaction((trx) =>
-        trx.office.move(code, move, note || null, staffId, app.now()),
-      );
+      const now = app.now();
+      const outcome = await app.transaction(async (trx) => {
+        const moved = await trx.office.move(code, move, note || null, staffId, now);
+        if (moved.ok) {
+          await trx.audit.record({
+            ...actor(request),
+            at: now,
+            action: `move.${move}`,
+            applicationCode: code,
+            detail: note || null,
+          });
+        }
+        return moved;
+      });
       if (!outcome.ok) {
         if (outcome.reason === 'not-found') return filePage(request, reply, code);
         return filePage(request, reply, code, { status: 409, error: outcome.message });
@@ -295,4 +330,6 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
     },
   );
+
+  await letterActions(app, ctx, filePage);
 }
