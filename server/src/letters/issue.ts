@@ -47,7 +47,7 @@ export async function issueLetter(trx: Repositories, issue: LetterIssue): Promis
   const token = newToken();
   const verifyUrl = verifyUrlOf(issue.publicUrl, token);
   const validUntil = facts.validMonths ? officeTermEnd(now, facts.validMonths) : null;
-  const pdf = await renderLetter({
+  const pdf = renderLetter({
     number,
     issuedAt: now,
     validUntil,

@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
 import { officeLastDay, officeLongDate } from '../office/office-time';
@@ -18,14 +19,33 @@ export interface LetterContent {
 const OFFICE = 'DINAS SOSIAL';
 const GOVERNMENT = 'PEMERINTAH KABUPATEN SEMBALORA';
 
-/** The QR code of the verification link, as a PNG; also what the letter embeds. */
-export function verificationQr(url: string): Promise<Buffer> {
-  return QRCode.toBuffer(url, { type: 'png', errorCorrectionLevel: 'M', margin: 4, scale: 4 });
+const QR_SCALE = 4;
+const QR_MARGIN = 4;
+
+/**
+ * The QR code of the verification link as a grey-scale PNG without alpha, which the PDF
+ * embeds as it is. Made synchronously, like the whole letter: it is drawn inside the
+ * transaction that numbers it.
+ */
+export function verificationQr(url: string): Buffer {
+  const { modules } = QRCode.create(url, { errorCorrectionLevel: 'M' });
+  const side = (modules.size + 2 * QR_MARGIN) * QR_SCALE;
+  const png = new PNG({ width: side, height: side });
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const row = Math.floor(y / QR_SCALE) - QR_MARGIN;
+      const col = Math.floor(x / QR_SCALE) - QR_MARGIN;
+      const inside = row >= 0 && col >= 0 && row < modules.size && col < modules.size;
+      const v = inside && modules.get(row, col) ? 0 : 255;
+      png.data.set([v, v, v, 255], (y * side + x) * 4);
+    }
+  }
+  return PNG.sync.write(png, { colorType: 0 });
 }
 
 /** The letter as issued: letterhead, who and what it is for, its number, term and QR code. */
-export async function renderLetter(letter: LetterContent): Promise<Buffer> {
-  const qr = await verificationQr(letter.verifyUrl);
+export function renderLetter(letter: LetterContent): Buffer {
+  const qr = verificationQr(letter.verifyUrl);
   const doc = new PDFDocument({
     size: 'A4',
     margins: { top: 56, bottom: 56, left: 64, right: 64 },
@@ -37,13 +57,6 @@ export async function renderLetter(letter: LetterContent): Promise<Buffer> {
       ModDate: new Date(letter.issuedAt),
     },
   });
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;
 
@@ -118,6 +131,9 @@ export async function renderLetter(letter: LetterContent): Promise<Buffer> {
     });
   doc.text(letter.verifyUrl, left, doc.y, { width, lineBreak: false });
 
+  // Nothing leaves the document until it ends, and then all of it is buffered.
   doc.end();
-  return done;
+  const pdf: unknown = doc.read();
+  if (!Buffer.isBuffer(pdf)) throw new Error('the letter was not written in one pass');
+  return pdf;
 }
