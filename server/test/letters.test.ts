@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { build } from '../src/app';
-import { DAY, MINUTE } from '../src/lib/time';
+import { MINUTE } from '../src/lib/time';
 import {
   DEMO_PASSWORD,
   HEAD,
