@@ -64,7 +64,7 @@ function ensureInstalled(runtime, env) {
     console.log(
       installedAt === null
         ? 'Installing dependencies (first run, a few minutes)…'
-        : 'Installing dependencies: the lockfile changed (a minute or two)…',
+        : 'Installing dependencies: node_modules does not match the lockfile (a minute or two)…',
     );
     npm(['ci', '--no-audit', '--no-fund'], env);
   } else {

@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { KorvanaApp } from './app';
-import { fontFiles } from './core/theme/fonts';
 import { readLaunchLocation } from './core/router/launch-location';
+import { fontFiles } from './core/theme/fonts';
 import { servicesProvider } from './features/services/service-list-screen';
 import { launchLocationProvider } from './navigation/app-router';
 import { initialLocation, resolveLocation } from './navigation/route-table';
@@ -35,7 +35,7 @@ function Main() {
   const [launchKnown, setLaunchKnown] = useState(false);
 
   useEffect(() => {
-    readLaunchLocation()
+    void readLaunchLocation()
       // Without a launch link the app opens as on a normal launch.
       .catch(() => '/')
       .then((location) => {

@@ -110,7 +110,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    // The default parser answers through done; the value it returns means nothing.
+    else void parseJson(request, body as string, done);
   });
 
   // Below info the log call is a no-op, but the hook and the object it builds are not.

@@ -70,4 +70,15 @@ describe('settings', () => {
       assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, trusted);
     });
   }
+
+  const demoPasswords: [env: NodeJS.ProcessEnv, password: string | undefined][] = [
+    [{}, 'sembalora-demo'],
+    [{ KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, 'kantor-percobaan'],
+    [{ NODE_ENV: 'production', KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, undefined],
+  ];
+  for (const [env, password] of demoPasswords) {
+    it(`gives the demo staff ${password ?? 'no'} password under ${JSON.stringify(env)}`, () => {
+      assert.equal(loadSettings(env).demoStaffPassword, password);
+    });
+  }
 });

@@ -77,7 +77,7 @@ export function startServer(
   const codes: string[] = [];
   const waiters: ((code: string) => void)[] = [];
   const ready = new Promise<ServerProcess>((resolve, reject) => {
-    exited.then(({ code }) => reject(new Error(`server exited (${code}): ${stderr}`)));
+    void exited.then(({ code }) => reject(new Error(`server exited (${code}): ${stderr}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
       const url = /^KORVANA listening on (http:\/\/\S+)$/.exec(line);
       if (url) {

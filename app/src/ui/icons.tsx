@@ -1,9 +1,9 @@
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
-import { List, Icon as PaperIcon, type ProviderProps } from 'react-native-paper';
+import { Icon as PaperIcon, type ProviderProps } from 'react-native-paper';
 
-import { fontFaces } from '../core/theme/fonts';
 import { colors } from '../core/theme/colors';
+import { fontFaces } from '../core/theme/fonts';
 import { iconGlyphs, type IconName } from './icon-glyphs';
 
 type Settings = NonNullable<ProviderProps['settings']>;
@@ -58,22 +58,14 @@ export function AppIcon({
 /** The toolkit's settings: every icon it draws comes from `AppIcon`. */
 export const paperSettings: Settings = { icon: AppIcon };
 
-// The toolkit takes any text as an icon; these take only a glyph the packaged face holds, so a
-// wrong name fails to compile.
+// The toolkit takes any text as an icon; this takes only a glyph the packaged face holds, so a
+// wrong name fails to compile (`ListIcon` in list-icon.tsx likewise).
 
 export function Icon({
   source,
   ...props
 }: Omit<ComponentProps<typeof PaperIcon>, 'source'> & { source: IconName }) {
   return <PaperIcon source={source} {...props} />;
-}
-
-/** The leading icon of a list row, for its `left` slot. */
-export function ListIcon({
-  icon,
-  ...props
-}: Omit<ComponentProps<typeof List.Icon>, 'icon'> & { icon: IconName }) {
-  return <List.Icon icon={icon} {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -289,6 +289,16 @@ const migrations: readonly Migration[] = [
     },
   },
   {
+    name: 'staff sign-in failures by client',
+    async up(db) {
+      // Failures recorded before this count for no client in particular.
+      await db.schema
+        .alterTable('staff_signin_failures')
+        .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  },
+  {
     name: 'issued letters, the editable catalogue and the audit trail',
     async up(db, t) {
       await db.schema.alterTable('letters').addColumn('valid_until', t.instant).execute();

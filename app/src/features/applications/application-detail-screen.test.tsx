@@ -5,14 +5,14 @@ import { StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
 import { errorText } from '../../core/http/error-text';
-import { deferred } from '../../test/deferred';
-import { renderWithProviders } from '../../test/render';
 import { colors, withOpacity } from '../../core/theme/colors';
+import { deferred } from '../../test/deferred';
+import { fakeHttp, ok, type Answer } from '../../test/fake-http';
+import { renderWithProviders } from '../../test/render';
+import { settledStore } from '../../test/store';
 import { PageBoundary } from '../../ui/page-boundary';
 import { authNotifier } from '../auth/auth-state';
 import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
-import { fakeHttp, ok, type Answer } from '../../test/fake-http';
-import { settledStore } from '../../test/store';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
 import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
+import { apiClientProvider } from '../../core/http/api-client';
+import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors } from '../../core/theme/colors';
 import { PrimaryButton } from '../../ui/primary-button';
 import { authNotifierProvider } from '../auth/auth-state';
 import { readApplicationDetail, type TimelineEntry } from './application-detail-view';

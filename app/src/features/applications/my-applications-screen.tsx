@@ -1,15 +1,15 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
 import { formatDisplayDateTime } from '../../core/data/date-time';
 import { readListEnvelope } from '../../core/data/json-read';
+import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
+import { colors } from '../../core/theme/colors';
 import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors } from '../../core/theme/colors';
 import { Icon } from '../../ui/icons';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { authNotifierProvider } from '../auth/auth-state';

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useGo } from '../../core/router/router';
-import { AppBar } from '../../ui/app-bar';
 import { colors } from '../../core/theme/colors';
+import { AppBar } from '../../ui/app-bar';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
 import { useAuthNotifier } from './auth-state';

@@ -4,10 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import { useGo } from '../../core/router/router';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors, withOpacity } from '../../core/theme/colors';
-import { Icon, ListIcon } from '../../ui/icons';
+import { Icon } from '../../ui/icons';
+import { ListIcon } from '../../ui/list-icon';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { useMounted } from '../../ui/use-mounted';

@@ -2,12 +2,12 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
 import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
+import { apiClientProvider } from '../../core/http/api-client';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors, withOpacity } from '../../core/theme/colors';
 import { Icon } from '../../ui/icons';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ServiceType } from '../../models/service-type';
 import { colors } from '../../core/theme/colors';
+import type { ServiceType } from '../../models/service-type';
 import { Icon } from '../../ui/icons';
 import { OutlinedCard } from '../../ui/outlined-card';
 

@@ -20,7 +20,15 @@ import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
 import { letterActions } from './letters';
-import { actor, type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+import {
+  actor,
+  type ConsoleContext,
+  guard,
+  redirect,
+  sendMessage,
+  sendPage,
+  signedIn,
+} from '../context';
 
 const PAGE_SIZE = 25;
 // Completing needs a letter, which this console does not issue yet.
@@ -205,7 +213,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
             beneficiary: form.beneficiary || null,
             notes: form.notes || null,
             receivedRequirementIds: form.requirements,
-            staffId: request.staff!.staffId,
+            staffId: signedIn(request).staffId,
             now,
           });
           await trx.audit.record({
@@ -238,7 +246,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         label: 'Kembali ke daftar permohonan',
       });
     }
-    const role = request.staff!.role;
+    const role = signedIn(request).role;
     const [requirements, timeline, messages, letter] = await Promise.all([
       repo.received(file.id),
       repo.timeline(file.id),
@@ -293,7 +301,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       if (!isMove(move) || !offered.includes(move)) {
         return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
       }
-      if (!can(request.staff!.role, `applications.${move}`)) {
+      if (!can(signedIn(request).role, `applications.${move}`)) {
         return sendMessage(
           request,
           reply,
@@ -307,7 +315,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       if (moves[move].needsReason && !note) {
         return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
       }
-      const staffId = request.staff!.staffId;
+      const staffId = signedIn(request).staffId;
       const now = app.now();
       const outcome = await app.transaction(async (trx) => {
         const moved = await trx.office.move(code, move, note || null, staffId, now);

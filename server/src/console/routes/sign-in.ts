@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dummyPasswordHash, verifyPassword } from '../../lib/password';
 import { displayPhone } from '../../lib/phone';
 import type { AddressLimit } from '../../limits';
+import type { WindowCount } from '../../repositories/codes';
 import { newOtpCode, newToken, sameBytes, sha256 } from '../../lib/secrets';
 import { officeDateTime } from '../../office/office-time';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
@@ -63,22 +64,37 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     limits.perAddress ? limits.perAddress.verifyOtp : undefined,
   );
 
+  /** When a full window frees up again, or null while it is not full. */
+  const fullUntil = (window: WindowCount, max: number, windowMs: number) =>
+    window.count >= max && window.oldest !== null ? window.oldest + windowMs : null;
+
+  /**
+   * As for citizens' numbers: this client's own failures for the name in the last hour, or
+   * everyone's in the last day past the ceiling, lock the name for it.
+   */
   const tooManyFailures = async (
     request: FastifyRequest,
     reply: FastifyReply,
     username: string,
   ) => {
     const now = app.now();
-    const failed = await auth.failuresSince(username, now - limits.guessWindowMs);
-    if (failed.count < limits.guessesPerNumber) return null;
-    const until = failed.oldest! + limits.guessWindowMs;
-    reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
+    const [mine, everyone] = await Promise.all([
+      auth.failuresSince({ username, client: request.ip }, now - limits.guessWindowMs),
+      auth.failuresSince({ username }, now - limits.failureCeilingWindowMs),
+    ]);
+    const until = [
+      fullUntil(mine, limits.guessesPerNumber, limits.guessWindowMs),
+      fullUntil(everyone, limits.failureCeiling, limits.failureCeilingWindowMs),
+    ].filter((at) => at !== null);
+    if (until.length === 0) return null;
+    const at = Math.max(...until);
+    reply.header('retry-after', Math.max(1, Math.ceil((at - now) / 1000)));
     return sendMessage(
       request,
       reply,
       429,
       'Terlalu banyak percobaan',
-      `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Coba lagi setelah ${officeDateTime(until)}.`,
+      `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Coba lagi setelah ${officeDateTime(at)}.`,
     );
   };
 
@@ -121,13 +137,13 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     const matches = await verifyPassword(password, stored);
     const now = app.now();
     if (!member?.active || !matches) {
-      await auth.recordFailure(username, now);
+      await auth.recordFailure(username, request.ip, now);
       return signInForm(request, reply, { username, status: 401, error: wrongPassword });
     }
 
     const sent = await auth.sentSince(member.id, now - limits.sendWindowMs);
-    if (sent.count >= limits.sendsPerNumber) {
-      const until = sent.oldest! + limits.sendWindowMs;
+    const until = fullUntil(sent, limits.sendsPerNumber, limits.sendWindowMs);
+    if (until !== null) {
       reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
       return sendMessage(
         request,
@@ -202,7 +218,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     if (!matches) {
       await app.transaction(async (trx) => {
         await trx.staffAuth.countGuess(pending.id, limits.guessesPerCode, now);
-        await trx.staffAuth.recordFailure(pending.username, now);
+        await trx.staffAuth.recordFailure(pending.username, request.ip, now);
       });
       return codeForm(request, reply, pending.phone, { status: 401, error: wrongCode });
     }
