@@ -31,7 +31,7 @@ import {
 } from '../context';
 
 const PAGE_SIZE = 25;
-// Completing needs a letter, which this console does not issue yet.
+// Completing issues a letter, through its own form (letters.ts).
 const offered: readonly Move[] = ['verify', 'process', 'reject'];
 
 type Body = Record<string, unknown>;
