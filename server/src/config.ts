@@ -33,7 +33,7 @@ export interface Settings {
   readonly publicUrl: string;
   readonly production: boolean;
   readonly rateLimits: boolean;
-  /** Password of the demo staff; undefined under NODE_ENV=production, where none is made. */
+  /** Password of the demo staff; undefined in production or with WhatsApp delivery: none is made. */
   readonly demoStaffPassword?: string;
   /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
   readonly trustProxy?: TrustProxy;
@@ -187,8 +187,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://${linkHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
     rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
+    // The demo staff's numbers belong to nobody in the office: their codes may only ever go
+    // to the console.
     demoStaffPassword:
-      env.NODE_ENV === 'production'
+      env.NODE_ENV === 'production' || delivery !== 'console'
         ? undefined
         : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
     trustProxy: trustProxy(env),

@@ -80,6 +80,17 @@ describe('settings', () => {
     [{}, 'sembalora-demo'],
     [{ KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, 'kantor-percobaan'],
     [{ NODE_ENV: 'production', KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, undefined],
+    [
+      {
+        OTP_DELIVERY: 'whatsapp',
+        WHATSAPP_API_URL: 'https://wa.example/v1',
+        WHATSAPP_TOKEN: 't',
+        WHATSAPP_PHONE_NUMBER_ID: '1',
+        WHATSAPP_TEMPLATE: 'otp',
+        WHATSAPP_NOTIFY_TEMPLATE: 'status',
+      },
+      undefined,
+    ],
   ];
   for (const [env, password] of demoPasswords) {
     it(`gives the demo staff ${password ?? 'no'} password under ${JSON.stringify(env)}`, () => {

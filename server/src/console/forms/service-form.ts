@@ -1,5 +1,5 @@
 import type { ServiceDraft } from '../../repositories/catalogue';
-import { formText } from './fields';
+import { field } from '../form-fields';
 
 /** The form as typed, for showing it again with what was wrong. */
 export interface ServiceFormValues {
@@ -24,17 +24,17 @@ const MAX_REQUIREMENTS = 30;
 
 export function serviceFormValues(body: unknown): ServiceFormValues {
   return {
-    code: formText(body, 'code', 40).toUpperCase(),
-    slug: formText(body, 'slug', 100).toLowerCase(),
-    name: formText(body, 'name', 200),
-    description: formText(body, 'description', 2000),
-    bidang: formText(body, 'bidang', 200),
-    sla: formText(body, 'sla', 60),
-    icon: formText(body, 'icon', 60).toLowerCase(),
-    featured: formText(body, 'featured', 10) === 'ya',
-    validMonths: formText(body, 'valid_months', 10),
-    required: formText(body, 'required', 8000),
-    optional: formText(body, 'optional', 8000),
+    code: field(body, 'code', 40).toUpperCase(),
+    slug: field(body, 'slug', 100).toLowerCase(),
+    name: field(body, 'name', 200),
+    description: field(body, 'description', 2000),
+    bidang: field(body, 'bidang', 200),
+    sla: field(body, 'sla', 60),
+    icon: field(body, 'icon', 60).toLowerCase(),
+    featured: field(body, 'featured', 10) === 'ya',
+    validMonths: field(body, 'valid_months', 10),
+    required: field(body, 'required', 8000),
+    optional: field(body, 'optional', 8000),
   };
 }
 

@@ -5,20 +5,20 @@ import { auditActionLabel } from '../../office/audit-actions';
 import { officeDate } from '../../office/office-time';
 import type { AuditFilters } from '../../repositories/audit';
 import { type ConsoleContext, guard, sendPage } from '../context';
-import { queryText } from '../forms/fields';
+import { field } from '../form-fields';
 
 const PAGE_SIZE = 50;
 
 /** Jejak audit: every staff action, newest first, to be read and never changed. */
 export async function auditPage(app: FastifyInstance, _ctx: ConsoleContext) {
   app.get('/audit', { preHandler: guard('audit.view') }, async (request, reply) => {
-    const petugas = queryText(request.query, 'petugas', 12);
-    const permohonan = queryText(request.query, 'permohonan', 64).toUpperCase();
-    const dari = queryText(request.query, 'dari', 10);
-    const sampai = queryText(request.query, 'sampai', 10);
+    const petugas = field(request.query, 'petugas', 12);
+    const permohonan = field(request.query, 'permohonan', 64).toUpperCase();
+    const dari = field(request.query, 'dari', 10);
+    const sampai = field(request.query, 'sampai', 10);
     const page = Math.max(
       1,
-      Math.min(100_000, Number.parseInt(queryText(request.query, 'halaman', 6), 10) || 1),
+      Math.min(100_000, Number.parseInt(field(request.query, 'halaman', 6), 10) || 1),
     );
     const filters: AuditFilters = {};
     const problems: string[] = [];

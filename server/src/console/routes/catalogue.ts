@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TakenError } from '../../repositories/catalogue';
 import { actor, type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
-import { queryText } from '../forms/fields';
+import { field } from '../form-fields';
 import {
   draftValues,
   readServiceForm,
@@ -67,7 +67,7 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
     );
 
   app.get('/layanan', manage, async (request, reply) => {
-    const key = queryText(request.query, 'pesan', 20);
+    const key = field(request.query, 'pesan', 20);
     return sendPage(
       request,
       reply,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { issueLetter } from '../../letters/issue';
 import { actor, type ConsoleContext, guard, redirect } from '../context';
+import { field } from '../form-fields';
 
 type FilePage = (
   request: FastifyRequest,
@@ -9,12 +10,6 @@ type FilePage = (
   code: string,
   options?: { status?: number; error?: string; notice?: string },
 ) => Promise<unknown>;
-
-function field(body: unknown, name: string, max: number): string {
-  const value =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string' ? value.trim().slice(0, max) : '';
-}
 
 /** Completing an application with its letter, and revoking a letter; the head's alone. */
 export async function letterActions(app: FastifyInstance, ctx: ConsoleContext, filePage: FilePage) {

@@ -7,6 +7,7 @@ import type { WindowCount } from '../../repositories/codes';
 import { newOtpCode, newToken, sameBytes, sha256 } from '../../lib/secrets';
 import { officeDateTime } from '../../office/office-time';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
+import { field, rawField } from '../form-fields';
 import { CSRF_COOKIE, PENDING_COOKIE } from '../session';
 
 const wrongPassword = 'Nama pengguna atau kata sandi salah.';
@@ -17,12 +18,6 @@ const notices: Record<string, string> = {
   keluar: 'Anda telah keluar.',
   kode: 'Kode sudah tidak berlaku. Silakan masuk lagi untuk menerima kode baru.',
 };
-
-function field(body: unknown, name: string, max: number): string {
-  const value =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string' ? value.slice(0, max) : '';
-}
 
 function masked(national: string): string {
   const shown = displayPhone(national);
@@ -119,8 +114,8 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   });
 
   app.post('/masuk', { preHandler: passwordLimit }, async (request, reply) => {
-    const username = field(request.body, 'username', 64).trim();
-    const password = field(request.body, 'password', 200);
+    const username = field(request.body, 'username', 64);
+    const password = rawField(request.body, 'password', 200);
     if (!username || !password) {
       return signInForm(request, reply, {
         username,
@@ -212,7 +207,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     if (!pending) return redirect(reply, '/admin?sesi=kode');
     const refused = await tooManyFailures(request, reply, pending.username);
     if (refused) return refused;
-    const code = field(request.body, 'code', 12).trim();
+    const code = field(request.body, 'code', 12);
     const now = app.now();
     const matches = /^\d{6}$/.test(code) && sameBytes(app.hashCode(code), pending.codeHash);
     if (!matches) {

@@ -4,7 +4,7 @@ import { hashPassword } from '../../lib/password';
 import { allRoles, isRole, roleLabels } from '../../office/roles';
 import { DuplicateUsernameError } from '../../repositories/staff';
 import { actor, type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
-import { formText, queryText } from '../forms/fields';
+import { field, rawField } from '../form-fields';
 import { newPasswordProblem, readNewMember } from '../forms/staff-form';
 
 const notices: Record<string, string> = {
@@ -53,25 +53,25 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     );
 
   app.get('/petugas', manage, async (request, reply) =>
-    listPage(request, reply, { notice: notices[queryText(request.query, 'pesan', 20)] }),
+    listPage(request, reply, { notice: notices[field(request.query, 'pesan', 20)] }),
   );
 
   app.post('/petugas', manage, async (request, reply) => {
     const body = request.body;
     const form = {
-      username: formText(body, 'username', 64),
-      role: formText(body, 'role', 20),
-      phone: formText(body, 'phone', 20),
+      username: field(body, 'username', 64),
+      role: field(body, 'role', 20),
+      phone: field(body, 'phone', 20),
     };
     const read = readNewMember({
       ...form,
       // Passwords keep their spaces: a space typed is part of the password.
-      password: rawText(body, 'password'),
-      again: rawText(body, 'password2'),
+      password: rawField(body, 'password', 300),
+      again: rawField(body, 'password2', 300),
     });
     if (!read.ok)
       return listPage(request, reply, { status: 422, error: read.problems.join(' '), form });
-    const passwordHash = await hashPassword(rawText(body, 'password'));
+    const passwordHash = await hashPassword(rawField(body, 'password', 300));
     const now = app.now();
     try {
       await app.transaction(async (trx) => {
@@ -154,8 +154,8 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
   app.post<{ Params: { id: string } }>('/petugas/:id/sandi', manage, async (request, reply) => {
     const member = await target(request, reply);
     if (!member) return reply;
-    const password = rawText(request.body, 'password');
-    const problem = newPasswordProblem(password, rawText(request.body, 'password2'));
+    const password = rawField(request.body, 'password', 300);
+    const problem = newPasswordProblem(password, rawField(request.body, 'password2', 300));
     if (problem)
       return listPage(request, reply, { status: 422, error: `${member.username}: ${problem}` });
     const passwordHash = await hashPassword(password);
@@ -175,7 +175,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
   app.post<{ Params: { id: string } }>('/petugas/:id/peran', manage, async (request, reply) => {
     const member = await target(request, reply);
     if (!member) return reply;
-    const role = formText(request.body, 'role', 20);
+    const role = field(request.body, 'role', 20);
     if (!isRole(role)) return listPage(request, reply, { status: 422, error: 'Pilih peran.' });
     const refused = notSelf(request, reply, member.id, 'mengubah peran');
     if (refused) return refused;
@@ -194,10 +194,4 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     }
     return redirect(reply, '/admin/petugas?pesan=peran');
   });
-}
-
-function rawText(body: unknown, name: string): string {
-  const value =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string' ? value.slice(0, 300) : '';
 }
