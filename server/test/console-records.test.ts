@@ -445,3 +445,37 @@ describe('roles on the new pages and actions', () => {
     );
   });
 });
+
+describe('the new pages', () => {
+  it('run no script and label every control', async (t) => {
+    const h = await buildApp(t, demo);
+    const head = await staffSignIn(h, HEAD);
+    const admin = await staffSignIn(h, ADMIN);
+    const ready = await readyToComplete(h, head);
+    const issued = await readyToComplete(h, head);
+    await completeWithLetter(h, head, issued);
+    const pages: [string, Awaited<ReturnType<StaffBrowser['get']>>][] = [
+      ['ready to complete', await head.get(`/admin/permohonan/${ready}`)],
+      ['with its letter', await head.get(`/admin/permohonan/${issued}`)],
+      ['Layanan', await admin.get('/admin/layanan')],
+      ['new service', await admin.get('/admin/layanan/baru')],
+      ['one service', await admin.get(`/admin/layanan/${await serviceIdOf(h, SKTM)}`)],
+      ['Petugas', await admin.get('/admin/petugas')],
+      ['Jejak audit', await admin.get('/admin/audit')],
+    ];
+    for (const [where, page] of pages) {
+      assert.equal(page.statusCode, 200, where);
+      assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
+      assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
+      const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
+      for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
+        const attributes = control[2] ?? '';
+        if (/type="hidden"/.test(attributes)) continue;
+        const id = /\bid="([^"]+)"/.exec(attributes)?.[1];
+        assert.ok(id && labelled.has(id), `${where}: ${control[0]} has no label`);
+      }
+      const ids = [...page.body.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]);
+      assert.equal(new Set(ids).size, ids.length, `${where}: an id is used twice`);
+    }
+  });
+});
