@@ -65,7 +65,7 @@ describe('KorvanaApp', () => {
   });
 
   it("moves the focus to each new screen's title, but not at launch or when a restore starts over in place", async () => {
-    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
     // The focused element is the drawn text of a title.
     const focused = () =>
       focusEvents.mock.calls.map(
