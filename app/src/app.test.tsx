@@ -23,6 +23,23 @@ jest.mock('./features/profile/profile-screen', () => jest.requireActual('./test/
 jest.mock('./features/auth/login-screen', () => jest.requireActual('./test/screen-stand-ins'));
 jest.mock('./features/auth/otp-screen', () => jest.requireActual('./test/screen-stand-ins'));
 
+// The system back action, pressed by the test as Android would.
+const backHandlers: (() => boolean)[] = [];
+jest.mock('./core/router/system-back', () => ({
+  onSystemBack: (handler: () => boolean) => {
+    backHandlers.push(handler);
+    return () => backHandlers.splice(backHandlers.indexOf(handler), 1);
+  },
+}));
+/** True when the app took the action; false hands it to the platform, which leaves the app. */
+const pressBack = () => {
+  let handled = false;
+  act(() => {
+    handled = backHandlers.some((handler) => handler());
+  });
+  return handled;
+};
+
 const user = { name: 'Ani', phone: '628123', role: 'citizen' };
 
 /** The app with a session restore that waits for `finishRestore`. */
@@ -137,5 +154,49 @@ describe('KorvanaApp', () => {
     go('/applications/A-1');
     expect(screen.getByText('application A-1')).toBeTruthy();
     quiet.mockRestore();
+  });
+
+  describe('the system back action', () => {
+    it('goes up one level, from a service to the catalogue, where it leaves the app', async () => {
+      const { go } = await startApp();
+      go('/services/ktp');
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('catalogue')).toBeTruthy();
+      expect(tab('Layanan')).toBeSelected();
+      expect(pressBack()).toBe(false);
+      expect(screen.getByText('catalogue')).toBeTruthy();
+    });
+
+    it('leads from the code screen to the login screen, and from there home', async () => {
+      const { go } = await startApp();
+      go('/auth/otp/0812');
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('login')).toBeTruthy();
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('catalogue')).toBeTruthy();
+    });
+
+    it('leads from an application to "Pengajuan", and from a tab home', async () => {
+      const { go, finishRestore } = await startApp('token-1');
+      await finishRestore(user);
+      go('/applications/A-1');
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('my applications')).toBeTruthy();
+      expect(tab('Pengajuan')).toBeSelected();
+      expect(pressBack()).toBe(true);
+      expect(tab('Layanan')).toBeSelected();
+    });
+
+    it('leads from the error page home, and follows the router that replaced the last one', async () => {
+      const { go, finishRestore } = await startApp('token-1');
+      go('/nope');
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('catalogue')).toBeTruthy();
+      await finishRestore(user);
+      go('/me');
+      expect(pressBack()).toBe(true);
+      expect(tab('Layanan')).toBeSelected();
+      expect(backHandlers).toHaveLength(1);
+    });
   });
 });

@@ -30,7 +30,7 @@ export interface Settings {
   readonly rateLimits: boolean;
   /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
   readonly trustProxy?: TrustProxy;
-  /** Password of the demo staff; undefined under NODE_ENV=production, where none is made. */
+  /** Password of the demo staff; undefined in production or with WhatsApp delivery: none is made. */
   readonly demoStaffPassword?: string;
 }
 
@@ -169,8 +169,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
     trustProxy: trustProxy(env),
+    // The demo staff's numbers belong to nobody in the office: their codes may only ever go
+    // to the console.
     demoStaffPassword:
-      env.NODE_ENV === 'production'
+      env.NODE_ENV === 'production' || delivery !== 'console'
         ? undefined
         : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
   };

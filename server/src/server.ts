@@ -3,6 +3,7 @@ import { loadSettings, SettingsError } from './config';
 import { DatabaseUnavailableError } from './db/connect';
 import { DeliveryRefusedError } from './plugins/otp-delivery';
 import { relaxedLimits } from './limits';
+import { logDestination } from './log-destination';
 import { nodeVersionProblem } from './node-version';
 
 async function main() {
@@ -24,7 +25,7 @@ async function main() {
     publicUrl: settings.publicUrl,
     limits: settings.rateLimits ? {} : relaxedLimits,
     trustProxy: settings.trustProxy,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: process.env.LOG_LEVEL || 'info', stream: logDestination() },
     demoStaffPassword: settings.demoStaffPassword,
   });
 

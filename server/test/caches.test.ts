@@ -35,6 +35,21 @@ describe('answers kept in memory', () => {
     assert.equal((await get(h.app, '/api/v1/auth/me', token)).json().name, 'Siti R.');
   });
 
+  // The server's own writes are counted by the driver; one that also returns rows is a write.
+  for (const returning of [false, true]) {
+    it(`follow the server's own write at once${returning ? ', one with RETURNING too' : ''}`, async (t) => {
+      const h = await buildApp(t);
+      const token = await signIn(h, SITI);
+      assert.equal((await get(h.app, mine, token)).json().data[1].status_label, 'Diproses');
+      const edit = h.app.db.kysely
+        .updateTable('applications')
+        .set({ status_label: 'Diverifikasi' })
+        .where('code', '=', 'PGJ-2024-00158');
+      await (returning ? edit.returning('id').execute() : edit.execute());
+      assert.equal((await get(h.app, mine, token)).json().data[1].status_label, 'Diverifikasi');
+    });
+  }
+
   it('end a token revoked by another connection on its next use', async (t) => {
     const { h, outsider } = await withOutsider(t);
     const token = await signIn(h, SITI);

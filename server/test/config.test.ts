@@ -70,4 +70,26 @@ describe('settings', () => {
       assert.deepEqual(loadSettings({ TRUST_PROXY: raw }).trustProxy, trusted);
     });
   }
+
+  const demoPasswords: [env: NodeJS.ProcessEnv, password: string | undefined][] = [
+    [{}, 'sembalora-demo'],
+    [{ KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, 'kantor-percobaan'],
+    [{ NODE_ENV: 'production', KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, undefined],
+    [
+      {
+        OTP_DELIVERY: 'whatsapp',
+        WHATSAPP_API_URL: 'https://wa.example/v1',
+        WHATSAPP_TOKEN: 't',
+        WHATSAPP_PHONE_NUMBER_ID: '1',
+        WHATSAPP_TEMPLATE: 'otp',
+        WHATSAPP_NOTIFY_TEMPLATE: 'status',
+      },
+      undefined,
+    ],
+  ];
+  for (const [env, password] of demoPasswords) {
+    it(`gives the demo staff ${password ?? 'no'} password under ${JSON.stringify(env)}`, () => {
+      assert.equal(loadSettings(env).demoStaffPassword, password);
+    });
+  }
 });

@@ -42,6 +42,8 @@ export interface ServerProcess {
   /** Resolves to the next code the server prints. */
   nextCode(): Promise<string>;
   readonly codes: string[];
+  /** Every line of its standard output so far. */
+  readonly lines: string[];
   stop(): Promise<void>;
 }
 
@@ -75,15 +77,18 @@ export function startServer(
     child.kill();
   });
   const codes: string[] = [];
+  const lines: string[] = [];
   const waiters: ((code: string) => void)[] = [];
   const ready = new Promise<ServerProcess>((resolve, reject) => {
-    exited.then(({ code }) => reject(new Error(`server exited (${code}): ${stderr}`)));
+    void exited.then(({ code }) => reject(new Error(`server exited (${code}): ${stderr}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
+      lines.push(line);
       const url = /^KORVANA listening on (http:\/\/\S+)$/.exec(line);
       if (url) {
         resolve({
           base: `${url[1]}/api/v1`,
           codes,
+          lines,
           nextCode: () => new Promise<string>((next) => waiters.push(next)),
           stop: async () => {
             child.kill();

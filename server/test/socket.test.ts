@@ -41,6 +41,17 @@ describe('over a real socket', () => {
     assert.equal((await call(`${server.base}/auth/me`, {}, token)).status, 401);
   });
 
+  it('writes its request log within seconds, and what is still buffered when it stops', async (t) => {
+    const server = await startServer(t, await freshDatabaseEnv(t)).ready;
+    const logged = (route: string) =>
+      server.lines.some((l) => l.includes('"msg":"request"') && l.includes(`"route":"${route}"`));
+    await call(`${server.base}/services`);
+    assert.ok(await within(5000, () => logged('/api/v1/services')), 'line written while running');
+    await call(`${server.base}/services/unknown`);
+    await server.stop();
+    assert.ok(await within(5000, () => logged('/api/v1/services/:slug')), 'line written at stop');
+  });
+
   // Bytes keep coming, so the socket is never idle; only a deadline can end these.
   const trickled: [name: string, head: string, drip: string][] = [
     ['its headers', 'POST /api/v1/auth/send-otp HTTP/1.1\r\nHost: x\r\n', 'X-A: b\r\n'],
@@ -110,4 +121,14 @@ async function untilClosed(socket: Socket): Promise<{ ms: number; answer: string
   await Promise.race([closed, limit]);
   socket.destroy();
   return { ms: Date.now() - started, answer };
+}
+
+/** Whether `check` holds within `ms`, asked every 50 ms. */
+async function within(ms: number, check: () => boolean): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
 }

@@ -7,6 +7,7 @@ import { RouterErrorPage } from '../ui/router-error-page';
 import { TitleFocusContext } from '../ui/screen-title';
 import { AppRouterScope, appRouterProvider } from './app-router';
 import { HomeShell } from './home-shell';
+import { useBackAction } from './use-back-action';
 
 /** Draws the current location of the router in place. */
 export function RouterView() {
@@ -22,6 +23,7 @@ function CurrentPage() {
   const current = useAtomValue(router.locationAtom);
 
   useEffect(() => showInAddressBar(current.location), [current.location]);
+  useBackAction(router);
 
   // A new router or a new location draws its page afresh, and clears a failed one.
   const pageKey = `${router.id} ${current.location}`;

@@ -85,6 +85,12 @@ export function guard(permission: Permission) {
   };
 }
 
+/** The member a guarded route runs for; the guard has turned everyone else away. */
+export function signedIn(request: FastifyRequest): SignedInStaff {
+  if (!request.staff) throw new Error('a guarded route ran without a signed-in member');
+  return request.staff;
+}
+
 export function redirect(reply: FastifyReply, location: string) {
   return reply.code(303).header('location', location).send();
 }

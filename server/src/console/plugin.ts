@@ -32,7 +32,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const context: ConsoleContext = {
     limits: options.limits,
     cookies: rules,
-    sessions: staffSessions(app.repos.staffAuth, rules, app.now),
+    sessions: staffSessions(app.repos.staffAuth, rules, options.limits.staffIdleMs, app.now),
   };
   // Derived from the key every instance on this database shares, so that a form shown by
   // one instance may be sent to another.

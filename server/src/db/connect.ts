@@ -90,13 +90,17 @@ function sqlite(path: string): { kysely: Kysely<Database>; stamp: () => string }
   handle.pragma('journal_mode = WAL');
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
-  // data_version moves only for commits by other connections, total_changes() only for
-  // this one's: together they catch every write.
+  // data_version moves only for commits by other connections; this one's writes all go
+  // through the driver, which counts them. Together they catch every write, for the price of
+  // one statement per stamp (the stamp is read on every cached answer).
   const othersWrites = handle.prepare<[], number>('PRAGMA data_version').pluck();
-  const ownWrites = handle.prepare<[], number>('SELECT total_changes()').pluck();
+  let ownWrites = 0;
+  const dialect = new SqliteFileDialect(handle, () => {
+    ownWrites += 1;
+  });
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteFileDialect(handle) }),
-    stamp: () => `${othersWrites.get()}:${ownWrites.get()}`,
+    kysely: new Kysely<Database>({ dialect }),
+    stamp: () => `${othersWrites.get()}:${ownWrites}`,
   };
 }
 

@@ -288,6 +288,16 @@ const migrations: readonly Migration[] = [
         .execute();
     },
   },
+  {
+    name: 'staff sign-in failures by client',
+    async up(db) {
+      // Failures recorded before this count for no client in particular.
+      await db.schema
+        .alterTable('staff_signin_failures')
+        .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  },
 ];
 
 /**

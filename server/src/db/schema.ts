@@ -161,10 +161,11 @@ export interface StaffSigninsTable {
   closed_at: number | null;
 }
 
-/** A wrong password or code, by the user name it was for (lower case). */
+/** A wrong password or code, by the user name it was for (lower case) and the client. */
 export interface StaffSigninFailuresTable {
   id: Generated<number>;
   username: string;
+  client: string;
   at: number;
 }
 

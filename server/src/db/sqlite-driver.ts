@@ -16,7 +16,10 @@ import {
 class Connection implements DatabaseConnection {
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly handle: SqliteHandle) {}
+  constructor(
+    private readonly handle: SqliteHandle,
+    private readonly onWrite: () => void,
+  ) {}
 
   private prepared(text: string): Statement {
     let statement = this.statements.get(text);
@@ -32,6 +35,9 @@ class Connection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.prepared(query.sql);
     const parameters = query.parameters as unknown[];
+    // Counted before it runs, since one that fails half-way may still have changed something;
+    // by `readonly`, not `reader`, since an INSERT … RETURNING reads and writes.
+    if (!statement.readonly) this.onWrite();
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return {
@@ -49,8 +55,11 @@ class Connection implements DatabaseConnection {
 class Sqlite implements Driver {
   private readonly connection: Connection;
 
-  constructor(private readonly handle: SqliteHandle) {
-    this.connection = new Connection(handle);
+  constructor(
+    private readonly handle: SqliteHandle,
+    onWrite: () => void,
+  ) {
+    this.connection = new Connection(handle, onWrite);
   }
 
   async init() {}
@@ -80,11 +89,15 @@ class Sqlite implements Driver {
 }
 
 export class SqliteFileDialect extends SqliteDialect {
-  constructor(private readonly handle: SqliteHandle) {
+  /** `onWrite` is called before every statement that may write. */
+  constructor(
+    private readonly handle: SqliteHandle,
+    private readonly onWrite: () => void = () => {},
+  ) {
     super({ database: handle });
   }
 
   override createDriver(): Driver {
-    return new Sqlite(this.handle);
+    return new Sqlite(this.handle, this.onWrite);
   }
 }

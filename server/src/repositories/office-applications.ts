@@ -199,7 +199,8 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
         0))
       on conflict (year) do update set last = code_sequences.last + 1
       returning last`.execute(db);
-    return Number(row!.last);
+    if (!row) throw new Error('the year counter returned no number');
+    return Number(row.last);
   }
 
   return {

@@ -106,6 +106,22 @@ export function staffRepository(db: Kysely<Database>) {
       return id;
     },
 
+    /** Adds the member unless the name is taken, also by a concurrent insert; true if added. */
+    async addIfAbsent(input: NewStaff): Promise<boolean> {
+      const result = await db
+        .insertInto('staff')
+        .values({
+          username: usernameKey(input.username),
+          phone: input.phone,
+          role: input.role,
+          password_hash: input.passwordHash,
+          created_at: input.now,
+        })
+        .onConflict((oc) => oc.column('username').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+    },
+
     async byUsername(username: string): Promise<StaffWithPassword | undefined> {
       const row = await db
         .selectFrom('staff')

@@ -62,7 +62,8 @@ describe('ApplicationDetailScreen', () => {
     ]);
     const entries = screen.getAllByTestId('timeline-entry');
     expect(entries).toHaveLength(2);
-    expect(entries[0]).toHaveTextContent('1 Mei 2024 · 03:15SUBMITTEDBerkas diterima');
+    // 03:15 UTC is 10:15 in Western Indonesia, the device's zone in tests.
+    expect(entries[0]).toHaveTextContent('1 Mei 2024 · 10:15SUBMITTEDBerkas diterima');
     expect(entries[1]).toHaveTextContent('-VERIFIED', { exact: true });
     expect(requests).toEqual(['/applications/APP-1']);
   });

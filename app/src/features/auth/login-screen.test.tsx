@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
-import { errorText } from '../../core/http/error-text';
+import { HttpClientError, httpFailure, type HttpResponse } from '../../core/http/api-client';
 import { currentLocationProvider, goProvider } from '../../navigation/app-router';
 import { deferred } from '../../test/deferred';
 import { fakeHttp, ok, type Answer } from '../../test/fake-http';
@@ -69,15 +68,33 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['a refusal', new HttpClientError('badResponse', 'status 422', { status: 422, data: {} })],
-    ['no network', new HttpClientError('connectionError', 'connection refused')],
-    ['a time-out', new HttpClientError('connectionTimeout', 'timed out')],
-  ])('shows %s under the field and keeps the number', async (_case, failure) => {
+    [
+      httpFailure('badResponse', {
+        status: 422,
+        data: { message: 'Nomor harus nomor ponsel Indonesia.' },
+      }),
+      'Permintaan ditolak (422): Nomor harus nomor ponsel Indonesia.',
+    ],
+    [
+      httpFailure('badResponse', { status: 429, data: {}, retryAfter: '900' }),
+      'Terlalu banyak percobaan. Coba lagi dalam 15 menit.',
+    ],
+    [
+      httpFailure('badResponse', { status: 502, data: null }),
+      'Server sedang mengalami gangguan (502).',
+    ],
+    [
+      httpFailure('connectionError', undefined, new TypeError('Failed to fetch')),
+      'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.\nTypeError: Failed to fetch',
+    ],
+    [httpFailure('connectionTimeout'), 'Server tidak menjawab tepat waktu.'],
+    [httpFailure('receiveTimeout'), 'Server tidak menjawab tepat waktu.'],
+  ])('shows %s under the field as %j and keeps the number', async (failure, text) => {
     const { location } = await openLogin(() => Promise.reject(failure));
     fireEvent.changeText(field(), '0812');
     await act(async () => fireEvent.press(sendButton()));
 
-    expect(screen.getByText(`Gagal kirim OTP: ${errorText(failure)}`)).toBeOnTheScreen();
+    expect(screen.getByText(`Gagal kirim OTP: ${text}`)).toBeOnTheScreen();
     expect(field().props.value).toBe('0812');
     expect(sendButton()).toBeEnabled();
     expect(location()).toBe('/auth/login');
