@@ -4,6 +4,7 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// The one-shot form: this runs for every signed request, and a hash object per call costs more.
 export function sha256(value: string): Buffer {
   return hash('sha256', value, 'buffer');
 }

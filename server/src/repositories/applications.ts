@@ -27,13 +27,6 @@ export interface LogRow {
   readonly notes: string | null;
 }
 
-export interface LetterCheck {
-  readonly number: string;
-  readonly issued_at: number;
-  readonly valid: number;
-  readonly service_name: string;
-}
-
 const withServiceAndLetter = (db: Kysely<Database>) =>
   db
     .selectFrom('applications as a')
@@ -77,15 +70,6 @@ const timeline = prepared((db, p: { applicationId: number }) =>
     .orderBy('id'),
 );
 
-const letterByToken = prepared((db, p: { token: string }) =>
-  db
-    .selectFrom('letters as l')
-    .innerJoin('applications as a', 'a.id', 'l.application_id')
-    .innerJoin('services as s', 's.id', 'a.service_id')
-    .select(['l.number', 'l.issued_at', 'l.valid', 's.name as service_name'])
-    .where('l.verify_token', '=', p.token),
-);
-
 /** Applications with their timelines and the letters issued for them. */
 export function applicationsRepository(on: Queries) {
   return {
@@ -96,9 +80,6 @@ export function applicationsRepository(on: Queries) {
       oneOfCitizen.first(on, { code, userId }),
 
     timeline: (applicationId: number): Promise<LogRow[]> => timeline.all(on, { applicationId }),
-
-    letterByToken: (token: string): Promise<LetterCheck | undefined> =>
-      letterByToken.first(on, { token }),
   };
 }
 

@@ -3,8 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Engine } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { applicationsRepository } from './applications';
+import { auditRepository } from './audit';
+import { catalogueRepository } from './catalogue';
 import { citizensRepository } from './citizens';
 import { codesRepository } from './codes';
+import { lettersRepository } from './letters';
 import { officeApplicationsRepository } from './office-applications';
 import { outboxRepository } from './outbox';
 import { servicesRepository } from './services';
@@ -24,8 +27,11 @@ import { staffAuthRepository } from './staff-auth';
  */
 export interface Repositories {
   readonly applications: ReturnType<typeof applicationsRepository>;
+  readonly audit: ReturnType<typeof auditRepository>;
+  readonly catalogue: ReturnType<typeof catalogueRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly codes: ReturnType<typeof codesRepository>;
+  readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly office: ReturnType<typeof officeApplicationsRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
@@ -38,8 +44,11 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
   const on = { db, engine };
   return {
     applications: applicationsRepository(on),
+    audit: auditRepository(db),
+    catalogue: catalogueRepository(db),
     citizens: citizensRepository(on),
     codes: codesRepository(on),
+    letters: lettersRepository(db),
     services: servicesRepository(on),
     office: officeApplicationsRepository(db),
     outbox: outboxRepository(db),

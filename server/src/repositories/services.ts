@@ -30,11 +30,20 @@ const columns = [
 ] as const;
 
 const list = prepared((db, _p: Record<string, never>) =>
-  db.selectFrom('services').select(columns).orderBy('position'),
+  db
+    .selectFrom('services')
+    .select(columns)
+    .where('retired_at', 'is', null)
+    .orderBy('position')
+    .orderBy('id'),
 );
 
 const bySlug = prepared((db, p: { slug: string }) =>
-  db.selectFrom('services').select(columns).where('slug', '=', p.slug),
+  db
+    .selectFrom('services')
+    .select(columns)
+    .where('slug', '=', p.slug)
+    .where('retired_at', 'is', null),
 );
 
 const requirements = prepared((db, p: { serviceId: number }) =>
@@ -45,7 +54,7 @@ const requirements = prepared((db, p: { serviceId: number }) =>
     .orderBy('position'),
 );
 
-/** The public catalogue. */
+/** The public catalogue: the services the office offers now. */
 export function servicesRepository(on: Queries) {
   return {
     list: (): Promise<ServiceRow[]> => list.all(on, {}),
