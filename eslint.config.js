@@ -1,4 +1,5 @@
 // One lint setup for every workspace.
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 
 // The app's layers, top to bottom; a file imports only from its own layer and those below it.
@@ -70,4 +71,27 @@ module.exports = defineConfig([
     },
   },
   ...appLayers.map(layerBoundary),
+  {
+    // Rules that need the types: a promise nobody awaits or handles, and a switch over a union
+    // that forgets a member, are faults the compiler lets through.
+    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test reports a failed test itself; its registration calls need no await.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
 ]);

@@ -1,17 +1,23 @@
-// `npm run bench`: every figure is a ratio against a baseline measured in the same run, since
-// absolute times on a shared machine do not hold. Exits non-zero when a target is missed.
+// `npm run bench`: the app against a blank app of the same SDK built with the same flags and
+// served by the same server, and the backend against plain node:http. Every figure that a
+// shared machine cannot hold still is a ratio against a baseline measured in the same run.
+// Exits non-zero when a target is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { Backend } from 'korvana-testbed/backend';
+import { launchBrowser } from 'korvana-testbed/browser';
 
-import { finishWebExport } from '../app/scripts/build/finish-web-export.mjs';
-import { launch, median, timeToVisible } from './lib/browser.mjs';
-import { exportProject, hermesBytes, webJsGzipBytes } from './lib/exports.mjs';
-import { fakeCatalogue, freePort, serveStatic } from './lib/static-server.mjs';
+import { buildFlags, exportProject, hermesBytes, webJsBrotli } from './lib/build.mjs';
+import { catalogueDatabases } from './lib/catalogue-db.mjs';
+import { listRuns } from './lib/lists.mjs';
+import { freePort } from './lib/ports.mjs';
+import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE } from './lib/profiles.mjs';
 import { serverRows } from './lib/server-load.mjs';
+import { startupRuns } from './lib/startup.mjs';
+import { createTable, median } from './lib/table.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'app');
@@ -19,184 +25,226 @@ const helloDir = join(root, 'bench', 'hello');
 const work = mkdtempSync(join(tmpdir(), 'korvana-bench-'));
 const only = process.argv.slice(2);
 const wanted = (name) => only.length === 0 || only.includes(name);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SCROLL_SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 60);
+const LIST_SIZES = [10, 5000];
 
-const rows = [];
-function row(name, measured, baseline, target, unit, note = '', sound = true) {
-  const ratio = measured / baseline;
-  const meets = target.atLeast
-    ? ratio >= target.atLeast
-    : target.atMost
-      ? ratio <= target.atMost
-      : true;
-  const ok = meets && sound;
-  rows.push({ name, measured, baseline, ratio, target, unit, ok, note });
+const table = createTable();
+
+function bundleRows(appWeb, helloWeb) {
+  const app = webJsBrotli(appWeb);
+  const hello = webJsBrotli(helloWeb);
+  table.add({
+    name: 'bundle: first-load JS (brotli)',
+    measured: app.firstLoad,
+    baseline: hello.firstLoad,
+    unit: 'B',
+    target: { ratioAtMost: 1.8 },
+    note: 'the scripts index.html loads',
+  });
+  table.add({
+    name: 'bundle: all JS chunks (brotli)',
+    measured: app.all,
+    baseline: hello.all,
+    unit: 'B',
+    note: `${app.chunks} chunks against ${hello.chunks}`,
+  });
 }
 
-function format(value, unit) {
-  if (unit === 'B') return `${(value / 1024).toFixed(1)} KiB`;
-  if (unit === 'ms') return `${Math.round(value)} ms`;
-  if (unit === 'req/s') return `${Math.round(value)} req/s`;
-  return String(value);
+function hermesRow(flags) {
+  console.log('Building the Android exports…');
+  const app = exportProject(appDir, 'android', join(work, 'app-android'), {
+    EXPO_PUBLIC_API_BASE_URL: 'https://api.korvana.example/api/v1',
+  });
+  const hello = exportProject(helloDir, 'android', join(work, 'hello-android'), flags);
+  table.add({
+    name: 'bundle: Android Hermes bytecode',
+    measured: hermesBytes(app),
+    baseline: hermesBytes(hello),
+    unit: 'B',
+    target: { ratioAtMost: 1.25 },
+    note: 'same build flags',
+  });
 }
 
-function printTable() {
-  const header = ['figure', 'measured', 'baseline', 'ratio', 'target', 'ok', 'note'];
-  const lines = rows.map((r) => [
-    r.name,
-    format(r.measured, r.unit),
-    format(r.baseline, r.unit),
-    `${r.ratio.toFixed(2)}×`,
-    r.target.atLeast
-      ? `≥ ${r.target.atLeast}×`
-      : r.target.atMost
-        ? `≤ ${r.target.atMost}×`
-        : 'reported',
-    r.ok ? 'yes' : 'NO',
-    r.note,
-  ]);
-  const all = [header, ...lines];
-  const widths = header.map((_, i) => Math.max(...all.map((l) => l[i].length)));
-  const fmt = (l) => `| ${l.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(fmt(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const l of lines) console.log(fmt(l));
+const pick = (runs, key) => median(runs.map((r) => r[key]));
+
+async function startupRows(browser, { port, appWeb, helloWeb }) {
+  const appServer = await Backend.start({ port, webDir: appWeb });
+  const helloServer = await Backend.start({ port: await freePort(), webDir: helloWeb });
+  try {
+    for (const profile of PROFILES) {
+      console.log(`Start-up, ${profile.name}, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} pairs…`);
+      const { app, hello } = await startupRuns(browser, {
+        appUrl: `${appServer.origin}/home`,
+        helloUrl: `${helloServer.origin}/`,
+        profile,
+        runs: RUNS,
+        withTap: true,
+      });
+      const targeted = profile === TARGET_PROFILE;
+      const note = `median of ${RUNS}, interleaved`;
+      table.add({
+        name: `start-up ${profile.name}: first catalogue row, cold`,
+        measured: pick(app, 'cold'),
+        baseline: pick(hello, 'cold'),
+        unit: 'ms',
+        target: targeted ? { ratioAtMost: 1.0 } : null,
+        note: `${note}; baseline "Hello"`,
+      });
+      table.add({
+        name: `start-up ${profile.name}: first working tap, cold`,
+        measured: pick(app, 'tap'),
+        baseline: pick(hello, 'cold'),
+        unit: 'ms',
+        target: targeted ? { ratioAtMost: 2.0 } : null,
+        note: `${note}; a tap on the first row that opens its detail`,
+      });
+      table.add({
+        name: `start-up ${profile.name}: first catalogue row, second visit`,
+        measured: pick(app, 'warm'),
+        baseline: pick(hello, 'warm'),
+        unit: 'ms',
+        target: targeted ? { ratioAtMost: 1.5 } : null,
+        note,
+      });
+      if (targeted) {
+        const encodings = [...new Set([...app, ...hello].flatMap((r) => r.encodings))];
+        table.add({
+          name: 'bytes on the wire to the first row, cold',
+          measured: pick(app, 'bytes'),
+          baseline: pick(hello, 'bytes'),
+          unit: 'B',
+          note: `page, scripts, fonts and API; sent as ${encodings.join(', ') || 'identity'}`,
+        });
+      }
+    }
+  } finally {
+    await appServer.stop();
+    await helloServer.stop();
+  }
+}
+
+async function listRows(browser, { port, appWeb }) {
+  const [few, many] = LIST_SIZES;
+  console.log(
+    `Long lists, ${TARGET_PROFILE.name}, CPU ${CPU_SLOWDOWN}× slower: ${many} services against ${few}…`,
+  );
+  const dbs = await catalogueDatabases(port, LIST_SIZES);
+  try {
+    const { results, scroll } = await listRuns(browser, {
+      port,
+      webDir: appWeb,
+      files: dbs.files,
+      counts: LIST_SIZES,
+      runs: RUNS,
+      profile: TARGET_PROFILE,
+      seconds: SCROLL_SECONDS,
+    });
+    const builtNote = `median of ${RUNS}, interleaved; ${pick(results[many], 'built')} of ${many} rows drawn at first`;
+    table.add({
+      name: `lists: first row, ${many} vs ${few} services`,
+      measured: pick(results[many], 'first'),
+      baseline: pick(results[few], 'first'),
+      unit: 'ms',
+      target: { ratioAtMost: 1.1 },
+      note: builtNote,
+    });
+    table.add({
+      name: `lists: heap once filled, ${many} vs ${few}`,
+      measured: pick(results[many], 'filled'),
+      baseline: pick(results[few], 'filled'),
+      unit: 'B',
+      note: 'after a garbage collection',
+    });
+    const reached = scroll.ms !== null;
+    table.add({
+      name: `lists: last of ${many} rows drawn, swiping`,
+      measured: scroll.ms,
+      unit: 'ms',
+      target: { atMost: 15_000 },
+      note: reached
+        ? `${scroll.gestures} swipes`
+        : `not drawn in ${SCROLL_SECONDS} s: row ${scroll.furthest} reached after ${scroll.gestures} swipes`,
+    });
+    table.add({
+      name: `lists: heap after that scroll vs once filled (${many})`,
+      measured: scroll.heap,
+      baseline: scroll.filled,
+      unit: 'B',
+      target: { ratioAtMost: 1.1 },
+      note: reached ? 'scrolled to the end' : `scrolled to row ${scroll.furthest} only`,
+    });
+    table.add({
+      name: 'lists: longest frame while scrolling',
+      measured: scroll.longest,
+      unit: 'ms',
+      target: { atMost: 100 },
+      note: `${scroll.over50} of ${scroll.frames} frames over 50 ms; ${scroll.longTasks} long tasks`,
+    });
+  } finally {
+    dbs.remove();
+  }
+}
+
+// The load rows come as [name, measured, baseline, target, unit, note, sound].
+function addServerRow([name, measured, baseline, target, unit, note, sound]) {
+  table.add({
+    name,
+    measured,
+    baseline,
+    unit,
+    target:
+      target.atLeast !== undefined
+        ? { ratioAtLeast: target.atLeast }
+        : target.atMost !== undefined
+          ? { ratioAtMost: target.atMost }
+          : null,
+    note,
+    sound,
+  });
 }
 
 async function main() {
   const port = await freePort();
-  const apiBase = `http://127.0.0.1:${port}/api/v1`;
+  const needWeb = wanted('bundle') || wanted('startup') || wanted('lists');
+  const flags = buildFlags(appDir);
   const appWeb = join(work, 'app-web');
   const helloWeb = join(work, 'hello-web');
-  const needWeb = wanted('bundle') || wanted('startup') || wanted('lists');
 
   if (needWeb) {
-    console.log('Building the web exports…');
-    exportProject(appDir, 'web', appWeb, { EXPO_PUBLIC_API_BASE_URL: apiBase });
-    // As the app's build:web script does: preload links and precompressed copies.
-    finishWebExport(appWeb);
-    exportProject(helloDir, 'web', helloWeb);
-  }
-
-  if (wanted('bundle')) {
-    row(
-      'bundle: web JS (gzip)',
-      webJsGzipBytes(appWeb),
-      webJsGzipBytes(helloWeb),
-      { atMost: 2.5 },
-      'B',
+    console.log(
+      `Building the web exports (baseline with ${Object.keys(flags).join(', ') || 'no flags'})…`,
     );
-    console.log('Building the Android exports…');
-    const appAndroid = exportProject(appDir, 'android', join(work, 'app-android'), {
-      EXPO_PUBLIC_API_BASE_URL: 'https://api.korvana.example/api/v1',
+    exportProject(appDir, 'web', appWeb, {
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
     });
-    const helloAndroid = exportProject(helloDir, 'android', join(work, 'hello-android'));
-    row(
-      'bundle: Android Hermes',
-      hermesBytes(appAndroid),
-      hermesBytes(helloAndroid),
-      { atMost: 1.6 },
-      'B',
-    );
+    exportProject(helloDir, 'web', helloWeb, flags);
   }
-
-  const browser = needWeb ? await launch() : null;
-  try {
-    if (wanted('startup')) {
-      console.log('Start-up: slow 3G, CPU 4× slower…');
-      const app = [];
-      const hello = [];
-      const server = await Backend.start({ port, webDir: appWeb });
-      try {
-        for (let i = 0; i < RUNS; i += 1) {
-          const run = await timeToVisible(browser, `${server.origin}/home`, 'text=Gratis');
-          app.push(run.ms);
-          await run.context.close();
-        }
-      } finally {
-        await server.stop();
-      }
-      const helloServer = await serveStatic(helloWeb);
-      try {
-        for (let i = 0; i < RUNS; i += 1) {
-          const run = await timeToVisible(browser, helloServer.url, 'text=Hello');
-          hello.push(run.ms);
-          await run.context.close();
-        }
-      } finally {
-        helloServer.close();
-      }
-      row(
-        'start-up: first catalogue row',
-        median(app),
-        median(hello),
-        { atMost: 1.5 },
-        'ms',
-        `median of ${RUNS}`,
-      );
-    }
-
-    if (wanted('lists')) {
-      console.log('Long lists: 5,000 services against 10, CPU 4× slower…');
-      const measure = async (count) => {
-        const times = [];
-        const heaps = [];
-        let built = 0;
-        let reachedEnd = false;
-        const api = await serveStatic(appWeb, { catalogue: fakeCatalogue(count), port });
-        try {
-          for (let i = 0; i < RUNS; i += 1) {
-            const run = await timeToVisible(browser, `${api.url}/home`, 'text=Gratis', {
-              network: false,
-            });
-            times.push(run.ms);
-            heaps.push(run.heap);
-            if (i === RUNS - 1) {
-              built = await run.page.getByText('Gratis', { exact: true }).count();
-              reachedEnd = await scrollToEnd(run.page, count);
-            }
-            await run.context.close();
-          }
-        } finally {
-          api.close();
-        }
-        return { ms: median(times), heap: median(heaps), built, reachedEnd };
-      };
-      const small = await measure(10);
-      const large = await measure(5000);
-      const note = `${large.built} of 5000 rows built at first; end ${large.reachedEnd ? 'reached' : 'NOT reached'} by scrolling`;
-      row('lists: first rows, 5000 vs 10', large.ms, small.ms, { atMost: 1.3 }, 'ms', note);
-      row('lists: page memory, 5000 vs 10', large.heap, small.heap, { atMost: 1.5 }, 'B');
-      if (!large.reachedEnd || large.built >= 5000) rows[rows.length - 1].ok = false;
-    }
-  } finally {
-    await browser?.close();
+  if (wanted('bundle')) {
+    bundleRows(appWeb, helloWeb);
+    hermesRow(flags);
   }
-
+  if (wanted('startup') || wanted('lists')) {
+    const browser = await launchBrowser({ args: ['--enable-precise-memory-info'] });
+    try {
+      if (wanted('startup')) await startupRows(browser, { port, appWeb, helloWeb });
+      if (wanted('lists')) await listRows(browser, { port, appWeb });
+    } finally {
+      await browser.close();
+    }
+  }
   if (wanted('server')) {
     console.log('Server throughput on loopback against plain node:http…');
-    for (const r of await serverRows()) row(...r);
+    for (const r of await serverRows()) addServerRow(r);
   }
 
-  printTable();
-  const failed = rows.filter((r) => !r.ok);
-  if (failed.length) {
-    console.log(`${failed.length} target(s) missed`);
+  console.log(table.markdown());
+  const missed = table.missed();
+  if (missed.length) {
+    console.log(`${missed.length} target(s) missed`);
     process.exitCode = 1;
   }
-}
-
-/** Scrolls the catalogue to its last row; true when the last entry was drawn. */
-async function scrollToEnd(page, count) {
-  const last = page.getByText(`Layanan Sosial Nomor ${count}`, { exact: true });
-  const deadline = Date.now() + 120_000;
-  while (Date.now() < deadline) {
-    if (await last.count()) return true;
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 20_000);
-    await page.waitForTimeout(50);
-  }
-  return false;
 }
 
 main()

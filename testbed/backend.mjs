@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { nationalNumber, otpOf, readLines } from './lines.mjs';
+import { nationalNumber, noticeOf, otpOf, readLines } from './lines.mjs';
 
 export { nationalNumber } from './lines.mjs';
 
@@ -38,6 +38,8 @@ export class Backend {
   #dataDir;
   /** @type {{ phone: string, code: string }[]} */
   #otps = [];
+  /** @type {{ phone: string, text: string }[]} */
+  #notices = [];
   /** @type {string[]} */
   #tail = [];
   /** @type {{ code: number | null, signal: string | null } | null} */
@@ -105,6 +107,8 @@ export class Backend {
     if (this.#tail.length > LOG_TAIL) this.#tail.shift();
     const otp = otpOf(line);
     if (otp) this.#otps.push(otp);
+    const notice = noticeOf(line);
+    if (notice) this.#notices.push(notice);
   }
 
   async #waitUntilListening() {
@@ -120,6 +124,11 @@ export class Backend {
       await delay(100);
     }
     throw new Error(`server did not listen within ${START_TIMEOUT_MS} ms:\n${this.log()}`);
+  }
+
+  /** The server's process id, for reading its memory. */
+  get pid() {
+    return this.#child.pid;
   }
 
   /** The server's recent output, for failure reports. */
@@ -148,6 +157,32 @@ export class Backend {
       }
       if (Date.now() > deadline) {
         throw new Error(`no code for ${phone} in the server's output:\n${this.log()}`);
+      }
+      await delay(20);
+    }
+  }
+
+  /**
+   * The citizens' notifications printed so far (`Notify <phone>: <text>`), oldest first.
+   * @returns {{ phone: string, text: string }[]}
+   */
+  notices() {
+    return [...this.#notices];
+  }
+
+  /**
+   * Waits until a notification with exactly `text` was printed for `phone`.
+   * @param {string} phone
+   * @param {string} text
+   */
+  async noticeFor(phone, text, timeoutMs = 10_000) {
+    const wanted = nationalNumber(phone);
+    const deadline = Date.now() + timeoutMs;
+    while (!this.#notices.some((n) => nationalNumber(n.phone) === wanted && n.text === text)) {
+      if (Date.now() > deadline) {
+        throw new Error(
+          `no notification "${text}" for ${phone} in the server's output:\n${this.log()}`,
+        );
       }
       await delay(20);
     }

@@ -32,6 +32,18 @@ export function otpOf(line) {
   return found?.[1] && found[2] ? { phone: found[1], code: found[2] } : null;
 }
 
+const NOTICE_LINE = /^Notify (\S+): (.+)$/;
+
+/**
+ * The phone number and text of a console notification line, "Notify <phone>: <text>", else null.
+ * @param {string} line
+ * @returns {{ phone: string, text: string } | null}
+ */
+export function noticeOf(line) {
+  const found = NOTICE_LINE.exec(line);
+  return found?.[1] && found[2] ? { phone: found[1], text: found[2] } : null;
+}
+
 /**
  * The national number, so that "0812…", "62812…" and "+62 812-…" compare equal.
  * @param {string} phone

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 
-import { nationalNumber, otpOf, readLines } from './lines.mjs';
+import { nationalNumber, noticeOf, otpOf, readLines } from './lines.mjs';
 
 describe('readLines', () => {
   it('gives whole lines however the output is cut into chunks', async () => {
@@ -30,6 +30,21 @@ describe('otpOf', () => {
   ];
   for (const [line, expected] of cases) {
     it(`reads ${JSON.stringify(line)}`, () => assert.deepEqual(otpOf(line), expected));
+  }
+});
+
+describe('noticeOf', () => {
+  /** @type {[string, { phone: string, text: string } | null][]} */
+  const cases = [
+    [
+      'Notify 081234567890: Permohonan PGJ-2026-00001 Anda kini Diajukan.',
+      { phone: '081234567890', text: 'Permohonan PGJ-2026-00001 Anda kini Diajukan.' },
+    ],
+    ['OTP for 081234567890: 042917', null],
+    ['{"msg":"Notify 081234567890: x"}', null],
+  ];
+  for (const [line, expected] of cases) {
+    it(`reads ${JSON.stringify(line)}`, () => assert.deepEqual(noticeOf(line), expected));
   }
 });
 

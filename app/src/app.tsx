@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RouterView } from './navigation/router-view';
 import { AppTheme } from './core/theme/theme';
+import { RouterView } from './navigation/router-view';
 import { paperSettings } from './ui/icons';
 
 /** The root: the one light theme around whatever the router shows. */

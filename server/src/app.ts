@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -9,9 +8,16 @@ import Fastify, {
 } from 'fastify';
 
 import type { TrustProxy } from './config';
+import type { DatabaseConfig } from './db/connect';
 import { defaultLimits, type Limits } from './limits';
+import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
+import { consolePlugin } from './console/plugin';
+import { seedDemoStaff } from './db/demo-staff';
+import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
+import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
+import { housekeepingPlugin } from './plugins/housekeeping';
 import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
 import { frameworkErrorHandler, optionsPlugin, verificationRefusal } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
@@ -24,8 +30,10 @@ import { verificationRoutes } from './routes/verification';
 import { isVerificationPath } from './routes/verification-page';
 
 export interface BuildOptions {
-  /** SQLite file, or ":memory:" (the default, for tests). */
-  dbPath?: string;
+  /** The database; an in-memory SQLite one by default (tests). */
+  database?: DatabaseConfig;
+  /** The code-hashing key; without it the database keeps one for every instance. */
+  otpHashKey?: string;
   delivery?: OtpDeliveryOptions;
   corsOrigins?: readonly string[];
   /** A web build to serve at "/" with fallback to its index.html. */
@@ -35,8 +43,13 @@ export interface BuildOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   requestTimeoutMs?: number;
+  /** Creates the demo staff with this password when the database has no staff (development). */
+  demoStaffPassword?: string;
+  outbox?: OutboxOptions;
   /** Proxies whose X-Forwarded-For names the client; unset, the socket's peer is the client. */
   trustProxy?: TrustProxy;
+  /** How issued letters are numbered; checked when the settings are read. */
+  letterPattern?: string;
 }
 
 const API = '/api/v1';
@@ -86,9 +99,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
-      return reply.code(500).send({ message: 'Internal server error' });
+      return reply.code(500).send({ message: serverFailed });
     }
-    return reply.code(status).send({ message: error.message });
+    return reply.code(status).send({ message: clientErrorMessage(error, status) });
   });
 
   // The app may post with a JSON content type and no body (sign-out): that is no body,
@@ -97,7 +110,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    // The default parser answers through done; the value it returns means nothing.
+    else void parseJson(request, body as string, done);
   });
 
   // Below info the log call is a no-op, but the hook and the object it builds are not.
@@ -125,9 +139,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     maxAge: 600,
   });
   await app.register(compress, { threshold: 1024 });
-  if (limits.perAddress) await app.register(rateLimit, { global: false });
-
-  await app.register(databasePlugin, { path: options.dbPath ?? ':memory:', now: app.now });
+  await app.register(databasePlugin, {
+    config: options.database ?? { kind: 'sqlite', path: ':memory:' },
+    now: app.now,
+    otpHashKey: options.otpHashKey,
+  });
   await app.register(otpDeliveryPlugin, {
     delivery: options.delivery ?? {
       kind: 'console',
@@ -135,6 +151,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   await app.register(authenticatePlugin);
+  await app.register(outboxPlugin, options.outbox ?? {});
+  if (options.demoStaffPassword !== undefined) {
+    await seedDemoStaff(app.repos, app.transaction, options.demoStaffPassword, app.now());
+  }
+  await app.register(housekeepingPlugin, { limits });
 
   await app.register(
     async (api) => {
@@ -151,6 +172,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     { prefix: API },
   );
   await app.register(verificationRoutes);
+  await app.register(consolePlugin, {
+    prefix: '/admin',
+    limits,
+    publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+    letterPattern: checkLetterPattern(options.letterPattern ?? DEFAULT_LETTER_PATTERN),
+  });
 
   const webDir = options.webDir;
   if (webDir) await app.register(webPlugin, { root: webDir });
@@ -161,7 +188,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found' });
+    return reply.code(404).header('cache-control', 'no-store').send({ message: notFound });
   });
 
   return app;

@@ -2,29 +2,48 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 
+import type { DatabaseConfig } from './db/connect';
+import {
+  checkLetterPattern,
+  DEFAULT_LETTER_PATTERN,
+  LetterPatternError,
+} from './office/letter-number';
+
 export interface WhatsAppSettings {
   readonly apiUrl: string;
   readonly token: string;
   readonly phoneNumberId: string;
   readonly template: string;
+  /** Template of the citizen's status messages; its body takes the code and the status. */
+  readonly notifyTemplate: string;
 }
+
+/** How codes reach citizens; WhatsApp comes with all that it needs. */
+export type DeliverySettings =
+  { readonly kind: 'console' } | { readonly kind: 'whatsapp'; readonly whatsapp: WhatsAppSettings };
 
 export interface Settings {
   readonly port: number;
   readonly host: string;
-  readonly dbPath: string;
-  readonly otpDelivery: 'console' | 'whatsapp';
-  readonly whatsapp?: WhatsAppSettings;
+  readonly database: DatabaseConfig;
+  readonly otpHashKey?: string;
+  readonly delivery: DeliverySettings;
   readonly corsOrigins: readonly string[];
   readonly webDir?: string;
   readonly publicUrl: string;
   readonly production: boolean;
   readonly rateLimits: boolean;
+  /** Password of the demo staff; undefined in production or with WhatsApp delivery: none is made. */
+  readonly demoStaffPassword?: string;
   /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
   readonly trustProxy?: TrustProxy;
+  /** How issued letters are numbered, e.g. "474.1/{seq}/DS/{year}". */
+  readonly letterPattern: string;
 }
 
 export type TrustProxy = readonly string[];
+
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
 
 const repoRoot = join(__dirname, '..', '..');
 
@@ -41,6 +60,18 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
   const value = env[name]?.trim();
   if (!value) throw new SettingsError(`${name} must be set when OTP_DELIVERY=whatsapp`);
   return value;
+}
+
+function letterPattern(env: NodeJS.ProcessEnv): string {
+  const raw = env.KORVANA_LETTER_NUMBER?.trim() || DEFAULT_LETTER_PATTERN;
+  try {
+    return checkLetterPattern(raw);
+  } catch (error) {
+    if (error instanceof LetterPatternError) {
+      throw new SettingsError(`KORVANA_LETTER_NUMBER "${raw}" ${error.message}`);
+    }
+    throw error;
+  }
 }
 
 function port(env: NodeJS.ProcessEnv): number {
@@ -98,6 +129,27 @@ function linkHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+function database(env: NodeJS.ProcessEnv): DatabaseConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) {
+    return {
+      kind: 'sqlite',
+      path: env.KORVANA_DB || join(repoRoot, 'server', 'data', 'korvana.db'),
+    };
+  }
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  }
+  return { kind: 'postgres', url };
+}
+
+function otpHashKey(env: NodeJS.ProcessEnv): string | undefined {
+  const key = env.OTP_HASH_KEY;
+  if (key === undefined || key === '') return undefined;
+  if (key.length < 32) throw new SettingsError('OTP_HASH_KEY must be at least 32 characters');
+  return key;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1';
   const listenPort = port(env);
@@ -105,23 +157,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (delivery !== 'console' && delivery !== 'whatsapp') {
     throw new SettingsError(`OTP_DELIVERY must be "console" or "whatsapp", not "${delivery}"`);
   }
-  const whatsapp =
+  const deliverySettings: DeliverySettings =
     delivery === 'whatsapp'
       ? {
-          apiUrl: required(env, 'WHATSAPP_API_URL'),
-          token: required(env, 'WHATSAPP_TOKEN'),
-          phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
-          template: required(env, 'WHATSAPP_TEMPLATE'),
+          kind: 'whatsapp',
+          whatsapp: {
+            apiUrl: required(env, 'WHATSAPP_API_URL'),
+            token: required(env, 'WHATSAPP_TOKEN'),
+            phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
+            template: required(env, 'WHATSAPP_TEMPLATE'),
+            notifyTemplate: required(env, 'WHATSAPP_NOTIFY_TEMPLATE'),
+          },
         }
-      : undefined;
+      : { kind: 'console' };
   const defaultWeb = join(repoRoot, 'app', 'dist');
   const webDir = env.KORVANA_WEB_DIR || (existsSync(defaultWeb) ? defaultWeb : undefined);
   return {
     port: listenPort,
     host,
-    dbPath: env.KORVANA_DB || join(repoRoot, 'server', 'data', 'korvana.db'),
-    otpDelivery: delivery,
-    whatsapp,
+    database: database(env),
+    otpHashKey: otpHashKey(env),
+    delivery: deliverySettings,
     corsOrigins: env.CORS_ORIGINS
       ? env.CORS_ORIGINS.split(',')
           .map((o) => o.trim())
@@ -131,6 +187,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://${linkHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
     rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
+    // The demo staff's numbers belong to nobody in the office: their codes may only ever go
+    // to the console.
+    demoStaffPassword:
+      env.NODE_ENV === 'production' || delivery !== 'console'
+        ? undefined
+        : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
     trustProxy: trustProxy(env),
+    letterPattern: letterPattern(env),
   };
 }

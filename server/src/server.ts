@@ -1,7 +1,9 @@
 import { build } from './app';
 import { loadSettings, SettingsError } from './config';
+import { DatabaseUnavailableError } from './db/connect';
 import { DeliveryRefusedError } from './plugins/otp-delivery';
 import { relaxedLimits } from './limits';
+import { logDestination } from './log-destination';
 import { nodeVersionProblem } from './node-version';
 
 async function main() {
@@ -12,17 +14,20 @@ async function main() {
   }
   const settings = loadSettings();
   const app = await build({
-    dbPath: settings.dbPath,
+    database: settings.database,
+    otpHashKey: settings.otpHashKey,
     delivery:
-      settings.otpDelivery === 'whatsapp'
-        ? { kind: 'whatsapp', whatsapp: settings.whatsapp! }
+      settings.delivery.kind === 'whatsapp'
+        ? settings.delivery
         : { kind: 'console', production: settings.production },
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
     publicUrl: settings.publicUrl,
     limits: settings.rateLimits ? {} : relaxedLimits,
     trustProxy: settings.trustProxy,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: process.env.LOG_LEVEL || 'info', stream: logDestination() },
+    demoStaffPassword: settings.demoStaffPassword,
+    letterPattern: settings.letterPattern,
   });
 
   const close = async () => {
@@ -40,7 +45,11 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError || error instanceof DeliveryRefusedError) {
+  if (
+    error instanceof SettingsError ||
+    error instanceof DeliveryRefusedError ||
+    error instanceof DatabaseUnavailableError
+  ) {
     console.error(`KORVANA cannot start: ${error.message}`);
   } else {
     console.error('KORVANA cannot start:', error);

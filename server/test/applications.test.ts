@@ -61,9 +61,13 @@ describe('application detail', () => {
     assert.match(body.output.verify_url, /^http:\/\/korvana\.test\/verify\//);
     assert.deepEqual(body.logs[0], {
       time: '2024-05-01T03:15:22Z',
-      action: 'submitted',
+      action: 'Diajukan',
       notes: 'Pengajuan diterima.',
     });
+    assert.deepEqual(
+      body.logs.map((l: { action: string }) => l.action),
+      ['Diajukan', 'Diverifikasi', 'Selesai'],
+    );
     const times = body.logs.map((l: { time: string }) => l.time);
     assert.deepEqual(times, [...times].sort());
   });
@@ -122,7 +126,7 @@ describe('letter verification page', () => {
 
   it('says a revoked letter is not valid', async (t) => {
     const { h, path } = await letterUrl(t);
-    h.app.db.prepare('UPDATE letters SET valid = 0').run();
+    await h.app.db.kysely.updateTable('letters').set({ valid: 0 }).execute();
     const res = await h.app.inject(path);
     assert.ok(res.body.includes('Surat tidak sah'));
   });

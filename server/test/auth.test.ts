@@ -214,7 +214,10 @@ describe('tokens', () => {
   it('keeps only the SHA-256 of a token, bound to the device name', async (t) => {
     const h = await buildApp(t);
     const token = await signIn(h, SITI);
-    const row = h.app.db.prepare('SELECT token_hash, device_name FROM auth_tokens').get();
+    const row = await h.app.db.kysely
+      .selectFrom('auth_tokens')
+      .select(['token_hash', 'device_name'])
+      .executeTakeFirst();
     assert.deepEqual(row, {
       token_hash: createHash('sha256').update(token).digest(),
       device_name: 'KORVANA Mobile',

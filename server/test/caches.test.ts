@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { StampedCache } from '../src/lib/stamped-cache';
+import { outsider, testDatabase } from './engine';
 import { buildApp, get, SECOND_CITIZEN, signIn, SITI } from './helpers';
 
 const mine = '/api/v1/my/applications';
 
-/** A server on a database file, and a second connection to it as another process would hold. */
+/** A server, and a second connection to its database as another process would hold. */
 async function withOutsider(t: TestContext) {
-  const dbPath = join(mkdtempSync(join(tmpdir(), 'korvana-')), 'k.db');
-  const h = await buildApp(t, { dbPath });
-  const outsider = new Database(dbPath);
-  t.after(() => outsider.close());
-  return { h, outsider };
+  const database = await testDatabase(t, { shared: true });
+  const h = await buildApp(t, { database });
+  return { h, outsider: (await outsider(t, database)).kysely };
 }
 
 const codes = (res: { json(): { data: { code: string }[] } }) => res.json().data.map((a) => a.code);
@@ -27,19 +21,40 @@ describe('answers kept in memory', () => {
     const { h, outsider } = await withOutsider(t);
     const token = await signIn(h, SITI);
     assert.equal((await get(h.app, mine, token)).json().data[1].status_label, 'Diproses');
-    outsider
-      .prepare("UPDATE applications SET status_label = 'Diverifikasi' WHERE code = ?")
-      .run('PGJ-2024-00158');
-    outsider.prepare("UPDATE users SET name = 'Siti R.' WHERE name = 'Siti Rahayu'").run();
+    await outsider
+      .updateTable('applications')
+      .set({ status_label: 'Diverifikasi' })
+      .where('code', '=', 'PGJ-2024-00158')
+      .execute();
+    await outsider
+      .updateTable('users')
+      .set({ name: 'Siti R.' })
+      .where('name', '=', 'Siti Rahayu')
+      .execute();
     assert.equal((await get(h.app, mine, token)).json().data[1].status_label, 'Diverifikasi');
     assert.equal((await get(h.app, '/api/v1/auth/me', token)).json().name, 'Siti R.');
   });
+
+  // The server's own writes are counted by the driver; one that also returns rows is a write.
+  for (const returning of [false, true]) {
+    it(`follow the server's own write at once${returning ? ', one with RETURNING too' : ''}`, async (t) => {
+      const h = await buildApp(t);
+      const token = await signIn(h, SITI);
+      assert.equal((await get(h.app, mine, token)).json().data[1].status_label, 'Diproses');
+      const edit = h.app.db.kysely
+        .updateTable('applications')
+        .set({ status_label: 'Diverifikasi' })
+        .where('code', '=', 'PGJ-2024-00158');
+      await (returning ? edit.returning('id').execute() : edit.execute());
+      assert.equal((await get(h.app, mine, token)).json().data[1].status_label, 'Diverifikasi');
+    });
+  }
 
   it('end a token revoked by another connection on its next use', async (t) => {
     const { h, outsider } = await withOutsider(t);
     const token = await signIn(h, SITI);
     assert.equal((await get(h.app, mine, token)).statusCode, 200);
-    outsider.prepare('UPDATE auth_tokens SET revoked_at = 1').run();
+    await outsider.updateTable('auth_tokens').set({ revoked_at: 1 }).execute();
     assert.equal((await get(h.app, mine, token)).statusCode, 401);
   });
 
@@ -77,24 +92,24 @@ describe('answers kept in memory', () => {
 });
 
 describe('stamped cache', () => {
-  it('drops everything when the stamp moves, keeps no misses, and stays within its limit', () => {
+  it('drops everything when the stamp moves, keeps no misses, and stays within its limit', async () => {
     let stamp = 'a';
     let loads = 0;
     const cache = new StampedCache<string, number>(() => stamp, 2);
     const read = (key: string, value: number | undefined) =>
-      cache.read(key, () => {
+      cache.read(key, async () => {
         loads++;
         return value;
       });
 
-    assert.equal(read('x', 1), 1);
-    assert.equal(read('x', 2), 1);
-    assert.equal(read('missing', undefined), undefined);
-    assert.equal(read('missing', 3), 3, 'a miss is looked up again');
-    assert.equal(read('y', 4), 4);
-    assert.equal(read('x', 5), 5, 'the oldest entry made room');
+    assert.equal(await read('x', 1), 1);
+    assert.equal(await read('x', 2), 1);
+    assert.equal(await read('missing', undefined), undefined);
+    assert.equal(await read('missing', 3), 3, 'a miss is looked up again');
+    assert.equal(await read('y', 4), 4);
+    assert.equal(await read('x', 5), 5, 'the oldest entry made room');
     stamp = 'b';
-    assert.equal(read('y', 6), 6);
+    assert.equal(await read('y', 6), 6);
     assert.equal(loads, 6);
   });
 });

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
+import { outsider, testDatabase } from './engine';
 import { buildApp, get } from './helpers';
 
 const icons = new Set([
@@ -61,12 +57,15 @@ describe('catalogue', () => {
   });
 
   it('shows a change made to the database from outside', async (t) => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'korvana-')), 'k.db');
-    const { app } = await buildApp(t, { dbPath });
+    const database = await testDatabase(t, { shared: true });
+    const { app } = await buildApp(t, { database });
     const before = (await get(app, '/api/v1/services')).json();
-    const other = new Database(dbPath);
-    other.prepare("UPDATE services SET name = 'SKTM baru' WHERE position = 0").run();
-    other.close();
+    const other = await outsider(t, database);
+    await other.kysely
+      .updateTable('services')
+      .set({ name: 'SKTM baru' })
+      .where('position', '=', 0)
+      .execute();
     const after = (await get(app, '/api/v1/services')).json();
     assert.notEqual(before.data[0].name, 'SKTM baru');
     assert.equal(after.data[0].name, 'SKTM baru');

@@ -3,7 +3,8 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { build, type BuildOptions } from '../src/app';
-import type { OtpRecipient } from '../src/plugins/otp-delivery';
+import type { OtpRecipient, StatusMessage } from '../src/plugins/otp-delivery';
+import { testDatabase } from './engine';
 
 export interface Harness {
   app: FastifyInstance;
@@ -11,22 +12,39 @@ export interface Harness {
   sent: { to: OtpRecipient; code: string }[];
   lastCode(): string;
   clock: { now: number };
+  /** Citizens' status messages delivered, oldest first. */
+  notified: StatusMessage[];
+  /** While above zero, each delivery of a status message fails and counts it down. */
+  notifyFailures: { left: number };
 }
 
 export const SITI = '081234567890';
 export const SECOND_CITIZEN = '081298765432';
 
-/** A fresh in-memory server per test, closed when the test ends. */
+/** A fresh server on a database of its own per test, closed when the test ends. */
 export async function buildApp(t: TestContext, options: BuildOptions = {}): Promise<Harness> {
   const sent: Harness['sent'] = [];
+  const notified: StatusMessage[] = [];
+  const notifyFailures = { left: 0 };
   const clock = { now: Date.parse('2025-01-10T08:00:00Z') };
+  const database = options.database ?? (await testDatabase(t));
   const app = await build({
+    database,
     delivery: {
       kind: 'custom',
       deliver: async (to, code) => {
         sent.push({ to, code });
       },
+      notify: async (message) => {
+        if (notifyFailures.left > 0) {
+          notifyFailures.left--;
+          throw new Error('WhatsApp answered 503');
+        }
+        notified.push(message);
+      },
     },
+    // Tests run delivery passes themselves, on the fake clock.
+    outbox: { pollMs: false },
     now: () => clock.now,
     publicUrl: 'http://korvana.test',
     ...options,
@@ -37,6 +55,8 @@ export async function buildApp(t: TestContext, options: BuildOptions = {}): Prom
     app,
     sent,
     clock,
+    notified,
+    notifyFailures,
     lastCode() {
       const last = sent.at(-1);
       if (!last) throw new Error('no code was sent');

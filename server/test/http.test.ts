@@ -17,24 +17,63 @@ const post = (payload: string, contentType = 'application/json') => ({
 });
 
 describe('bad input', () => {
-  const cases: [string, ReturnType<typeof post>, number][] = [
-    ['malformed JSON', post('{"phone": '), 400],
-    ['a body that is not an object', post('"081234567890"'), 400],
-    ['a missing phone', post('{}'), 400],
-    ['a phone that is a number', post('{"phone": 81234567890}'), 400],
-    ['an empty body', post(''), 400],
-    ['a body over the size limit', post(JSON.stringify({ phone: 'x'.repeat(5000) })), 413],
-    ['a form body', post('phone=081234567890', 'application/x-www-form-urlencoded'), 415],
+  const notJson = 'Isi permintaan bukan JSON yang sah.';
+  const unfit = 'Isi permintaan tidak sesuai.';
+  const cases: [string, ReturnType<typeof post>, number, string][] = [
+    ['malformed JSON', post('{"phone": '), 400, notJson],
+    ['a body that is not an object', post('"081234567890"'), 400, unfit],
+    ['a missing phone', post('{}'), 400, unfit],
+    ['a phone that is a number', post('{"phone": 81234567890}'), 400, unfit],
+    ['an empty body', post(''), 400, unfit],
+    [
+      'a body over the size limit',
+      post(JSON.stringify({ phone: 'x'.repeat(5000) })),
+      413,
+      'Isi permintaan terlalu besar.',
+    ],
+    [
+      'a form body',
+      post('phone=081234567890', 'application/x-www-form-urlencoded'),
+      415,
+      'Jenis isi permintaan tidak didukung.',
+    ],
   ];
-  for (const [name, request, status] of cases) {
-    it(`answers ${status} with a JSON message to ${name}`, async (t) => {
+  for (const [name, request, status, message] of cases) {
+    it(`answers ${status} with an Indonesian message to ${name}`, async (t) => {
       const h = await buildApp(t);
       const res = await h.app.inject(request);
       assert.equal(res.statusCode, status);
-      assert.deepEqual(Object.keys(res.json()), ['message']);
+      assert.deepEqual(res.json(), { message });
       assert.equal(h.sent.length, 0);
     });
   }
+
+  it('says every refusal of the sign-in and data calls in Indonesian', async (t) => {
+    const h = await buildApp(t);
+    const answers = [
+      await h.app.inject(post('{"phone": "12345"}')),
+      await h.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/verify-otp',
+        payload: { phone: SITI, code: '000000' },
+      }),
+      await get(h.app, '/api/v1/auth/me'),
+      await get(h.app, '/api/v1/services/tidak-ada'),
+      await get(h.app, '/api/v1/applications/PGJ-0', await signIn(h, SITI)),
+      await get(h.app, '/api/v1/tidak-ada'),
+    ];
+    assert.deepEqual(
+      answers.map((res) => [res.statusCode, res.json().message]),
+      [
+        [422, 'Nomor harus nomor ponsel Indonesia.'],
+        [422, 'Kode salah atau sudah kedaluwarsa.'],
+        [401, 'Sesi berakhir. Silakan masuk lagi.'],
+        [404, 'Layanan tidak ditemukan.'],
+        [404, 'Pengajuan tidak ditemukan.'],
+        [404, 'Alamat tidak ditemukan.'],
+      ],
+    );
+  });
 
   it('keeps internals out of 5xx answers', async (t) => {
     const h = await buildApp(t);
@@ -43,7 +82,7 @@ describe('bad input', () => {
     });
     const res = await h.app.inject('/api/v1/boom');
     assert.equal(res.statusCode, 500);
-    assert.deepEqual(res.json(), { message: 'Internal server error' });
+    assert.deepEqual(res.json(), { message: 'Terjadi kesalahan pada server. Coba lagi nanti.' });
   });
 });
 

@@ -1,64 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { describe, it, type TestContext } from 'node:test';
 
 import { build } from '../src/app';
-
-/** Starts the server as `npm run server` does, on a free port and a fresh database file. */
-async function startServer(t: TestContext) {
-  const dir = mkdtempSync(join(tmpdir(), 'korvana-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../src/server.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVANA_DB: join(dir, 'korvana.db'),
-      KORVANA_WEB_DIR: '',
-      OTP_DELIVERY: 'console',
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  t.after(() => {
-    child.kill();
-  });
-  const codes: string[] = [];
-  const waiters: ((code: string) => void)[] = [];
-  let listening!: (url: string) => void;
-  const base = new Promise<string>((resolve) => (listening = resolve));
-  createInterface({ input: child.stdout! }).on('line', (line) => {
-    const url = /^KORVANA listening on (http:\/\/\S+)$/.exec(line);
-    if (url) listening(url[1]!);
-    const otp = /^OTP for (.*): (\d{6})$/.exec(line);
-    if (otp) {
-      codes.push(`${otp[1]} ${otp[2]}`);
-      waiters.shift()?.(otp[2]!);
-    }
-  });
-  const nextCode = () => new Promise<string>((resolve) => waiters.push(resolve));
-  return { base: `${await base}/api/v1`, codes, nextCode };
-}
-
-async function call(url: string, init: RequestInit = {}, token?: string) {
-  const res = await fetch(url, {
-    ...init,
-    headers: {
-      accept: 'application/json',
-      ...(init.body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+import { call, freshDatabaseEnv, startServer } from './server-process';
 
 describe('over a real socket', () => {
   it('signs a citizen in with the code printed by the server, and out again', async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, await freshDatabaseEnv(t)).ready;
     const code = server.nextCode();
     const sent = await call(`${server.base}/auth/send-otp`, {
       method: 'POST',
@@ -90,6 +39,17 @@ describe('over a real socket', () => {
     });
     assert.equal(out.status, 200);
     assert.equal((await call(`${server.base}/auth/me`, {}, token)).status, 401);
+  });
+
+  it('writes its request log within seconds, and what is still buffered when it stops', async (t) => {
+    const server = await startServer(t, await freshDatabaseEnv(t)).ready;
+    const logged = (route: string) =>
+      server.lines.some((l) => l.includes('"msg":"request"') && l.includes(`"route":"${route}"`));
+    await call(`${server.base}/services`);
+    assert.ok(await within(5000, () => logged('/api/v1/services')), 'line written while running');
+    await call(`${server.base}/services/unknown`);
+    await server.stop();
+    assert.ok(await within(5000, () => logged('/api/v1/services/:slug')), 'line written at stop');
   });
 
   // Bytes keep coming, so the socket is never idle; only a deadline can end these.
@@ -161,4 +121,14 @@ async function untilClosed(socket: Socket): Promise<{ ms: number; answer: string
   await Promise.race([closed, limit]);
   socket.destroy();
   return { ms: Date.now() - started, answer };
+}
+
+/** Whether `check` holds within `ms`, asked every 50 ms. */
+async function within(ms: number, check: () => boolean): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
 }

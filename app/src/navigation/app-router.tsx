@@ -1,9 +1,8 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
 
+import { signedInFlag, type Resolution } from '../core/router/route-resolution';
 import { createRouter, RouterContext, type AppRouter } from '../core/router/router';
-import type { Resolution } from '../core/router/route-resolution';
-import { signedInFlag } from '../core/router/route-resolution';
 import { authNotifierProvider } from '../features/auth/auth-state';
 import { initialLocation, resolveLocation, type AppRoute } from './route-table';
 

@@ -1,77 +1,95 @@
-import type { Database } from 'better-sqlite3';
+import type { Transaction } from 'kysely';
 
 import { newToken } from '../lib/secrets';
+import type { Database } from './schema';
 import { citizens, services, statusLabels } from './seed-data';
 
+const instant = (iso: string) => Date.parse(iso);
+
 /** Fills an empty database with the catalogue and the demo citizens; a seeded one is left alone. */
-export function seed(db: Database, now: number): void {
-  const seeded = db.prepare('SELECT 1 FROM services LIMIT 1').get();
+export async function seed(trx: Transaction<Database>, now: number): Promise<void> {
+  const seeded = await trx.selectFrom('services').select('id').limit(1).executeTakeFirst();
   if (seeded) return;
 
-  const insertService = db.prepare(
-    `INSERT INTO services (code, slug, name, description, bidang, sla_display, icon, is_featured, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertRequirement = db.prepare(
-    'INSERT INTO service_requirements (service_id, position, label, optional) VALUES (?, ?, ?, ?)',
-  );
-  const insertUser = db.prepare(
-    "INSERT INTO users (phone, name, role, created_at) VALUES (?, ?, 'citizen', ?)",
-  );
-  const insertApplication = db.prepare(
-    `INSERT INTO applications (code, user_id, service_id, beneficiary, status, status_label,
-       submitted_at, sla_due_at, completed_at, queue_ticket)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLetter = db.prepare(
-    'INSERT INTO letters (application_id, number, verify_token, issued_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertLog = db.prepare(
-    'INSERT INTO application_logs (application_id, time, action, notes) VALUES (?, ?, ?, ?)',
-  );
+  const serviceIds = new Map<string, number>();
+  for (const [index, s] of services.entries()) {
+    const { id } = await trx
+      .insertInto('services')
+      .values({
+        code: s.code,
+        slug: s.slug,
+        name: s.name,
+        description: s.description,
+        bidang: s.bidang,
+        sla_display: s.sla,
+        icon: s.icon,
+        is_featured: s.featured ? 1 : 0,
+        position: index,
+        // The office's usual term for a certificate; each service's can be changed in the console.
+        letter_valid_months: 6,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    serviceIds.set(s.slug, id);
+    const requirements = s.requirements.map((r, position) => ({
+      service_id: id,
+      position,
+      label: typeof r === 'string' ? r : r.label,
+      optional: typeof r === 'string' ? 0 : 1,
+    }));
+    if (requirements.length)
+      await trx.insertInto('service_requirements').values(requirements).execute();
+  }
 
-  db.transaction(() => {
-    const serviceIds = new Map<string, number | bigint>();
-    services.forEach((s, index) => {
-      const { lastInsertRowid: id } = insertService.run(
-        s.code,
-        s.slug,
-        s.name,
-        s.description,
-        s.bidang,
-        s.sla,
-        s.icon,
-        s.featured ? 1 : 0,
-        index,
-      );
-      serviceIds.set(s.slug, id);
-      s.requirements.forEach((r, position) => {
-        const [label, optional] = typeof r === 'string' ? [r, 0] : [r.label, 1];
-        insertRequirement.run(id, position, label, optional);
-      });
-    });
-    for (const citizen of citizens) {
-      const { lastInsertRowid: userId } = insertUser.run(citizen.phone, citizen.name, now);
-      for (const a of citizen.applications) {
-        const serviceId = serviceIds.get(a.service);
-        if (serviceId === undefined) throw new Error(`seed names unknown service ${a.service}`);
-        const { lastInsertRowid: appId } = insertApplication.run(
-          a.code,
-          userId,
-          serviceId,
-          a.beneficiary,
-          a.status,
-          statusLabels[a.status],
-          a.submittedAt,
-          a.slaDueAt,
-          a.completedAt,
-          a.queueTicket,
-        );
-        if (a.letterNumber && a.completedAt) {
-          insertLetter.run(appId, a.letterNumber, newToken(), a.completedAt);
-        }
-        for (const log of a.logs) insertLog.run(appId, log.time, log.action, log.notes ?? null);
+  for (const citizen of citizens) {
+    const { id: userId } = await trx
+      .insertInto('users')
+      .values({ phone: citizen.phone, name: citizen.name, role: 'citizen', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const a of citizen.applications) {
+      const serviceId = serviceIds.get(a.service);
+      if (serviceId === undefined) throw new Error(`seed names unknown service ${a.service}`);
+      const { id: applicationId } = await trx
+        .insertInto('applications')
+        .values({
+          code: a.code,
+          user_id: userId,
+          service_id: serviceId,
+          beneficiary: a.beneficiary,
+          status: a.status,
+          status_label: statusLabels[a.status],
+          submitted_at: instant(a.submittedAt),
+          sla_due_at: a.slaDueAt === null ? null : instant(a.slaDueAt),
+          completed_at: a.completedAt === null ? null : instant(a.completedAt),
+          queue_ticket: a.queueTicket,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (a.letterNumber && a.completedAt) {
+        await trx
+          .insertInto('letters')
+          .values({
+            application_id: applicationId,
+            number: a.letterNumber,
+            verify_token: newToken(),
+            issued_at: instant(a.completedAt),
+          })
+          .execute();
+      }
+      if (a.logs.length) {
+        await trx
+          .insertInto('application_logs')
+          .values(
+            a.logs.map((log) => ({
+              application_id: applicationId,
+              time: instant(log.time),
+              action: log.action,
+              notes: log.notes ?? null,
+            })),
+          )
+          .execute();
       }
     }
-  })();
+  }
 }

@@ -6,7 +6,7 @@
 export function normalizePhone(input: string): string | null {
   const compact = input.replace(/[\s.-]/g, '');
   const match = /^(?:\+62|62|0)(8\d{8,12})$/.exec(compact);
-  return match ? match[1]! : null;
+  return match?.[1] ?? null;
 }
 
 /** How the app shows a number: the domestic form with its leading "0". */

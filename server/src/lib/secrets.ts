@@ -1,15 +1,12 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// The one-shot form: this runs for every signed request, and a hash object per call costs more.
 export function sha256(value: string): Buffer {
-  return createHash('sha256').update(value).digest();
-}
-
-export function sha256Text(value: string): string {
-  return createHash('sha256').update(value).digest('base64url');
+  return hash('sha256', value, 'buffer');
 }
 
 export function newOtpCode(): string {
@@ -18,10 +15,9 @@ export function newOtpCode(): string {
 
 /**
  * A six-digit code has only a million values, so a plain hash would fall to brute force
- * by anyone reading the database: codes are keyed with a secret that never leaves memory.
- * A restart voids pending codes, which live five minutes anyway.
+ * by anyone reading the codes table: codes are keyed with a secret every instance shares.
  */
-export function otpHasher(key: Buffer = randomBytes(32)): (code: string) => Buffer {
+export function otpHasher(key: Buffer): (code: string) => Buffer {
   return (code) => createHmac('sha256', key).update(code).digest();
 }
 

@@ -12,7 +12,7 @@ export class StampedCache<K, V> {
   ) {}
 
   /** The cached value, or `load()`'s, which is kept unless undefined. */
-  read(key: K, load: () => V | undefined): V | undefined {
+  async read(key: K, load: () => Promise<V | undefined>): Promise<V | undefined> {
     const stamp = this.stampNow();
     if (stamp !== this.stamp) {
       this.entries.clear();
@@ -20,9 +20,14 @@ export class StampedCache<K, V> {
     }
     const cached = this.entries.get(key);
     if (cached !== undefined) return cached;
-    const value = load();
+    const value = await load();
     if (value === undefined) return undefined;
-    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+    // A write that landed while loading may not be in the value: keep it only if none did.
+    if (this.stampNow() !== stamp || this.stamp !== stamp) return value;
+    if (this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
     this.entries.set(key, value);
     return value;
   }

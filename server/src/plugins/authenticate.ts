@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { sha256Text } from '../lib/secrets';
+import { sha256 } from '../lib/secrets';
 import { StampedCache } from '../lib/stamped-cache';
+import type { TokenHolder } from '../repositories/citizens';
 
 export interface Citizen {
   readonly tokenId: number;
@@ -23,41 +24,38 @@ declare module 'fastify' {
   }
 }
 
-interface LiveToken {
-  citizen: Citizen;
-  expiresAt: number;
+/** The citizen of a request that passed `authenticate`. */
+export function citizenOf(request: FastifyRequest): Citizen {
+  if (!request.citizen) throw new Error(`${request.routeOptions.url} is not behind authenticate`);
+  return request.citizen;
 }
+
+export const signInAgain = 'Sesi berakhir. Silakan masuk lagi.';
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
 export const authenticatePlugin = fp(
   async (app) => {
-    const findToken = app.db.prepare<[Buffer], Citizen & { expiresAt: number }>(
-      `SELECT t.id AS tokenId, u.id AS userId, u.name, u.phone, u.role, t.expires_at AS expiresAt
-       FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-    );
-    // Any write (a sign-out here, a revocation from outside) empties it; expiry is checked
+    // Any write (a sign-out here, a revocation from elsewhere) empties it; expiry is checked
     // on every use, cached or not.
-    const tokens = new StampedCache<string, LiveToken>(app.dbStamp, 10_000);
-    const lookUp = (token: string): Citizen | undefined => {
-      const hash = sha256Text(token);
-      const live = tokens.read(hash, () => {
-        const row = findToken.get(Buffer.from(hash, 'base64url'));
-        if (!row) return undefined;
-        const { expiresAt, ...citizen } = row;
-        return { citizen, expiresAt };
-      });
-      return live && live.expiresAt > app.now() ? live.citizen : undefined;
+    const tokens = new StampedCache<string, TokenHolder>(app.db.stamp, 10_000);
+    const lookUp = async (token: string): Promise<Citizen | undefined> => {
+      const hash = sha256(token);
+      const holder = await tokens.read(hash.toString('base64url'), () =>
+        app.repos.citizens.findByToken(hash),
+      );
+      if (!holder || holder.expiresAt <= app.now()) return undefined;
+      const { expiresAt: _expiresAt, ...citizen } = holder;
+      return citizen;
     };
 
     app.decorateRequest('citizen', null);
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      const match = bearer.exec(request.headers.authorization ?? '');
-      const citizen = match ? lookUp(match[1]!) : undefined;
+      const token = bearer.exec(request.headers.authorization ?? '')?.[1];
+      const citizen = token ? await lookUp(token) : undefined;
       if (!citizen) {
         reply.header('www-authenticate', 'Bearer');
-        await reply.code(401).send({ message: 'Sign in again' });
+        await reply.code(401).send({ message: signInAgain });
         return reply;
       }
       request.citizen = citizen;

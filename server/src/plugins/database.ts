@@ -1,49 +1,47 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-
-import SqliteDatabase, { type Database } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 
-import { migrate } from '../db/migrations';
-import { seed } from '../db/seed';
+import { type DatabaseConfig, type Db, openDatabase } from '../db/connect';
+import { newToken, otpHasher } from '../lib/secrets';
+import { type Repositories, repositories } from '../repositories';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
-    /** Changes whenever the database may have changed, by this process or another. */
-    dbStamp: () => string;
+    db: Db;
+    repos: Repositories;
+    /** Runs `work` in one write transaction, with repositories bound to it. */
+    transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>;
+    /** Keyed hash of a one-time code, the same in every instance on this database. */
+    hashCode: (code: string) => Buffer;
   }
 }
 
 export interface DatabaseOptions {
-  /** A file path, or ":memory:". */
-  path: string;
+  config: DatabaseConfig;
   now: () => number;
-}
-
-export function openDatabase(path: string, now: number): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new SqliteDatabase(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  seed(db, now);
-  return db;
+  /** The code-hashing key; without it the database keeps one for all instances. */
+  otpHashKey?: string;
 }
 
 export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
-    const db = openDatabase(options.path, options.now());
+    let hashKey = options.otpHashKey;
+    const db = await openDatabase(options.config, options.now(), async (trx) => {
+      hashKey ??= await repositories(trx).codes.hashKey(newToken());
+    });
+    if (hashKey === undefined) throw new Error('no code-hashing key');
     app.decorate('db', db);
-    // data_version moves only for commits by other connections, total_changes() only for
-    // this one's: together they catch every write.
-    const othersWrites = db.prepare<[], number>('PRAGMA data_version').pluck();
-    const ownWrites = db.prepare<[], number>('SELECT total_changes()').pluck();
-    app.decorate('dbStamp', () => `${othersWrites.get()}:${ownWrites.get()}`);
+    app.decorate('repos', repositories(db.kysely));
+    app.decorate('transaction', <T>(work: (repos: Repositories) => Promise<T>) =>
+      db.transaction((trx) => work(repositories(trx))),
+    );
+    app.decorate('hashCode', otpHasher(Buffer.from(hashKey, 'utf8')));
+    // So that no answer rests on a stamp read before its request arrived.
+    app.addHook('onRequest', (_request, _reply, done) => {
+      db.requestArrived();
+      done();
+    });
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'database' },

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 
 import type { WhatsAppSettings } from '../config';
 import { oneLine } from '../lib/one-line';
-import { internationalPhone } from '../lib/phone';
+import { displayPhone, internationalPhone } from '../lib/phone';
 
 export interface OtpRecipient {
   /** The number exactly as the request wrote it. */
@@ -14,9 +14,23 @@ export interface OtpRecipient {
 /** Resolves once the code is on its way; rejects when it could not be handed over. */
 export type OtpDelivery = (to: OtpRecipient, code: string) => Promise<void>;
 
+/** A change in a citizen's application, as the outbox hands it over. */
+export interface StatusMessage {
+  /** The citizen's national significant number ("8…"). */
+  readonly national: string;
+  readonly code: string;
+  readonly statusLabel: string;
+  /** The whole sentence, as the template renders it. */
+  readonly text: string;
+}
+
+/** Resolves once the message is on its way; rejects when it could not be handed over. */
+export type Notifier = (message: StatusMessage) => Promise<void>;
+
 declare module 'fastify' {
   interface FastifyInstance {
     deliverOtp: OtpDelivery;
+    notify: Notifier;
   }
 }
 
@@ -27,6 +41,14 @@ export function consoleDelivery(
 ): OtpDelivery {
   return async (to, code) => {
     write(`OTP for ${oneLine(to.asSent)}: ${code}\n`);
+  };
+}
+
+export function consoleNotifier(
+  write: (line: string) => void = (line) => process.stdout.write(line),
+): Notifier {
+  return async (message) => {
+    write(`Notify ${displayPhone(message.national)}: ${oneLine(message.text)}\n`);
   };
 }
 
@@ -84,7 +106,31 @@ export class DeliveryFailedError extends Error {
   }
 }
 
-export function whatsappDelivery(settings: WhatsAppSettings, timeoutMs = 10_000): OtpDelivery {
+/** A status template's send: its body takes the application's code and its new status. */
+export function whatsappStatusMessage(template: string, to: string, message: StatusMessage) {
+  return {
+    messaging_product: 'whatsapp',
+    recipient_type: 'individual',
+    to,
+    type: 'template',
+    template: {
+      name: template,
+      language: { code: 'id' },
+      components: [
+        {
+          type: 'body',
+          parameters: [
+            { type: 'text', text: message.code },
+            { type: 'text', text: message.statusLabel },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+/** Posts one message body to the platform; rejects with the refusal's status and code. */
+function whatsappSender(settings: WhatsAppSettings, timeoutMs: number) {
   const base = new URL(settings.apiUrl);
   // The bearer token must not cross the network in clear; plain http is only for a local fake.
   if (
@@ -94,16 +140,14 @@ export function whatsappDelivery(settings: WhatsAppSettings, timeoutMs = 10_000)
     throw new DeliveryRefusedError('WHATSAPP_API_URL must be an https URL');
   }
   const endpoint = `${settings.apiUrl.replace(/\/+$/, '')}/${encodeURIComponent(settings.phoneNumberId)}/messages`;
-  return async (to, code) => {
+  return async (body: object) => {
     const response = await fetch(endpoint, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${settings.token}`,
         'content-type': 'application/json',
       },
-      body: JSON.stringify(
-        whatsappMessage(settings.template, internationalPhone(to.national), code),
-      ),
+      body: JSON.stringify(body),
       signal: AbortSignal.timeout(timeoutMs),
     });
     // Read in full either way, so the connection can be reused.
@@ -114,10 +158,24 @@ export function whatsappDelivery(settings: WhatsAppSettings, timeoutMs = 10_000)
   };
 }
 
+export function whatsappDelivery(settings: WhatsAppSettings, timeoutMs = 10_000): OtpDelivery {
+  const send = whatsappSender(settings, timeoutMs);
+  return (to, code) =>
+    send(whatsappMessage(settings.template, internationalPhone(to.national), code));
+}
+
+export function whatsappNotifier(settings: WhatsAppSettings, timeoutMs = 10_000): Notifier {
+  const send = whatsappSender(settings, timeoutMs);
+  return (message) =>
+    send(
+      whatsappStatusMessage(settings.notifyTemplate, internationalPhone(message.national), message),
+    );
+}
+
 export type OtpDeliveryOptions =
   | { kind: 'console'; production: boolean }
   | { kind: 'whatsapp'; whatsapp: WhatsAppSettings }
-  | { kind: 'custom'; deliver: OtpDelivery };
+  | { kind: 'custom'; deliver: OtpDelivery; notify?: Notifier };
 
 export function createDelivery(options: OtpDeliveryOptions): OtpDelivery {
   switch (options.kind) {
@@ -139,9 +197,26 @@ export function createDelivery(options: OtpDeliveryOptions): OtpDelivery {
   }
 }
 
+export function createNotifier(options: OtpDeliveryOptions): Notifier {
+  switch (options.kind) {
+    case 'console':
+      // createDelivery has already refused console delivery in production.
+      return consoleNotifier();
+    case 'whatsapp':
+      return whatsappNotifier(options.whatsapp);
+    case 'custom':
+      return options.notify ?? (async () => {});
+    default: {
+      const unknown: never = options;
+      throw new Error(`unknown delivery ${JSON.stringify(unknown)}`);
+    }
+  }
+}
+
 export const otpDeliveryPlugin = fp<{ delivery: OtpDeliveryOptions }>(
   async (app, options) => {
     app.decorate('deliverOtp', createDelivery(options.delivery));
+    app.decorate('notify', createNotifier(options.delivery));
   },
   { name: 'otp-delivery' },
 );

@@ -24,5 +24,11 @@ export async function webPlugin(app: FastifyInstance, options: { root: string })
 
 /** Paths that belong to the app's own router, so the browser gets index.html for them. */
 export function isAppLocation(url: string): boolean {
-  return !url.startsWith('/api/') && url !== '/api' && !url.startsWith('/verify/');
+  return (
+    !url.startsWith('/api/') &&
+    url !== '/api' &&
+    !url.startsWith('/verify/') &&
+    url !== '/admin' &&
+    !url.startsWith('/admin/')
+  );
 }

@@ -1,73 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { StampedCache } from '../lib/stamped-cache';
-import {
-  applicationDetailSchema,
-  type CodeParams,
-  myApplicationsSchema,
-} from '../schemas/applications';
+import { isoUtc } from '../lib/time';
+import { citizenOf } from '../plugins/authenticate';
+import type { ApplicationRow } from '../repositories/applications';
+import { applicationDetailSchema, myApplicationsSchema } from '../schemas/applications';
 
 export interface ApplicationRoutesOptions {
   /** Origin of this server as citizens reach it, for links to the verification page. */
   publicUrl: string;
 }
 
-interface SummaryRow {
-  id: number;
-  code: string;
-  service_code: string;
-  service_slug: string;
-  service_name: string;
-  beneficiary: string | null;
-  status: string;
-  status_label: string;
-  submitted_at: string;
-  sla_due_at: string | null;
-  completed_at: string | null;
-  queue_ticket: string | null;
-  letter_number: string | null;
-  letter_token: string | null;
-  letter_issued_at: string | null;
-}
+const time = (ms: number | null) => (ms === null ? null : isoUtc(ms));
 
-const select = `SELECT a.id, a.code, s.code AS service_code, s.slug AS service_slug,
-    s.name AS service_name, a.beneficiary, a.status, a.status_label, a.submitted_at,
-    a.sla_due_at, a.completed_at, a.queue_ticket, l.number AS letter_number,
-    l.verify_token AS letter_token, l.issued_at AS letter_issued_at
-  FROM applications a
-  JOIN services s ON s.id = a.service_id
-  LEFT JOIN letters l ON l.application_id = a.id`;
-
-export async function applicationRoutes(
-  app: FastifyInstance,
-  { publicUrl }: ApplicationRoutesOptions,
-) {
-  const mine = app.db.prepare<[number], SummaryRow>(
-    `${select} WHERE a.user_id = ? ORDER BY a.submitted_at DESC, a.id DESC`,
-  );
-  // Scoped to the citizen, so another citizen's code is indistinguishable from an unknown one.
-  const oneOfMine = app.db.prepare<[string, number], SummaryRow>(
-    `${select} WHERE a.code = ? AND a.user_id = ?`,
-  );
-  const logs = app.db.prepare<[number], { time: string; action: string; notes: string | null }>(
-    'SELECT time, action, notes FROM application_logs WHERE application_id = ? ORDER BY time, id',
-  );
+export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: ApplicationRoutesOptions;
+}> = async (app, { publicUrl }) => {
+  const { applications } = app.repos;
 
   const verifyUrl = (token: string | null) =>
     token === null ? null : `${publicUrl}/verify/${token}`;
 
-  const shared = (a: SummaryRow) => ({
+  const shared = (a: ApplicationRow) => ({
     code: a.code,
     beneficiary: a.beneficiary,
     status: a.status,
     status_label: a.status_label,
-    submitted_at: a.submitted_at,
-    sla_due_at: a.sla_due_at,
-    completed_at: a.completed_at,
+    submitted_at: isoUtc(a.submitted_at),
+    sla_due_at: time(a.sla_due_at),
+    completed_at: time(a.completed_at),
     queue_ticket: a.queue_ticket,
   });
 
-  const summary = (a: SummaryRow) => ({
+  const summary = (a: ApplicationRow) => ({
     ...shared(a),
     service_code: a.service_code,
     service_name: a.service_name,
@@ -75,39 +40,43 @@ export async function applicationRoutes(
   });
 
   // Serialised lists by citizen, kept until the next write to the database.
-  const lists = new StampedCache<number, string>(app.dbStamp, 2_000);
+  const lists = new StampedCache<number, string>(app.db.stamp, 2_000);
 
   app.get(
     '/my/applications',
     { schema: myApplicationsSchema, preHandler: app.authenticate },
     async (request, reply) => {
-      const userId = request.citizen!.userId;
-      const body = lists.read(userId, () =>
-        String(reply.serialize({ data: mine.all(userId).map(summary) })),
+      const userId = citizenOf(request).userId;
+      const body = await lists.read(userId, async () =>
+        String(reply.serialize({ data: (await applications.ofCitizen(userId)).map(summary) })),
       );
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply
+        .type('application/json; charset=utf-8')
+        .serializer(String)
+        .send(body as never);
     },
   );
 
-  app.get<{ Params: CodeParams }>(
+  app.get(
     '/applications/:code',
     { schema: applicationDetailSchema, preHandler: app.authenticate },
     async (request, reply) => {
-      const a = oneOfMine.get(request.params.code, request.citizen!.userId);
-      if (!a) return reply.code(404).send({ message: 'Application not found' });
+      const a = await applications.oneOfCitizen(request.params.code, citizenOf(request).userId);
+      if (!a) return reply.code(404).send({ message: 'Pengajuan tidak ditemukan.' });
+      const logs = await applications.timeline(a.id);
       return {
         ...shared(a),
         service: { code: a.service_code, slug: a.service_slug, name: a.service_name },
         output:
-          a.letter_token === null
+          a.letter_token === null || a.letter_number === null || a.letter_issued_at === null
             ? null
             : {
                 number: a.letter_number,
-                verify_url: verifyUrl(a.letter_token),
-                issued_at: a.letter_issued_at,
+                verify_url: `${publicUrl}/verify/${a.letter_token}`,
+                issued_at: isoUtc(a.letter_issued_at),
               },
-        logs: logs.all(a.id),
+        logs: logs.map((log) => ({ time: isoUtc(log.time), action: log.action, notes: log.notes })),
       };
     },
   );
-}
+};

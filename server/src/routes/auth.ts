@@ -1,181 +1,152 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Limits } from '../limits';
+import type { AddressLimit, Limits } from '../limits';
 import { displayPhone, normalizePhone } from '../lib/phone';
-import { newOtpCode, newToken, otpHasher, sameBytes, sha256 } from '../lib/secrets';
-import {
-  logoutSchema,
-  meSchema,
-  sendOtpSchema,
-  type SendOtpBody,
-  verifyOtpSchema,
-  type VerifyOtpBody,
-} from '../schemas/auth';
+import { newOtpCode, newToken, sameBytes, sha256 } from '../lib/secrets';
+import { citizenOf } from '../plugins/authenticate';
+import type { WindowCount } from '../repositories/codes';
+import { logoutSchema, meSchema, sendOtpSchema, verifyOtpSchema } from '../schemas/auth';
 
 export interface AuthRoutesOptions {
   limits: Limits;
 }
 
-interface WindowCount {
-  count: number;
-  oldest: number | null;
-}
+export const invalidPhone = 'Nomor harus nomor ponsel Indonesia.';
+export const wrongCode = 'Kode salah atau sudah kedaluwarsa.';
+export const tooManyAttempts = 'Terlalu banyak percobaan. Coba lagi nanti.';
+const notDelivered = 'Kode tidak dapat dikirim. Coba lagi nanti.';
 
-interface LiveCode {
-  id: number;
-  code_hash: Buffer;
-  expires_at: number;
-  attempts: number;
-}
-
-interface UserRow {
-  id: number;
-  name: string | null;
-  phone: string;
-  role: string;
-}
-
-const invalidPhone = 'Enter an Indonesian mobile number, e.g. 0812 3456 7890';
-const wrongCode = 'The code is wrong or has expired';
-
-function tooMany(reply: FastifyReply, retryAtMs: number, now: number, message: string) {
+function tooMany(reply: FastifyReply, retryAtMs: number, now: number) {
   reply.header('retry-after', Math.max(1, Math.ceil((retryAtMs - now) / 1000)));
-  return reply.code(429).send({ message });
+  return reply.code(429).send({ message: tooManyAttempts });
 }
 
-export async function authRoutes(app: FastifyInstance, { limits }: AuthRoutesOptions) {
-  const { db } = app;
-  const hashCode = otpHasher();
+/** When a full window frees up again, or null while it is not full. */
+function fullUntil(window: WindowCount, max: number, windowMs: number): number | null {
+  return window.count >= max && window.oldest !== null ? window.oldest + windowMs : null;
+}
 
-  const sendsInWindow = db.prepare<[string, number], WindowCount>(
-    'SELECT COUNT(*) AS count, MIN(created_at) AS oldest FROM otp_codes WHERE phone = ? AND created_at > ?',
-  );
-  const closeOpenCodes = db.prepare<[number, string]>(
-    'UPDATE otp_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL',
-  );
-  const insertCode = db.prepare<[string, Buffer, number, number]>(
-    'INSERT INTO otp_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const closeCode = db.prepare<[number, number]>(
-    'UPDATE otp_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL',
-  );
-  const liveCode = db.prepare<[string], LiveCode>(
-    `SELECT id, code_hash, expires_at, attempts FROM otp_codes
-     WHERE phone = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1`,
-  );
-  const countGuess = db.prepare<[number, number, number]>(
-    'UPDATE otp_codes SET attempts = attempts + 1, closed_at = CASE WHEN attempts + 1 >= ? THEN ? END WHERE id = ?',
-  );
-  const failuresInWindow = db.prepare<[string, number], WindowCount>(
-    'SELECT COUNT(*) AS count, MIN(at) AS oldest FROM otp_failures WHERE phone = ? AND at > ?',
-  );
-  const recordFailure = db.prepare<[string, number]>(
-    'INSERT INTO otp_failures (phone, at) VALUES (?, ?)',
-  );
-  const clearFailures = db.prepare<[string]>('DELETE FROM otp_failures WHERE phone = ?');
-  const ensureUser = db.prepare<[string, number]>(
-    'INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING',
-  );
-  const findUser = db.prepare<[string], UserRow>(
-    'SELECT id, name, phone, role FROM users WHERE phone = ?',
-  );
-  const insertToken = db.prepare<[Buffer, number, string, number, number]>(
-    `INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const revokeToken = db.prepare<[number, number]>(
-    'UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-  );
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRoutesOptions }> = async (
+  app,
+  { limits },
+) => {
+  const { repos } = app;
 
-  const issueCode = db.transaction((phone: string, codeHash: Buffer, now: number) => {
-    closeOpenCodes.run(now, phone);
-    return insertCode.run(phone, codeHash, now, now + limits.codeTtlMs).lastInsertRowid;
-  });
+  /** Per client address, counted in the database so every instance counts the same calls. */
+  const perAddress = (name: string, limit: AddressLimit | undefined) =>
+    async function addressLimit(request: FastifyRequest, reply: FastifyReply) {
+      if (!limit) return;
+      const now = app.now();
+      const { hits, resetAt } = await repos.codes.hit(
+        `${name}:${request.ip}`,
+        limit.timeWindowMs,
+        now,
+      );
+      if (hits > limit.max) return tooMany(reply, resetAt, now);
+    };
 
-  type Verdict = { ok: true; user: UserRow; token: string } | { ok: false };
+  /**
+   * Until when this client may not try codes for this number: its own wrong guesses in the
+   * last hour, or everyone's in the last day past the ceiling. Null when it may.
+   */
+  async function lockedUntil(phone: string, client: string, now: number): Promise<number | null> {
+    const [mine, everyone] = await Promise.all([
+      repos.codes.failuresSince({ phone, client }, now - limits.guessWindowMs),
+      repos.codes.failuresSince({ phone }, now - limits.failureCeilingWindowMs),
+    ]);
+    const until = [
+      fullUntil(mine, limits.guessesPerNumber, limits.guessWindowMs),
+      fullUntil(everyone, limits.failureCeiling, limits.failureCeilingWindowMs),
+    ].filter((t) => t !== null);
+    return until.length ? Math.max(...until) : null;
+  }
 
-  // One synchronous transaction: concurrent verifications of a code are serialised, and
-  // only the first finds it open.
-  const verify = db.transaction(
-    (phone: string, code: string, deviceName: string, now: number): Verdict => {
-      const live = liveCode.get(phone);
-      const matches =
-        live !== undefined &&
-        live.expires_at > now &&
-        /^\d{6}$/.test(code) &&
-        sameBytes(hashCode(code), live.code_hash);
-      if (!matches) {
-        if (live && live.expires_at > now) countGuess.run(limits.guessesPerCode, now, live.id);
-        recordFailure.run(phone, now);
-        return { ok: false };
-      }
-      closeCode.run(now, live.id);
-      clearFailures.run(phone);
-      ensureUser.run(phone, now);
-      const user = findUser.get(phone)!;
-      const token = newToken();
-      insertToken.run(sha256(token), user.id, deviceName, now, now + limits.tokenTtlMs);
-      return { ok: true, user, token };
-    },
+  const sendLimit = perAddress(
+    'send-otp',
+    limits.perAddress ? limits.perAddress.sendOtp : undefined,
+  );
+  const verifyLimit = perAddress(
+    'verify-otp',
+    limits.perAddress ? limits.perAddress.verifyOtp : undefined,
   );
 
-  const perAddress = (which: 'sendOtp' | 'verifyOtp') =>
-    limits.perAddress
-      ? {
-          rateLimit: {
-            max: limits.perAddress[which].max,
-            timeWindow: limits.perAddress[which].timeWindowMs,
-          },
-        }
-      : {};
-
-  app.post<{ Body: SendOtpBody }>(
+  app.post(
     '/auth/send-otp',
-    { schema: sendOtpSchema, config: perAddress('sendOtp') },
+    { schema: sendOtpSchema, onRequest: sendLimit },
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) return reply.code(422).send({ message: invalidPhone });
       const now = app.now();
-      const sent = sendsInWindow.get(phone, now - limits.sendWindowMs)!;
-      if (sent.count >= limits.sendsPerNumber) {
-        return tooMany(reply, sent.oldest! + limits.sendWindowMs, now, 'Too many codes requested');
-      }
+      // A code this client could not use is not worth a message.
+      const locked = await lockedUntil(phone, request.ip, now);
+      if (locked !== null) return tooMany(reply, locked, now);
+      const sent = await repos.codes.sentSince(phone, now - limits.sendWindowMs);
+      const full = fullUntil(sent, limits.sendsPerNumber, limits.sendWindowMs);
+      if (full !== null) return tooMany(reply, full, now);
+
       const code = newOtpCode();
-      const id = issueCode(phone, hashCode(code), now);
+      const id = await app.transaction((trx) =>
+        trx.codes.issue(phone, app.hashCode(code), now, now + limits.codeTtlMs),
+      );
       try {
         await app.deliverOtp({ asSent: request.body.phone, national: phone }, code);
       } catch (error) {
-        closeCode.run(app.now(), Number(id));
+        await repos.codes.close(id, app.now());
         request.log.warn(
           { err: error instanceof Error ? error.message : 'unknown' },
           'OTP delivery failed',
         );
-        return reply.code(502).send({ message: 'The code could not be delivered' });
+        return reply.code(502).send({ message: notDelivered });
       }
-      return { message: 'Code sent' };
+      return { message: 'Kode terkirim.' };
     },
   );
 
-  app.post<{ Body: VerifyOtpBody }>(
+  app.post(
     '/auth/verify-otp',
-    { schema: verifyOtpSchema, config: perAddress('verifyOtp') },
+    { schema: verifyOtpSchema, onRequest: verifyLimit },
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) return reply.code(422).send({ message: invalidPhone });
       const now = app.now();
-      const failed = failuresInWindow.get(phone, now - limits.guessWindowMs)!;
-      if (failed.count >= limits.guessesPerNumber) {
-        return tooMany(reply, failed.oldest! + limits.guessWindowMs, now, 'Too many wrong codes');
-      }
-      const verdict = verify(phone, request.body.code, request.body.device_name ?? '', now);
-      if (!verdict.ok) return reply.code(422).send({ message: wrongCode });
+      const client = request.ip;
+      const locked = await lockedUntil(phone, client, now);
+      if (locked !== null) return tooMany(reply, locked, now);
+
+      const { code } = request.body;
+      const verdict = await app.transaction(async (trx) => {
+        const live = await trx.codes.live(phone, now);
+        // With no code to guess at, nothing is at stake for the number: the guess counts
+        // only in the client's per-address limit.
+        if (!live) return null;
+        if (!/^\d{6}$/.test(code) || !sameBytes(app.hashCode(code), live.codeHash)) {
+          await trx.codes.countGuess(live.id, limits.guessesPerCode, now);
+          await trx.codes.recordFailure(phone, client, now);
+          return null;
+        }
+        // Concurrent verifications of one code: only the one that closes it goes on.
+        if (!(await trx.codes.close(live.id, now))) return null;
+        await trx.codes.clearFailures(phone);
+        const user = await trx.citizens.ensure(phone, now);
+        const token = newToken();
+        await trx.citizens.issueToken({
+          userId: user.id,
+          hash: sha256(token),
+          deviceName: request.body.device_name ?? '',
+          now,
+          expiresAt: now + limits.tokenTtlMs,
+        });
+        return { user, token };
+      });
+      if (!verdict) return reply.code(422).send({ message: wrongCode });
       const { user, token } = verdict;
       return { token, user: { name: user.name, phone: displayPhone(user.phone), role: user.role } };
     },
   );
 
   app.get('/auth/me', { schema: meSchema, preHandler: app.authenticate }, async (request) => {
-    const citizen = request.citizen!;
+    const citizen = citizenOf(request);
     return { name: citizen.name, phone: displayPhone(citizen.phone), role: citizen.role };
   });
 
@@ -183,8 +154,8 @@ export async function authRoutes(app: FastifyInstance, { limits }: AuthRoutesOpt
     '/auth/logout',
     { schema: logoutSchema, preHandler: app.authenticate },
     async (request) => {
-      revokeToken.run(app.now(), request.citizen!.tokenId);
-      return { message: 'Signed out' };
+      await repos.citizens.revokeToken(citizenOf(request).tokenId, app.now());
+      return { message: 'Berhasil keluar.' };
     },
   );
-}
+};

@@ -39,10 +39,6 @@ export const myApplicationsSchema = {
   },
 } as const;
 
-export interface CodeParams {
-  code: string;
-}
-
 export const applicationDetailSchema = {
   params: {
     type: 'object',

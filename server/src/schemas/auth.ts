@@ -1,15 +1,5 @@
 import { errorSchema, messageSchema, userSchema } from './common';
 
-export interface SendOtpBody {
-  phone: string;
-}
-
-export interface VerifyOtpBody {
-  phone: string;
-  code: string;
-  device_name?: string;
-}
-
 const phone = { type: 'string', maxLength: 40 } as const;
 
 export const sendOtpSchema = {

@@ -29,10 +29,6 @@ export const listServicesSchema = {
   },
 } as const;
 
-export interface SlugParams {
-  slug: string;
-}
-
 export const serviceDetailSchema = {
   params: {
     type: 'object',

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { atom, createStore } from 'jotai';
 
-import { asyncProvider, asyncProviderFamily, type AsyncProvider } from './async-provider';
 import { deferred, type Deferred } from '../../test/deferred';
+import { asyncProvider, asyncProviderFamily, type AsyncProvider } from './async-provider';
 
 /** A provider whose loads are settled by hand, in the order they were started. */
 function manualProvider(read: Parameters<typeof asyncProvider<string>>[0] = async () => '') {

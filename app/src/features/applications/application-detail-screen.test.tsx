@@ -5,14 +5,14 @@ import { StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
 import { errorText } from '../../core/http/error-text';
-import { deferred } from '../../test/deferred';
-import { renderWithProviders } from '../../test/render';
 import { colors, withOpacity } from '../../core/theme/colors';
+import { deferred } from '../../test/deferred';
+import { fakeHttp, ok, type Answer } from '../../test/fake-http';
+import { renderWithProviders } from '../../test/render';
+import { settledStore } from '../../test/store';
 import { PageBoundary } from '../../ui/page-boundary';
 import { authNotifier } from '../auth/auth-state';
 import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
-import { fakeHttp, ok, type Answer } from '../../test/fake-http';
-import { settledStore } from '../../test/store';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
@@ -55,10 +55,15 @@ describe('ApplicationDetailScreen', () => {
     expect(screen.getByText('📄 Surat Tersedia')).toBeOnTheScreen();
     expect(screen.getByText('Nomor: 474/12/2024')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Unduh / Verifikasi' })).toBeOnTheScreen();
-    expect(screen.getByText('Timeline')).toBeOnTheScreen();
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      'APP-1',
+      'Surat Keterangan Tidak Mampu',
+      'Timeline',
+    ]);
     const entries = screen.getAllByTestId('timeline-entry');
     expect(entries).toHaveLength(2);
-    expect(entries[0]).toHaveTextContent('1 Mei 2024 · 03:15SUBMITTEDBerkas diterima');
+    // 03:15 UTC is 10:15 in Western Indonesia, the device's zone in tests.
+    expect(entries[0]).toHaveTextContent('1 Mei 2024 · 10:15SUBMITTEDBerkas diterima');
     expect(entries[1]).toHaveTextContent('-VERIFIED', { exact: true });
     expect(requests).toEqual(['/applications/APP-1']);
   });

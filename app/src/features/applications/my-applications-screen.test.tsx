@@ -3,14 +3,14 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
 import { errorText } from '../../core/http/error-text';
+import { colors, withOpacity } from '../../core/theme/colors';
 import { currentLocationProvider } from '../../navigation/app-router';
 import { deferred } from '../../test/deferred';
+import { fakeHttp, ok, type Answer } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';
-import { colors, withOpacity } from '../../core/theme/colors';
+import { settledStore } from '../../test/store';
 import { authNotifier } from '../auth/auth-state';
 import { MyApplicationsScreen, myApplicationsProvider } from './my-applications-screen';
-import { fakeHttp, ok, type Answer } from '../../test/fake-http';
-import { settledStore } from '../../test/store';
 
 const serverError = new HttpClientError('badResponse', 'status 500');
 
@@ -44,10 +44,13 @@ describe('MyApplicationsScreen', () => {
     expect(screen.getByText('Pengajuan Saya')).toBeOnTheScreen();
     expect(await screen.findByText('Layanan APP-1')).toBeOnTheScreen();
     expect(screen.getByText('APP-1')).toBeOnTheScreen();
-    expect(screen.getByText('1 Mei 2024 · 03:15')).toBeOnTheScreen();
+    // Sent with its offset, shown in the device's zone (Western Indonesia in tests).
+    expect(screen.getByText('1 Mei 2024 · 10:15')).toBeOnTheScreen();
     expect(screen.getByText('Diproses')).toBeOnTheScreen();
     const second = screen.getByRole('button', { name: /APP-2/ });
     expect(second).toHaveTextContent('Layanan APP-2APP-2Diajukan');
+    // Read as it reads on screen, each text apart; a row without a time has no empty part.
+    expect(second.props.accessibilityLabel).toBe('Layanan APP-2, APP-2, Diajukan');
   });
 
   it.each([
@@ -123,7 +126,8 @@ describe('MyApplicationsScreen', () => {
     });
     await screen.findByText('Layanan APP-1');
 
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    // Not awaited: the list is looked at while the refresh runs.
+    void act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByText('Layanan APP-1')).toBeOnTheScreen();
     await act(async () => answers[1].resolve(ok({ data: [row('APP-2')] })));
@@ -131,7 +135,7 @@ describe('MyApplicationsScreen', () => {
     expect(screen.queryByText('Layanan APP-1')).toBeNull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    void act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     const offline = new HttpClientError('connectionError', 'offline');
     await act(async () => answers[2].reject(offline));
     expect(screen.getByText(`Error: ${errorText(offline)}`)).toBeOnTheScreen();

@@ -1,16 +1,17 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
 import { formatDisplayDateTime } from '../../core/data/date-time';
 import { readListEnvelope } from '../../core/data/json-read';
+import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
+import { colors } from '../../core/theme/colors';
 import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
-import { colors } from '../../core/theme/colors';
 import { Icon } from '../../ui/icons';
+import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { authNotifierProvider } from '../auth/auth-state';
 import { StatusPill } from './status-pill';
@@ -66,13 +67,15 @@ export function MyApplicationsScreen() {
 function ApplicationRow({ application }: { application: Application }) {
   const go = useGo();
   const submitted = application.submittedAt && formatDisplayDateTime(application.submittedAt);
-  const label = [application.serviceName, application.code, submitted, application.statusLabel]
-    .filter(Boolean)
-    .join(', ');
   return (
     <OutlinedCard
       onPress={() => go(`/applications/${application.code}`)}
-      accessibilityLabel={label}
+      accessibilityLabel={compositeLabel(
+        application.serviceName,
+        application.code,
+        submitted,
+        application.statusLabel,
+      )}
     >
       <View style={styles.row}>
         <View style={styles.texts}>

@@ -3,9 +3,10 @@ import type { ServerResponse } from 'node:http';
 
 import { createStore } from 'jotai';
 
-import { ApiClient, apiClientProvider, HttpClientError } from '../../core/http/api-client';
 import type { AsyncValue } from '../../core/data/async-value';
+import { ApiClient, apiClientProvider, HttpClientError } from '../../core/http/api-client';
 import type { CredentialStore } from '../../core/http/credential-store';
+import { memoryCredentialStore } from '../../test/memory-credential-store';
 import {
   closedPortUrl,
   json,
@@ -14,7 +15,6 @@ import {
   type Handler,
   type TestServer,
 } from '../../test/test-server';
-import { memoryCredentialStore } from '../../test/memory-credential-store';
 import { authNotifier, authNotifierProvider, AuthNotifier, type AuthState } from './auth-state';
 
 let server: TestServer;
@@ -137,7 +137,7 @@ describe('sendOtp', () => {
     const { notifier, published } = holder(null);
     const error: unknown = await notifier.sendOtp('0812').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpClientError);
-    expect(String(error)).toContain('429');
+    expect((error as HttpClientError).response?.status).toBe(429);
     expect(published).toHaveLength(0);
   });
 });

@@ -1,6 +1,5 @@
 import { atom, useStore, type createStore } from 'jotai';
 
-import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/http/api-client';
 import { data, failed, type AsyncValue } from '../../core/data/async-value';
 import {
   optionalString,
@@ -9,6 +8,7 @@ import {
   requiredString,
   type JsonMap,
 } from '../../core/data/json-read';
+import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/http/api-client';
 
 export interface AuthState {
   readonly isLoggedIn: boolean;

@@ -2,9 +2,9 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { apiClientProvider } from '../../core/http/api-client';
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
 import { readListEnvelope } from '../../core/data/json-read';
+import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';

@@ -1,0 +1,72 @@
+// Builds the app and the baseline the same way and measures what they ship.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { finishWebExport } from '../../app/scripts/build/finish-web-export.mjs';
+
+/**
+ * The settings of a project's `.env` (KEY=VALUE lines; `#` starts a comment). Expo reads the
+ * app's own, so the baseline is given the same ones: the same tree-shaking, the same graph.
+ */
+export function envFileSettings(text) {
+  const settings = {};
+  for (const raw of text.split('\n')) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const match = /^([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!match) throw new Error(`not a KEY=VALUE line in .env: ${raw}`);
+    settings[match[1]] = match[2].replace(/^(['"])(.*)\1$/, '$2');
+  }
+  return settings;
+}
+
+export function buildFlags(projectDir) {
+  const file = join(projectDir, '.env');
+  return existsSync(file) ? envFileSettings(readFileSync(file, 'utf8')) : {};
+}
+
+/** `expo export` into `outDir`; web exports are then finished as the app's `build:web` does. */
+export function exportProject(projectDir, platform, outDir, env = {}) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    { cwd: projectDir, env: { ...process.env, ...env, CI: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export ${platform} failed in ${projectDir}:\n${result.stderr}`);
+  }
+  // Preload links and the brotli and gzip copies the server sends as they are.
+  if (platform === 'web') finishWebExport(outDir);
+  return outDir;
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, String(name)))
+    .filter((path) => statSync(path).isFile());
+}
+
+/** The scripts the page itself names: what runs before anything is asked for on demand. */
+export function firstLoadScripts(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+const brotliSize = (path) => statSync(`${path}.br`).size;
+
+/** Brotli bytes of the scripts index.html loads, and of every script chunk of the export. */
+export function webJsBrotli(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const first = firstLoadScripts(html).map((src) => join(outDir, src.replace(/^\//, '')));
+  if (first.length === 0) throw new Error(`${outDir}/index.html loads no script`);
+  const all = filesUnder(join(outDir, '_expo', 'static', 'js')).filter((p) => p.endsWith('.js'));
+  const sum = (paths) => paths.reduce((total, path) => total + brotliSize(path), 0);
+  return { firstLoad: sum(first), all: sum(all), chunks: all.length };
+}
+
+/** Bytes of the Hermes bytecode of an Android export. */
+export function hermesBytes(outDir) {
+  return filesUnder(join(outDir, '_expo', 'static', 'js'))
+    .filter((path) => path.endsWith('.hbc'))
+    .reduce((sum, path) => sum + statSync(path).size, 0);
+}

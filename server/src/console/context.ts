@@ -1,0 +1,106 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Limits } from '../limits';
+import { can, type Permission } from '../office/roles';
+import type { CookieRules, SignedInStaff, StaffSessions } from './session';
+import { type PageFrame, renderPage } from './views';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: SignedInStaff | null;
+    csrfToken: string;
+  }
+}
+
+export interface ConsoleContext {
+  readonly limits: Limits;
+  /** Origin of this server as the public reaches it: letters link to it. */
+  readonly publicUrl: string;
+  readonly letterPattern: string;
+  readonly cookies: CookieRules;
+  readonly sessions: StaffSessions;
+}
+
+export interface PageOptions {
+  readonly status?: number;
+  readonly current?: string;
+  readonly notice?: string | null;
+  readonly error?: string | null;
+}
+
+export function sendPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  template: string,
+  title: string,
+  data: object = {},
+  options: PageOptions = {},
+) {
+  const frame: PageFrame = {
+    title,
+    csrf: request.csrfToken,
+    staff: request.staff ? { username: request.staff.username, role: request.staff.role } : null,
+    current: options.current,
+    notice: options.notice ?? null,
+    error: options.error ?? null,
+  };
+  return reply
+    .code(options.status ?? 200)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(renderPage(template, frame, data));
+}
+
+export function sendMessage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  message: string,
+  back = { href: '/admin', label: 'Kembali ke halaman masuk' },
+) {
+  return sendPage(request, reply, 'message', title, { message, back }, { status });
+}
+
+/**
+ * preHandler for a page or action: signed-out visitors go to the sign-in page, members
+ * whose role lacks `permission` get a refusal. Every route of the console but sign-in
+ * carries one.
+ */
+export function guard(permission: Permission) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const staff = request.staff;
+    if (!staff) {
+      await reply.code(303).header('location', '/admin?sesi=berakhir').send();
+      return reply;
+    }
+    if (!can(staff.role, permission)) {
+      await sendMessage(
+        request,
+        reply,
+        403,
+        'Tidak diizinkan',
+        'Peran Anda tidak berhak membuka halaman atau melakukan tindakan ini.',
+        { href: '/admin/dasbor', label: 'Kembali ke Dasbor' },
+      );
+      return reply;
+    }
+  };
+}
+
+/** The member a guarded route runs for; the guard has turned everyone else away. */
+export function signedIn(request: FastifyRequest): SignedInStaff {
+  if (!request.staff) throw new Error('a guarded route ran without a signed-in member');
+  return request.staff;
+}
+
+export function redirect(reply: FastifyReply, location: string) {
+  return reply.code(303).header('location', location).send();
+}
+
+/** Who did it and from where, for the audit trail; only behind a guard. */
+export function actor(request: FastifyRequest) {
+  const staff = request.staff;
+  if (!staff) throw new Error('an audited action ran without a signed-in member');
+  return { staffId: staff.staffId, username: staff.username, address: request.ip };
+}

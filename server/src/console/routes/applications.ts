@@ -1,0 +1,326 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { normalizePhone } from '../../lib/phone';
+import { DAY } from '../../lib/time';
+import {
+  allStatuses,
+  isLate,
+  isMove,
+  isStatus,
+  type Move,
+  moves,
+  movesFrom,
+  actionLabel,
+  statusLabels,
+} from '../../office/application-status';
+import { verifyUrlOf } from '../../letters/issue';
+import { letterState, letterStateLabels } from '../../office/letter-state';
+import { officeDate } from '../../office/office-time';
+import { outboxStateLabels } from '../../office/outbox-policy';
+import { can } from '../../office/roles';
+import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
+import { letterActions } from './letters';
+import {
+  actor,
+  type ConsoleContext,
+  guard,
+  redirect,
+  sendMessage,
+  sendPage,
+  signedIn,
+} from '../context';
+import { field, fields } from '../form-fields';
+
+const PAGE_SIZE = 25;
+// Completing issues a letter, through its own form (letters.ts).
+const offered: readonly Move[] = ['verify', 'process', 'reject'];
+
+interface RegisterForm {
+  phone: string;
+  name: string;
+  beneficiary: string;
+  notes: string;
+  requirements: number[];
+}
+
+const emptyForm: RegisterForm = {
+  phone: '',
+  name: '',
+  beneficiary: '',
+  notes: '',
+  requirements: [],
+};
+
+const notices: Record<string, (code: string) => string> = {
+  terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
+  diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
+  surat: () => 'Permohonan selesai dan suratnya telah terbit. Pemohon akan menerima pemberitahuan.',
+  dicabut: () => 'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.',
+};
+
+export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
+  const repo = app.repos.office;
+  const outbox = app.repos.outbox;
+
+  app.get('/permohonan', { preHandler: guard('applications.view') }, async (request, reply) => {
+    const q = field(request.query, 'q', 64);
+    const status = field(request.query, 'status', 20);
+    const layanan = field(request.query, 'layanan', 80);
+    const dari = field(request.query, 'dari', 10);
+    const sampai = field(request.query, 'sampai', 10);
+    const page = Math.max(
+      1,
+      Math.min(100_000, Number.parseInt(field(request.query, 'halaman', 6), 10) || 1),
+    );
+
+    const filters: ApplicationFilters = {};
+    const problems: string[] = [];
+    if (status && isStatus(status)) filters.status = status;
+    if (layanan) filters.serviceSlug = layanan;
+    if (dari) {
+      const from = officeDate(dari);
+      if (from === null) problems.push('Tanggal awal tidak valid.');
+      else filters.from = from;
+    }
+    if (sampai) {
+      const to = officeDate(sampai);
+      if (to === null) problems.push('Tanggal akhir tidak valid.');
+      else filters.to = to + DAY;
+    }
+    if (q) {
+      const phone = normalizePhone(q);
+      if (/^pgj-/i.test(q)) filters.code = q;
+      else if (phone) filters.phone = phone;
+      else filters.name = q;
+    }
+
+    const { rows, total } = await repo.search(filters, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+    const now = app.now();
+    const link = (to: number) => {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries({ q, status, layanan, dari, sampai })) {
+        if (value) params.set(key, value);
+      }
+      if (to > 1) params.set('halaman', String(to));
+      const query = params.toString();
+      return `/admin/permohonan${query ? `?${query}` : ''}`;
+    };
+    return sendPage(
+      request,
+      reply,
+      'applications',
+      'Permohonan',
+      {
+        filters: { q, status: filters.status ?? '', layanan, dari, sampai },
+        statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
+        services: await repo.services(true),
+        rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
+        total,
+        page,
+        pages,
+        prev: page > 1 ? link(Math.min(page - 1, pages)) : null,
+        next: page < pages ? link(page + 1) : null,
+      },
+      { current: '/admin/permohonan', error: problems.length ? problems.join(' ') : null },
+    );
+  });
+
+  const registerPage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    serviceId: number | null,
+    form: RegisterForm,
+    options: { status?: number; error?: string } = {},
+  ) => {
+    const service = serviceId === null ? undefined : await repo.service(serviceId);
+    return sendPage(
+      request,
+      reply,
+      'register',
+      'Daftarkan Permohonan',
+      {
+        services: await repo.services(),
+        service: service ?? null,
+        requirements: service ? await repo.requirements(service.id) : [],
+        form,
+      },
+      { current: '/admin/permohonan/baru', ...options },
+    );
+  };
+
+  app.get(
+    '/permohonan/baru',
+    { preHandler: guard('applications.register') },
+    async (request, reply) => {
+      const id = Number.parseInt(field(request.query, 'layanan', 12), 10);
+      return registerPage(request, reply, Number.isInteger(id) ? id : null, emptyForm);
+    },
+  );
+
+  app.post(
+    '/permohonan',
+    { preHandler: guard('applications.register') },
+    async (request, reply) => {
+      const body = request.body;
+      const serviceId = Number.parseInt(field(body, 'service', 12), 10);
+      const form: RegisterForm = {
+        phone: field(body, 'phone', 20),
+        name: field(body, 'name', 120),
+        beneficiary: field(body, 'beneficiary', 120),
+        notes: field(body, 'notes', 500),
+        requirements: fields(body, 'requirement')
+          .map((v) => Number.parseInt(v, 10))
+          .filter(Number.isInteger),
+      };
+      const refuse = (error: string) =>
+        registerPage(request, reply, Number.isInteger(serviceId) ? serviceId : null, form, {
+          status: 422,
+          error,
+        });
+      if (!Number.isInteger(serviceId) || !(await repo.service(serviceId))) {
+        return refuse('Pilih layanan.');
+      }
+      const phone = normalizePhone(form.phone);
+      if (!phone) return refuse('Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.');
+      const known = await repo.citizen(phone);
+      if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
+      let code: string;
+      try {
+        const now = app.now();
+        code = await app.transaction(async (trx) => {
+          const registered = await trx.office.register({
+            phone,
+            citizenName: form.name || null,
+            serviceId,
+            beneficiary: form.beneficiary || null,
+            notes: form.notes || null,
+            receivedRequirementIds: form.requirements,
+            staffId: signedIn(request).staffId,
+            now,
+          });
+          await trx.audit.record({
+            ...actor(request),
+            at: now,
+            action: 'register',
+            applicationCode: registered,
+          });
+          return registered;
+        });
+      } catch (error) {
+        if (error instanceof RegistrationError) return refuse(error.message);
+        throw error;
+      }
+      app.outbox.kick();
+      return redirect(reply, `/admin/permohonan/${code}?pesan=terdaftar`);
+    },
+  );
+
+  const filePage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    code: string,
+    options: { status?: number; error?: string; notice?: string } = {},
+  ) => {
+    const file = await repo.file(code);
+    if (!file) {
+      return sendMessage(request, reply, 404, 'Tidak ditemukan', `Permohonan ${code} tidak ada.`, {
+        href: '/admin/permohonan',
+        label: 'Kembali ke daftar permohonan',
+      });
+    }
+    const role = signedIn(request).role;
+    const [requirements, timeline, messages, letter] = await Promise.all([
+      repo.received(file.id),
+      repo.timeline(file.id),
+      outbox.ofApplication(file.id),
+      app.repos.letters.ofApplication(file.id),
+    ]);
+    return sendPage(
+      request,
+      reply,
+      'application',
+      file.code,
+      {
+        file,
+        late: isLate(file, app.now()),
+        requirements,
+        timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
+        actions: movesFrom(file.status)
+          .filter((m) => offered.includes(m) && can(role, `applications.${m}`))
+          .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
+        messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
+        canComplete:
+          movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
+        letter: letter
+          ? {
+              ...letter,
+              verifyUrl: verifyUrlOf(ctx.publicUrl, letter.token),
+              stateLabel: letterStateLabels[letterState(letter, app.now())],
+            }
+          : null,
+        canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
+      },
+      { current: '/admin/permohonan', ...options },
+    );
+  };
+
+  app.get<{ Params: { code: string } }>(
+    '/permohonan/:code',
+    { preHandler: guard('applications.view') },
+    async (request, reply) => {
+      const code = request.params.code.slice(0, 64);
+      const key = field(request.query, 'pesan', 20);
+      return filePage(request, reply, code, { notice: notices[key]?.(code) });
+    },
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/permohonan/:code/langkah',
+    { preHandler: guard('applications.view') },
+    async (request, reply) => {
+      const code = request.params.code.slice(0, 64);
+      const move = field(request.body, 'langkah', 20);
+      if (!isMove(move) || !offered.includes(move)) {
+        return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
+      }
+      if (!can(signedIn(request).role, `applications.${move}`)) {
+        return sendMessage(
+          request,
+          reply,
+          403,
+          'Tidak diizinkan',
+          'Peran Anda tidak berhak melakukan tindakan ini.',
+          { href: `/admin/permohonan/${code}`, label: 'Kembali ke permohonan' },
+        );
+      }
+      const note = field(request.body, 'catatan', 500);
+      if (moves[move].needsReason && !note) {
+        return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
+      }
+      const staffId = signedIn(request).staffId;
+      const now = app.now();
+      const outcome = await app.transaction(async (trx) => {
+        const moved = await trx.office.move(code, move, note || null, staffId, now);
+        if (moved.ok) {
+          await trx.audit.record({
+            ...actor(request),
+            at: now,
+            action: `move.${move}`,
+            applicationCode: code,
+            detail: note || null,
+          });
+        }
+        return moved;
+      });
+      if (!outcome.ok) {
+        if (outcome.reason === 'not-found') return filePage(request, reply, code);
+        return filePage(request, reply, code, { status: 409, error: outcome.message });
+      }
+      app.outbox.kick();
+      return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
+    },
+  );
+
+  await letterActions(app, ctx, filePage);
+}

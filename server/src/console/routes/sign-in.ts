@@ -1,0 +1,251 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { dummyPasswordHash, verifyPassword } from '../../lib/password';
+import { displayPhone } from '../../lib/phone';
+import type { AddressLimit } from '../../limits';
+import type { WindowCount } from '../../repositories/codes';
+import { newOtpCode, newToken, sameBytes, sha256 } from '../../lib/secrets';
+import { officeDateTime } from '../../office/office-time';
+import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
+import { field, rawField } from '../form-fields';
+import { CSRF_COOKIE, PENDING_COOKIE } from '../session';
+
+const wrongPassword = 'Nama pengguna atau kata sandi salah.';
+const wrongCode = 'Kode salah atau sudah kedaluwarsa.';
+
+const notices: Record<string, string> = {
+  berakhir: 'Sesi Anda telah berakhir. Silakan masuk lagi.',
+  keluar: 'Anda telah keluar.',
+  kode: 'Kode sudah tidak berlaku. Silakan masuk lagi untuk menerima kode baru.',
+};
+
+function masked(national: string): string {
+  const shown = displayPhone(national);
+  return `${shown.slice(0, 4)}${'•'.repeat(Math.max(0, shown.length - 8))}${shown.slice(-4)}`;
+}
+
+export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
+  const { limits } = ctx;
+  const { repos } = app;
+  const auth = repos.staffAuth;
+
+  /** The citizens' per-address limits, counted apart from theirs. */
+  const perAddress = (name: string, limit: AddressLimit | undefined) =>
+    async function addressLimit(request: FastifyRequest, reply: FastifyReply) {
+      if (!limit) return;
+      const now = app.now();
+      const { hits, resetAt } = await repos.codes.hit(
+        `${name}:${request.ip}`,
+        limit.timeWindowMs,
+        now,
+      );
+      if (hits <= limit.max) return;
+      reply.header('retry-after', Math.max(1, Math.ceil((resetAt - now) / 1000)));
+      await sendMessage(
+        request,
+        reply,
+        429,
+        'Terlalu banyak percobaan',
+        'Terlalu banyak percobaan dari alamat ini. Tunggu beberapa menit lalu coba lagi.',
+      );
+      return reply;
+    };
+  const passwordLimit = perAddress(
+    'staff-password',
+    limits.perAddress ? limits.perAddress.sendOtp : undefined,
+  );
+  const codeLimit = perAddress(
+    'staff-code',
+    limits.perAddress ? limits.perAddress.verifyOtp : undefined,
+  );
+
+  /** When a full window frees up again, or null while it is not full. */
+  const fullUntil = (window: WindowCount, max: number, windowMs: number) =>
+    window.count >= max && window.oldest !== null ? window.oldest + windowMs : null;
+
+  /**
+   * As for citizens' numbers: this client's own failures for the name in the last hour, or
+   * everyone's in the last day past the ceiling, lock the name for it.
+   */
+  const tooManyFailures = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    username: string,
+  ) => {
+    const now = app.now();
+    const [mine, everyone] = await Promise.all([
+      auth.failuresSince({ username, client: request.ip }, now - limits.guessWindowMs),
+      auth.failuresSince({ username }, now - limits.failureCeilingWindowMs),
+    ]);
+    const until = [
+      fullUntil(mine, limits.guessesPerNumber, limits.guessWindowMs),
+      fullUntil(everyone, limits.failureCeiling, limits.failureCeilingWindowMs),
+    ].filter((at) => at !== null);
+    if (until.length === 0) return null;
+    const at = Math.max(...until);
+    reply.header('retry-after', Math.max(1, Math.ceil((at - now) / 1000)));
+    return sendMessage(
+      request,
+      reply,
+      429,
+      'Terlalu banyak percobaan',
+      `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Coba lagi setelah ${officeDateTime(at)}.`,
+    );
+  };
+
+  const signInForm = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: { username?: string; status?: number; error?: string; notice?: string },
+  ) =>
+    sendPage(
+      request,
+      reply,
+      'sign-in',
+      'Masuk Konsol',
+      { username: options.username ?? '' },
+      { status: options.status, error: options.error, notice: options.notice },
+    );
+
+  app.get<{ Querystring: { sesi?: string } }>('/', async (request, reply) => {
+    if (request.staff) return redirect(reply, '/admin/dasbor');
+    const key = typeof request.query.sesi === 'string' ? request.query.sesi : '';
+    return signInForm(request, reply, { notice: notices[key] });
+  });
+
+  app.post('/masuk', { preHandler: passwordLimit }, async (request, reply) => {
+    const username = field(request.body, 'username', 64);
+    const password = rawField(request.body, 'password', 200);
+    if (!username || !password) {
+      return signInForm(request, reply, {
+        username,
+        status: 422,
+        error: 'Isi nama pengguna dan kata sandi.',
+      });
+    }
+    const refused = await tooManyFailures(request, reply, username);
+    if (refused) return refused;
+
+    const member = await repos.staff.byUsername(username);
+    // Unknown and inactive names cost one hash too, so the answer's timing tells nothing.
+    const stored = member?.active ? member.passwordHash : await dummyPasswordHash();
+    const matches = await verifyPassword(password, stored);
+    const now = app.now();
+    if (!member?.active || !matches) {
+      await auth.recordFailure(username, request.ip, now);
+      return signInForm(request, reply, { username, status: 401, error: wrongPassword });
+    }
+
+    const sent = await auth.sentSince(member.id, now - limits.sendWindowMs);
+    const until = fullUntil(sent, limits.sendsPerNumber, limits.sendWindowMs);
+    if (until !== null) {
+      reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
+      return sendMessage(
+        request,
+        reply,
+        429,
+        'Terlalu banyak kode',
+        `Terlalu banyak kode diminta untuk akun ini. Coba lagi setelah ${officeDateTime(until)}.`,
+      );
+    }
+
+    const code = newOtpCode();
+    const token = newToken();
+    const id = await app.transaction((trx) =>
+      trx.staffAuth.openSignin(
+        sha256(token),
+        member.id,
+        app.hashCode(code),
+        now,
+        now + limits.codeTtlMs,
+      ),
+    );
+    try {
+      await app.deliverOtp({ asSent: displayPhone(member.phone), national: member.phone }, code);
+    } catch (error) {
+      await auth.closeSignin(id, app.now());
+      request.log.warn(
+        { err: error instanceof Error ? error.message : 'unknown' },
+        'staff code delivery failed',
+      );
+      return sendMessage(
+        request,
+        reply,
+        502,
+        'Kode tidak terkirim',
+        'Kode tidak dapat dikirim ke WhatsApp Anda. Silakan coba lagi beberapa saat lagi.',
+      );
+    }
+    reply.setCookie(PENDING_COOKIE, token, {
+      ...ctx.cookies,
+      maxAge: Math.ceil(limits.codeTtlMs / 1000),
+    });
+    return redirect(reply, '/admin/kode');
+  });
+
+  const pendingOf = async (request: FastifyRequest) => {
+    const token = request.cookies[PENDING_COOKIE];
+    if (!token || token.length > 100) return undefined;
+    return auth.pendingSignin(sha256(token), app.now());
+  };
+
+  const codeForm = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    phone: string,
+    options: { status?: number; error?: string } = {},
+  ) => sendPage(request, reply, 'code', 'Masukkan Kode', { maskedPhone: masked(phone) }, options);
+
+  app.get('/kode', async (request, reply) => {
+    const pending = await pendingOf(request);
+    if (!pending) return redirect(reply, '/admin?sesi=kode');
+    return codeForm(request, reply, pending.phone);
+  });
+
+  app.post('/kode', { preHandler: codeLimit }, async (request, reply) => {
+    const pending = await pendingOf(request);
+    if (!pending) return redirect(reply, '/admin?sesi=kode');
+    const refused = await tooManyFailures(request, reply, pending.username);
+    if (refused) return refused;
+    const code = field(request.body, 'code', 12);
+    const now = app.now();
+    const matches = /^\d{6}$/.test(code) && sameBytes(app.hashCode(code), pending.codeHash);
+    if (!matches) {
+      await app.transaction(async (trx) => {
+        await trx.staffAuth.countGuess(pending.id, limits.guessesPerCode, now);
+        await trx.staffAuth.recordFailure(pending.username, request.ip, now);
+      });
+      return codeForm(request, reply, pending.phone, { status: 401, error: wrongCode });
+    }
+    // Of concurrent posts of one code, only the one that closes the sign-in goes on.
+    if (!(await auth.closeSignin(pending.id, now))) return redirect(reply, '/admin?sesi=kode');
+    await auth.clearFailures(pending.username);
+    reply.clearCookie(PENDING_COOKIE, ctx.cookies);
+    // A fresh form secret with the session, so none planted before sign-in carries over.
+    reply.clearCookie(CSRF_COOKIE, ctx.cookies);
+    await ctx.sessions.open(reply, pending.staffId);
+    await repos.audit.record({
+      at: now,
+      staffId: pending.staffId,
+      username: pending.username,
+      action: 'sign-in',
+      address: request.ip,
+    });
+    return redirect(reply, '/admin/dasbor');
+  });
+
+  app.post('/keluar', async (request, reply) => {
+    const staff = request.staff;
+    await ctx.sessions.close(request, reply);
+    if (staff) {
+      await repos.audit.record({
+        at: app.now(),
+        staffId: staff.staffId,
+        username: staff.username,
+        action: 'sign-out',
+        address: request.ip,
+      });
+    }
+    return redirect(reply, '/admin?sesi=keluar');
+  });
+}

@@ -1,0 +1,87 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { newToken, sha256 } from '../lib/secrets';
+import { MINUTE } from '../lib/time';
+import type { StaffRole } from '../office/roles';
+import type { StaffAuthRepository } from '../repositories/staff-auth';
+
+export const SESSION_COOKIE = 'korvana_staff';
+export const PENDING_COOKIE = 'korvana_staff_pending';
+export const CSRF_COOKIE = 'korvana_csrf';
+
+// A page view within this long of the last one does not write the session again.
+const TOUCH_EVERY_MS = MINUTE;
+
+export interface SignedInStaff {
+  readonly sessionId: number;
+  readonly staffId: number;
+  readonly username: string;
+  readonly role: StaffRole;
+}
+
+export interface CookieRules {
+  readonly path: '/admin';
+  readonly httpOnly: true;
+  readonly sameSite: 'strict';
+  readonly secure: boolean;
+}
+
+export function cookieRules(publicUrl: string): CookieRules {
+  return {
+    path: '/admin',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: publicUrl.startsWith('https:'),
+  };
+}
+
+/**
+ * Staff sessions: a random cookie value, kept on the server only as its hash, ending after
+ * eight idle hours or on sign-out. It is looked up in its own table, so no citizen token
+ * opens a staff session and no session cookie passes as a bearer token.
+ */
+export function staffSessions(
+  repo: StaffAuthRepository,
+  rules: CookieRules,
+  idleMs: number,
+  now: () => number,
+) {
+  return {
+    async open(reply: FastifyReply, staffId: number): Promise<void> {
+      const token = newToken();
+      await repo.createSession(sha256(token), staffId, now());
+      reply.setCookie(SESSION_COOKIE, token, rules);
+    },
+
+    /** The signed-in member, or null; an idle session is ended on the way. */
+    async read(request: FastifyRequest): Promise<SignedInStaff | null> {
+      const token = request.cookies[SESSION_COOKIE];
+      if (!token || token.length > 100) return null;
+      const session = await repo.session(sha256(token));
+      if (!session) return null;
+      const at = now();
+      if (at - session.lastSeenAt >= idleMs) {
+        await repo.endSession(session.id, at);
+        return null;
+      }
+      if (at - session.lastSeenAt >= TOUCH_EVERY_MS) await repo.touchSession(session.id, at);
+      return {
+        sessionId: session.id,
+        staffId: session.staffId,
+        username: session.username,
+        role: session.role,
+      };
+    },
+
+    async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      const token = request.cookies[SESSION_COOKIE];
+      if (token && token.length <= 100) {
+        const session = await repo.session(sha256(token));
+        if (session) await repo.endSession(session.id, now());
+      }
+      reply.clearCookie(SESSION_COOKIE, rules);
+    },
+  };
+}
+
+export type StaffSessions = ReturnType<typeof staffSessions>;

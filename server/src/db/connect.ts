@@ -1,0 +1,185 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+
+import { migrate, type Engine } from './migrations';
+import type { Database } from './schema';
+import { seed } from './seed';
+import { SqliteFileDialect } from './sqlite-driver';
+
+export type { Engine };
+
+export type DatabaseConfig =
+  | { readonly kind: 'sqlite'; /** A file path, or ":memory:". */ readonly path: string }
+  | {
+      readonly kind: 'postgres';
+      readonly url: string;
+      /** A schema to work in instead of the default one (tests give each server its own). */
+      readonly schema?: string;
+      readonly poolSize?: number;
+    };
+
+export interface Db {
+  readonly engine: Engine;
+  readonly kysely: Kysely<Database>;
+  /**
+   * Changes whenever the data may have changed, by this process or another; what is cached
+   * against it is dropped on the next read after a write. PostgreSQL has no such cheap
+   * stamp, so there it changes on every call and nothing is served from memory.
+   */
+  readonly stamp: () => string;
+  /**
+   * A request has arrived: its first stamp is read afresh. Until the next arrival or write,
+   * the stamp is kept, so the caches one request consults cost one read between them.
+   */
+  readonly requestArrived: () => void;
+  transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The database cannot be reached or written: the server must not start on it. */
+export class DatabaseUnavailableError extends Error {}
+
+const sqliteReadOnly = new Set([
+  'SQLITE_READONLY',
+  'SQLITE_READONLY_DBMOVED',
+  'SQLITE_READONLY_DIRECTORY',
+  'SQLITE_READONLY_RECOVERY',
+  'SQLITE_READONLY_CANTINIT',
+  'SQLITE_READONLY_CANTLOCK',
+  'SQLITE_READONLY_ROLLBACK',
+  'SQLITE_CANTOPEN',
+  'SQLITE_PERM',
+  'SQLITE_IOERR_WRITE',
+]);
+
+// insufficient_privilege, read_only_sql_transaction, invalid_catalog_name, invalid_password,
+// invalid_authorization_specification
+const postgresUnavailable = new Set(['42501', '25006', '3D000', '28P01', '28000']);
+
+function describe(config: DatabaseConfig): string {
+  if (config.kind === 'sqlite') return `the SQLite file ${config.path}`;
+  const url = new URL(config.url);
+  return `the PostgreSQL database ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+}
+
+function unavailable(config: DatabaseConfig, error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  const known =
+    typeof code === 'string' &&
+    (sqliteReadOnly.has(code) ||
+      postgresUnavailable.has(code) ||
+      ['ECONNREFUSED', 'ENOTFOUND', 'EACCES', 'EROFS', 'ETIMEDOUT'].includes(code));
+  if (!known) return error instanceof Error ? error : new Error(String(error));
+  const reason = error instanceof Error ? error.message : String(error);
+  return new DatabaseUnavailableError(`${describe(config)} cannot be written (${reason})`);
+}
+
+// PostgreSQL's BIGINT arrives as text by default; our values (times, counts) fit a double.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+type Opened = Pick<Db, 'kysely' | 'stamp' | 'requestArrived'>;
+
+function sqlite(path: string): Opened {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  // The busy time-out comes first: a second process starting on the same file waits for
+  // the first one's start-up transaction instead of failing.
+  const handle = new SqliteDatabase(path, { timeout: 10_000 });
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('synchronous = NORMAL');
+  handle.pragma('foreign_keys = ON');
+  // data_version moves only for commits by other connections; this one's writes all go
+  // through the driver, which counts them. Together they catch every write, for the price of
+  // one statement per stamp (the stamp is read on every cached answer).
+  const othersWrites = handle.prepare<[], number>('PRAGMA data_version').pluck();
+  let ownWrites = 0;
+  let kept: string | undefined;
+  const dialect = new SqliteFileDialect(handle, () => {
+    ownWrites += 1;
+    kept = undefined;
+  });
+  return {
+    kysely: new Kysely<Database>({ dialect }),
+    stamp: () => (kept ??= `${othersWrites.get()}:${ownWrites}`),
+    requestArrived: () => {
+      kept = undefined;
+    },
+  };
+}
+
+const identifier = /^[a-z_][a-z0-9_]{0,62}$/;
+
+function postgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>) {
+  if (config.schema !== undefined && !identifier.test(config.schema)) {
+    throw new Error(`not a schema name: ${config.schema}`);
+  }
+  const pool = new pg.Pool({
+    connectionString: config.url,
+    max: config.poolSize ?? 10,
+    types,
+    options: config.schema ? `-c search_path=${config.schema}` : undefined,
+  });
+  // An idle client that loses its connection must not take the process down with it.
+  pool.on('error', () => {});
+  let calls = 0;
+  return {
+    kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    stamp: () => `pg:${calls++}`,
+    requestArrived: () => {},
+  };
+}
+
+/**
+ * Opens the database, then in one write transaction brings the schema up to date, seeds an
+ * empty database and hands the transaction to `prepare` (for what else must exist before
+ * the first request). Any failure there means this server cannot work on it.
+ */
+export async function openDatabase(
+  config: DatabaseConfig,
+  now: number,
+  prepare: (trx: Transaction<Database>) => Promise<void> = async () => {},
+): Promise<Db> {
+  let opened: Opened;
+  try {
+    opened = config.kind === 'sqlite' ? sqlite(config.path) : postgres(config);
+  } catch (error) {
+    throw unavailable(config, error);
+  }
+  const engine: Engine = config.kind;
+  const { kysely, stamp, requestArrived } = opened;
+  try {
+    await kysely.transaction().execute(async (trx) => {
+      await migrate(trx, engine, now);
+      await seed(trx, now);
+      // A write on every start: a database this process cannot write fails here, not at
+      // the first sign-in.
+      const started = { name: 'last_start', value: String(now) };
+      await trx
+        .insertInto('server_state')
+        .values(started)
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value: started.value }))
+        .execute();
+      await prepare(trx);
+    });
+  } catch (error) {
+    await kysely.destroy().catch(() => {});
+    throw unavailable(config, error);
+  }
+  return {
+    engine,
+    kysely,
+    stamp,
+    requestArrived,
+    transaction: (work) => kysely.transaction().execute(work),
+    close: () => kysely.destroy(),
+  };
+}

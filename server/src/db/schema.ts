@@ -1,0 +1,247 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The tables as the code sees them. Every time is a UTC instant held as milliseconds since
+ * the epoch (INTEGER in SQLite, BIGINT in PostgreSQL), so comparisons and arithmetic are the
+ * same SQL on both engines. Flags are 0 or 1 on both.
+ */
+export interface Database {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  otp_codes: OtpCodesTable;
+  otp_failures: OtpFailuresTable;
+  rate_counters: RateCountersTable;
+  server_state: ServerStateTable;
+  services: ServicesTable;
+  service_requirements: ServiceRequirementsTable;
+  applications: ApplicationsTable;
+  letters: LettersTable;
+  application_logs: ApplicationLogsTable;
+  korvana_migrations: MigrationsTable;
+  staff: StaffTable;
+  staff_signins: StaffSigninsTable;
+  staff_signin_failures: StaffSigninFailuresTable;
+  staff_sessions: StaffSessionsTable;
+  code_sequences: CodeSequencesTable;
+  application_requirements: ApplicationRequirementsTable;
+  notifications: NotificationsTable;
+  letter_documents: LetterDocumentsTable;
+  letter_sequences: CodeSequencesTable;
+  audit_events: AuditEventsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  name: string | null;
+  role: Generated<string>;
+  created_at: number;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  token_hash: Buffer;
+  user_id: number;
+  device_name: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: Buffer;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  closed_at: number | null;
+}
+
+/** One wrong guess at a live code, by the number it was for and the client that made it. */
+export interface OtpFailuresTable {
+  id: Generated<number>;
+  phone: string;
+  client: string;
+  at: number;
+}
+
+/** Fixed-window hit counts by bucket (e.g. a call and a client address). */
+export interface RateCountersTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}
+
+/** Values the server keeps for itself, shared by every instance (the code-hashing key). */
+export interface ServerStateTable {
+  name: string;
+  value: string;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  code: string;
+  slug: string;
+  name: string;
+  description: string | null;
+  bidang: string | null;
+  sla_display: string | null;
+  icon: string | null;
+  is_featured: Generated<number>;
+  position: number;
+  /** Set when the office stops offering the service; its applications keep it. */
+  retired_at: number | null;
+  /** How long its letters hold; null: until revoked. */
+  letter_valid_months: number | null;
+}
+
+export interface ServiceRequirementsTable {
+  id: Generated<number>;
+  service_id: number;
+  position: number;
+  label: string;
+  optional: Generated<number>;
+}
+
+export interface ApplicationsTable {
+  id: Generated<number>;
+  code: string;
+  user_id: number;
+  service_id: number;
+  beneficiary: string | null;
+  status: string;
+  status_label: string;
+  submitted_at: number;
+  sla_due_at: number | null;
+  completed_at: number | null;
+  queue_ticket: string | null;
+  notes: string | null;
+  registered_by: number | null;
+}
+
+export interface LettersTable {
+  id: Generated<number>;
+  application_id: number;
+  number: string;
+  verify_token: string;
+  issued_at: number;
+  valid: Generated<number>;
+  valid_until: number | null;
+  issued_by: number | null;
+  revoked_at: number | null;
+  revoked_by: number | null;
+  revoke_reason: string | null;
+}
+
+/** The PDF as issued; rows are only ever added. */
+export interface LetterDocumentsTable {
+  letter_id: number;
+  pdf: Buffer;
+}
+
+/** One staff action: who, what, when and from where. Rows are only ever added. */
+export interface AuditEventsTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  /** The member's user name as it was, so the entry reads the same later. */
+  staff_username: string;
+  action: string;
+  application_code: string | null;
+  /** What else the action was about: a service, a member, a letter's number. */
+  subject: string | null;
+  detail: string | null;
+  address: string | null;
+}
+
+export interface ApplicationLogsTable {
+  id: Generated<number>;
+  application_id: number;
+  time: number;
+  action: string;
+  notes: string | null;
+  /** Who made the entry; null for the seed's and the citizen's own. */
+  staff_id: number | null;
+}
+
+export interface MigrationsTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  /** National significant number ("8…"), where sign-in codes go. */
+  phone: string;
+  role: string;
+  password_hash: string;
+  active: Generated<number>;
+  created_at: number;
+}
+
+/** A password accepted and a code sent; the browser holds the token until the code comes back. */
+export interface StaffSigninsTable {
+  id: Generated<number>;
+  token_hash: Buffer;
+  staff_id: number;
+  code_hash: Buffer;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  closed_at: number | null;
+}
+
+/** A wrong password or code, by the user name it was for (lower case) and the client. */
+export interface StaffSigninFailuresTable {
+  id: Generated<number>;
+  username: string;
+  client: string;
+  at: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  token_hash: Buffer;
+  staff_id: number;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+/** The last application number handed out in each (office) year. */
+export interface CodeSequencesTable {
+  year: number;
+  last: number;
+}
+
+/** The service's requirements as they stood at registration, and which were brought. */
+export interface ApplicationRequirementsTable {
+  id: Generated<number>;
+  application_id: number;
+  position: number;
+  label: string;
+  optional: Generated<number>;
+  received: Generated<number>;
+}
+
+/** Messages to citizens, written with the change they tell of and sent afterwards. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  application_id: number;
+  phone: string;
+  code: string;
+  status_label: string;
+  text: string;
+  state: Generated<string>;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewApplication = Insertable<ApplicationsTable>;

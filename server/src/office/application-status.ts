@@ -1,0 +1,111 @@
+/** Where an application stands; the same values the citizen API sends as "status". */
+export type ApplicationStatus = 'submitted' | 'verified' | 'in_process' | 'completed' | 'rejected';
+
+export const statusLabels: Record<ApplicationStatus, string> = {
+  submitted: 'Diajukan',
+  verified: 'Diverifikasi',
+  in_process: 'Diproses',
+  completed: 'Selesai',
+  rejected: 'Ditolak',
+};
+
+export const allStatuses = Object.keys(statusLabels) as ApplicationStatus[];
+
+export function isStatus(value: string): value is ApplicationStatus {
+  return Object.hasOwn(statusLabels, value);
+}
+
+/** What staff can do to an application; registration creates one and is not a move. */
+export type Move = 'verify' | 'process' | 'reject' | 'complete';
+
+export interface MoveRule {
+  readonly from: readonly ApplicationStatus[];
+  readonly to: ApplicationStatus;
+  /** The action written to the timeline, as the citizen's app shows it. */
+  readonly action: string;
+  /** What the console calls the move, on its button and in the timeline. */
+  readonly label: string;
+  readonly needsReason: boolean;
+}
+
+export const moves: Record<Move, MoveRule> = {
+  verify: {
+    from: ['submitted'],
+    to: 'verified',
+    action: 'verified',
+    label: 'Verifikasi',
+    needsReason: false,
+  },
+  process: {
+    from: ['verified'],
+    to: 'in_process',
+    action: 'processing',
+    label: 'Mulai proses',
+    needsReason: false,
+  },
+  reject: {
+    from: ['submitted', 'verified', 'in_process'],
+    to: 'rejected',
+    action: 'rejected',
+    label: 'Tolak',
+    needsReason: true,
+  },
+  complete: {
+    from: ['in_process'],
+    to: 'completed',
+    action: 'completed',
+    label: 'Selesaikan',
+    needsReason: false,
+  },
+};
+
+export const allMoves = Object.keys(moves) as Move[];
+
+export function isMove(value: string): value is Move {
+  return Object.hasOwn(moves, value);
+}
+
+export type MoveVerdict =
+  | { readonly ok: true; readonly to: ApplicationStatus }
+  | { readonly ok: false; readonly reason: string };
+
+/** Whether `move` may be made from `from`; a finished application takes no move at all. */
+export function judgeMove(from: ApplicationStatus, move: Move): MoveVerdict {
+  const rule = moves[move];
+  if (rule.from.includes(from)) return { ok: true, to: rule.to };
+  if (from === 'completed' || from === 'rejected') {
+    return {
+      ok: false,
+      reason: `Permohonan sudah ${statusLabels[from]}; tidak dapat diubah lagi.`,
+    };
+  }
+  return {
+    ok: false,
+    reason: `${rule.label} tidak dapat dilakukan pada permohonan berstatus ${statusLabels[from]}.`,
+  };
+}
+
+/** The moves open from `from`, in the order the console offers them. */
+export function movesFrom(from: ApplicationStatus): Move[] {
+  return allMoves.filter((m) => moves[m].from.includes(from));
+}
+
+/** Open and past its service's estimate. */
+export function isLate(a: { status: string; slaDueAt: number | null }, now: number): boolean {
+  return (
+    a.status !== 'completed' && a.status !== 'rejected' && a.slaDueAt !== null && a.slaDueAt < now
+  );
+}
+
+/** The console's words for a timeline action, including those only the seed wrote. */
+const actionLabels: Record<string, string> = {
+  submitted: 'Diajukan',
+  verified: 'Diverifikasi',
+  processing: 'Mulai diproses',
+  rejected: 'Ditolak',
+  completed: 'Selesai',
+};
+
+export function actionLabel(action: string): string {
+  return actionLabels[action] ?? action;
+}

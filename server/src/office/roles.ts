@@ -1,0 +1,45 @@
+import type { Move } from './application-status';
+
+export type StaffRole = 'operator' | 'head' | 'admin';
+
+export const roleLabels: Record<StaffRole, string> = {
+  operator: 'Petugas',
+  head: 'Kepala Dinas',
+  admin: 'Admin',
+};
+
+export const allRoles = Object.keys(roleLabels) as StaffRole[];
+
+export function isRole(value: string): value is StaffRole {
+  return Object.hasOwn(roleLabels, value);
+}
+
+export type Permission =
+  | 'dashboard'
+  | 'applications.view'
+  | 'applications.register'
+  | `applications.${Move}`
+  | 'letters.revoke'
+  | 'staff.manage'
+  | 'catalogue.manage'
+  | 'audit.view';
+
+const operator: readonly Permission[] = [
+  'dashboard',
+  'applications.view',
+  'applications.register',
+  'applications.verify',
+  'applications.process',
+];
+
+// The head does everything the front desk does and alone closes an application; the admin
+// keeps the accounts and the catalogue and sees no citizen's file.
+const granted: Record<StaffRole, ReadonlySet<Permission>> = {
+  operator: new Set(operator),
+  head: new Set([...operator, 'applications.reject', 'applications.complete', 'letters.revoke']),
+  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'audit.view']),
+};
+
+export function can(role: StaffRole, permission: Permission): boolean {
+  return granted[role].has(permission);
+}

@@ -1,0 +1,45 @@
+import fp from 'fastify-plugin';
+
+import type { Limits } from '../limits';
+import { HOUR } from '../lib/time';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Deletes what no rule reads any more; runs at start and every hour. */
+    housekeeping: () => Promise<void>;
+  }
+}
+
+export const housekeepingPlugin = fp<{ limits: Limits; everyMs?: number }>(
+  async (app, { limits, everyMs = HOUR }) => {
+    const prune = async () => {
+      const now = app.now();
+      await app.repos.codes.prune(
+        now,
+        now - Math.max(limits.sendWindowMs, limits.codeTtlMs),
+        now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs),
+      );
+      await app.repos.citizens.pruneTokens(now);
+      await app.repos.staffAuth.prune(
+        now,
+        now - Math.max(limits.sendWindowMs, limits.codeTtlMs),
+        now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs),
+        now - limits.staffIdleMs,
+      );
+    };
+    app.decorate('housekeeping', prune);
+
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      await prune();
+      timer = setInterval(() => {
+        prune().catch((error: unknown) => app.log.warn({ err: error }, 'housekeeping failed'));
+      }, everyMs);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+    });
+  },
+  { name: 'housekeeping', dependencies: ['database'] },
+);

@@ -1,0 +1,184 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
+import { isRole, type StaffRole } from '../office/roles';
+
+export interface StaffMember {
+  readonly id: number;
+  readonly username: string;
+  /** National significant number ("8…"). */
+  readonly phone: string;
+  readonly role: StaffRole;
+  readonly active: boolean;
+  readonly createdAt: number;
+}
+
+export interface StaffWithPassword extends StaffMember {
+  readonly passwordHash: string;
+}
+
+export interface NewStaff {
+  readonly username: string;
+  readonly phone: string;
+  readonly role: StaffRole;
+  readonly passwordHash: string;
+  readonly now: number;
+}
+
+export class DuplicateUsernameError extends Error {}
+
+interface Row {
+  id: number;
+  username: string;
+  phone: string;
+  role: string;
+  password_hash: string;
+  active: number;
+  created_at: number;
+}
+
+function member(row: Row): StaffWithPassword {
+  // A role this code does not know (written by hand, or by a later version) grants nothing.
+  if (!isRole(row.role)) throw new Error(`staff ${row.id} has an unknown role`);
+  return {
+    id: row.id,
+    username: row.username,
+    phone: row.phone,
+    role: row.role,
+    active: row.active === 1,
+    createdAt: row.created_at,
+    passwordHash: row.password_hash,
+  };
+}
+
+/** User names compare without regard to case, on both engines. */
+export function usernameKey(username: string): string {
+  return username.trim().toLowerCase();
+}
+
+/** Office staff accounts. User names are stored in lower case. */
+export function staffRepository(db: Kysely<Database>) {
+  const columns = [
+    'id',
+    'username',
+    'phone',
+    'role',
+    'password_hash',
+    'active',
+    'created_at',
+  ] as const;
+
+  const endAccess = async (id: number, now: number) => {
+    await db
+      .updateTable('staff_sessions')
+      .set({ ended_at: now })
+      .where('staff_id', '=', id)
+      .where('ended_at', 'is', null)
+      .execute();
+    await db
+      .updateTable('staff_signins')
+      .set({ closed_at: now })
+      .where('staff_id', '=', id)
+      .where('closed_at', 'is', null)
+      .execute();
+  };
+
+  return {
+    async add(input: NewStaff): Promise<number> {
+      const username = usernameKey(input.username);
+      const taken = await db
+        .selectFrom('staff')
+        .select('id')
+        .where('username', '=', username)
+        .executeTakeFirst();
+      if (taken) throw new DuplicateUsernameError(`user name ${username} is taken`);
+      const { id } = await db
+        .insertInto('staff')
+        .values({
+          username,
+          phone: input.phone,
+          role: input.role,
+          password_hash: input.passwordHash,
+          created_at: input.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+
+    /** Adds the member unless the name is taken, also by a concurrent insert; true if added. */
+    async addIfAbsent(input: NewStaff): Promise<boolean> {
+      const result = await db
+        .insertInto('staff')
+        .values({
+          username: usernameKey(input.username),
+          phone: input.phone,
+          role: input.role,
+          password_hash: input.passwordHash,
+          created_at: input.now,
+        })
+        .onConflict((oc) => oc.column('username').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+    },
+
+    async byUsername(username: string): Promise<StaffWithPassword | undefined> {
+      const row = await db
+        .selectFrom('staff')
+        .select(columns)
+        .where('username', '=', usernameKey(username))
+        .executeTakeFirst();
+      return row ? member(row) : undefined;
+    },
+
+    async byId(id: number): Promise<StaffMember | undefined> {
+      const row = await db
+        .selectFrom('staff')
+        .select(columns)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { passwordHash: _, ...shown } = member(row);
+      return shown;
+    },
+
+    /** Takes effect on the member's next request: sessions read the role afresh. */
+    async setRole(id: number, role: StaffRole): Promise<void> {
+      await db.updateTable('staff').set({ role }).where('id', '=', id).execute();
+    },
+
+    async list(): Promise<StaffMember[]> {
+      const rows = await db.selectFrom('staff').select(columns).orderBy('username').execute();
+      return rows.map((row) => {
+        const { passwordHash: _, ...shown } = member(row);
+        return shown;
+      });
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('staff')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** Also ends the member's sessions and open sign-ins; call inside a transaction. */
+    async deactivate(id: number, now: number): Promise<void> {
+      await db.updateTable('staff').set({ active: 0 }).where('id', '=', id).execute();
+      await endAccess(id, now);
+    },
+
+    /** A new password (which reactivates) ends every session opened with the old one. */
+    async resetPassword(id: number, passwordHash: string, now: number): Promise<void> {
+      await db
+        .updateTable('staff')
+        .set({ password_hash: passwordHash, active: 1 })
+        .where('id', '=', id)
+        .execute();
+      await endAccess(id, now);
+    },
+  };
+}
+
+export type StaffRepository = ReturnType<typeof staffRepository>;

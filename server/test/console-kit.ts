@@ -1,0 +1,113 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import type { Harness } from './helpers';
+
+export const DEMO_PASSWORD = 'demo-password-for-tests';
+export const OPERATOR = 'petugas';
+export const HEAD = 'kepala';
+export const ADMIN = 'admin';
+
+/** A browser's view of the console: a cookie jar and the form token of the last page. */
+export class StaffBrowser {
+  readonly cookies = new Map<string, string>();
+  csrf = '';
+
+  constructor(
+    readonly app: FastifyInstance,
+    readonly remoteAddress = '127.0.0.1',
+  ) {}
+
+  private keep(response: LightMyRequestResponse): LightMyRequestResponse {
+    for (const c of response.cookies) {
+      const expired =
+        (c.expires !== undefined && c.expires.getTime() <= Date.now()) || c.maxAge === 0;
+      if (expired || c.value === '') this.cookies.delete(c.name);
+      else this.cookies.set(c.name, c.value);
+    }
+    const token = /name="_csrf" value="([^"]+)"/.exec(response.body)?.[1];
+    if (token) this.csrf = token;
+    return response;
+  }
+
+  private cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  async get(url: string) {
+    return this.keep(
+      await this.app.inject({
+        method: 'GET',
+        url,
+        remoteAddress: this.remoteAddress,
+        headers: { cookie: this.cookieHeader() },
+      }),
+    );
+  }
+
+  /** Posts a form as the page would, with its token unless `fields` names one. */
+  async post(url: string, fields: Record<string, string | string[]> = {}) {
+    const body = new URLSearchParams();
+    if (!('_csrf' in fields)) body.append('_csrf', this.csrf);
+    for (const [key, value] of Object.entries(fields)) {
+      for (const v of Array.isArray(value) ? value : [value]) body.append(key, v);
+    }
+    return this.keep(
+      await this.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: this.remoteAddress,
+        headers: {
+          cookie: this.cookieHeader(),
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: body.toString(),
+      }),
+    );
+  }
+}
+
+/** Signs a demo member in through both steps; fails loudly on any other answer. */
+export async function staffSignIn(h: Harness, username: string, password = DEMO_PASSWORD) {
+  const browser = new StaffBrowser(h.app);
+  await browser.get('/admin');
+  const first = await browser.post('/admin/masuk', { username, password });
+  if (first.headers.location !== '/admin/kode') {
+    throw new Error(`password step answered ${first.statusCode}: ${first.body.slice(0, 200)}`);
+  }
+  await browser.get('/admin/kode');
+  const second = await browser.post('/admin/kode', { code: h.lastCode() });
+  if (second.headers.location !== '/admin/dasbor') {
+    throw new Error(`code step answered ${second.statusCode}`);
+  }
+  await browser.get('/admin/dasbor');
+  return browser;
+}
+
+/** Registers at the counter and gives the new code. */
+export async function register(
+  browser: StaffBrowser,
+  fields: Record<string, string | string[]>,
+): Promise<string> {
+  const response = await browser.post('/admin/permohonan', fields);
+  const code = /^\/admin\/permohonan\/(PGJ-\d{4}-\d{5})\?/.exec(
+    String(response.headers.location),
+  )?.[1];
+  if (!code) {
+    throw new Error(
+      `registration answered ${response.statusCode} ${String(response.headers.location)}: ${response.body.slice(0, 300)}`,
+    );
+  }
+  return code;
+}
+
+/** The page's text without tags, for asserting what a reader sees. */
+export function visibleText(html: string): string {
+  return html
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/\s+/g, ' ');
+}
