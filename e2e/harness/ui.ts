@@ -13,8 +13,13 @@ async function leaveSettled(page: Page, backend: Backend): Promise<void> {
   if (!tracked.has(page)) {
     tracked.add(page);
     await page.addInitScript((flag) => {
-      (window as unknown as Record<string, boolean>)[flag] =
-        localStorage.getItem('auth_token') !== null;
+      let stored = false;
+      try {
+        stored = localStorage.getItem('auth_token') !== null;
+      } catch {
+        // A document of another origin, or none (about:blank), has no storage to read.
+      }
+      (window as unknown as Record<string, boolean>)[flag] = stored;
     }, RESTORES);
   }
   if (!page.url().startsWith(backend.origin)) return;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { chmodSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import pg from 'pg';
@@ -10,6 +11,18 @@ import { engine, postgresUrl } from './engine';
 import { call, freshDatabaseEnv, type ServerProcess, startServer } from './server-process';
 
 const PHONE = '081234567890';
+const NOBODY = 65534;
+
+/** Whether an unprivileged user can run the server from this checkout (a private one: no). */
+function runnableByNobody(): boolean {
+  const entry = join(__dirname, '../src/server.ts');
+  const probe = spawnSync(
+    process.execPath,
+    ['-e', `require('node:fs').accessSync(${JSON.stringify(entry)})`],
+    { uid: NOBODY, gid: NOBODY },
+  );
+  return probe.status === 0;
+}
 
 async function sendCode(server: ServerProcess) {
   const code = server.nextCode();
@@ -80,8 +93,14 @@ describe(`several server processes on one ${engine} database`, () => {
       await (await openDatabase({ kind: 'sqlite', path }, Date.now())).close();
       // Readable by the server's user, not writable.
       chmodSync(dirname(path), 0o755);
-      if (asRoot) options = { uid: 65534, gid: 65534 };
-      else {
+      if (asRoot) {
+        // Root writes whatever the modes say, so the server runs as nobody, who needs the checkout.
+        if (!runnableByNobody()) {
+          t.skip('the checkout or its Node cannot be read by an unprivileged user');
+          return;
+        }
+        options = { uid: NOBODY, gid: NOBODY };
+      } else {
         chmodSync(path, 0o444);
         chmodSync(dirname(path), 0o555);
         t.after(() => chmodSync(dirname(path), 0o755));
