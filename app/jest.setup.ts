@@ -3,3 +3,7 @@
 import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 10_000 });
+
+// The zone a test's times read in is the test's choice, never the machine's: Western Indonesia,
+// where the office's citizens live, unless a test passes another.
+jest.mock('./src/core/data/device-zone', () => ({ deviceTimeZone: () => 'Asia/Jakarta' }));

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { KorvanaApp } from './app';
 import { goProvider } from './navigation/app-router';
@@ -22,6 +23,23 @@ jest.mock('./features/profile/profile-screen', () => jest.requireActual('./test/
 jest.mock('./features/auth/login-screen', () => jest.requireActual('./test/screen-stand-ins'));
 jest.mock('./features/auth/otp-screen', () => jest.requireActual('./test/screen-stand-ins'));
 
+// The system back action, pressed by the test as Android would.
+const backHandlers: (() => boolean)[] = [];
+jest.mock('./core/router/system-back', () => ({
+  onSystemBack: (handler: () => boolean) => {
+    backHandlers.push(handler);
+    return () => backHandlers.splice(backHandlers.indexOf(handler), 1);
+  },
+}));
+/** True when the app took the action; false hands it to the platform, which leaves the app. */
+const pressBack = () => {
+  let handled = false;
+  act(() => {
+    handled = backHandlers.some((handler) => handler());
+  });
+  return handled;
+};
+
 const user = { name: 'Ani', phone: '628123', role: 'citizen' };
 
 /** The app with a session restore that waits for `finishRestore`. */
@@ -37,11 +55,9 @@ async function startApp(token: string | null = null) {
   };
 }
 
-/** A tab of the bar; the bar takes touches only once it has been laid out. */
+/** A tab of the bar. */
 function tab(label: string) {
-  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } };
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', layout);
-  return screen.getByLabelText(label);
+  return screen.getByRole('tab', { name: label });
 }
 
 describe('KorvanaApp', () => {
@@ -51,6 +67,38 @@ describe('KorvanaApp', () => {
     expect(tab('Layanan')).toBeSelected();
     expect(tab('Pengajuan')).not.toBeSelected();
     expect(tab('Akun')).not.toBeSelected();
+  });
+
+  it('draws the bar as a tab list whose labels wrap and whose icons are not read out', async () => {
+    await startApp();
+    expect(screen.getByTestId('bottom-navigation-bar').props.accessibilityRole).toBe('tablist');
+    expect(screen.getByText('Pengajuan').props.numberOfLines).toBeUndefined();
+    const icons = screen.getAllByText(/^[\u{F0000}-\u{FFFFD}]$/u, { includeHiddenElements: true });
+    expect(icons).toHaveLength(3);
+    for (const icon of icons) {
+      expect(icon.props['aria-hidden']).toBe(true);
+      expect(icon.props.allowFontScaling).toBe(false);
+    }
+  });
+
+  it("moves the focus to each new screen's title, but not at launch or when a restore starts over in place", async () => {
+    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    // The focused element is the drawn text of a title.
+    const focused = () =>
+      focusEvents.mock.calls.map(
+        ([node]) => (node as { props?: { children?: unknown } }).props?.children,
+      );
+    const { go, finishRestore } = await startApp('token-1');
+    await finishRestore(user);
+    expect(screen.getByText('catalogue')).toBeTruthy();
+    expect(focused()).toEqual([]);
+
+    fireEvent.press(tab('Akun'));
+    go('/services/ktp');
+    go('/services/ktp');
+    expect(focused()).toEqual(['account', 'service ktp']);
+    expect(focusEvents.mock.calls.every(([, kind]) => kind === 'focus')).toBe(true);
+    focusEvents.mockRestore();
   });
 
   it('sends a signed-out tap on "Akun" to the login screen, without the bar', async () => {
@@ -106,5 +154,49 @@ describe('KorvanaApp', () => {
     go('/applications/A-1');
     expect(screen.getByText('application A-1')).toBeTruthy();
     quiet.mockRestore();
+  });
+
+  describe('the system back action', () => {
+    it('goes up one level, from a service to the catalogue, where it leaves the app', async () => {
+      const { go } = await startApp();
+      go('/services/ktp');
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('catalogue')).toBeTruthy();
+      expect(tab('Layanan')).toBeSelected();
+      expect(pressBack()).toBe(false);
+      expect(screen.getByText('catalogue')).toBeTruthy();
+    });
+
+    it('leads from the code screen to the login screen, and from there home', async () => {
+      const { go } = await startApp();
+      go('/auth/otp/0812');
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('login')).toBeTruthy();
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('catalogue')).toBeTruthy();
+    });
+
+    it('leads from an application to "Pengajuan", and from a tab home', async () => {
+      const { go, finishRestore } = await startApp('token-1');
+      await finishRestore(user);
+      go('/applications/A-1');
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('my applications')).toBeTruthy();
+      expect(tab('Pengajuan')).toBeSelected();
+      expect(pressBack()).toBe(true);
+      expect(tab('Layanan')).toBeSelected();
+    });
+
+    it('leads from the error page home, and follows the router that replaced the last one', async () => {
+      const { go, finishRestore } = await startApp('token-1');
+      go('/nope');
+      expect(pressBack()).toBe(true);
+      expect(screen.getByText('catalogue')).toBeTruthy();
+      await finishRestore(user);
+      go('/me');
+      expect(pressBack()).toBe(true);
+      expect(tab('Layanan')).toBeSelected();
+      expect(backHandlers).toHaveLength(1);
+    });
   });
 });

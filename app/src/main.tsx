@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import * as SplashScreen from 'expo-splash-screen';
 import { createStore, Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -10,12 +9,13 @@ import { readLaunchLocation } from './core/router/launch-location';
 import { fontFiles } from './core/theme/fonts';
 import { servicesProvider } from './features/services/service-list-screen';
 import { launchLocationProvider } from './navigation/app-router';
+import { hideSplash, holdSplash } from './splash';
 import { initialLocation, resolveLocation } from './navigation/route-table';
 
 const store = createStore();
 
 // No frame may draw text before the fonts are in, so the splash stays up until then.
-void SplashScreen.preventAutoHideAsync();
+holdSplash();
 
 if (Platform.OS === 'web') document.title = 'KORVANA';
 
@@ -47,7 +47,7 @@ function Main() {
 
   const ready = (fontsLoaded || fontError !== null) && launchKnown;
   useEffect(() => {
-    if (ready) void SplashScreen.hideAsync();
+    if (ready) hideSplash();
   }, [ready]);
 
   if (!ready) return null;

@@ -2,7 +2,7 @@
 // list has filled and after scrolling it to the end, and how scrolling to the end goes.
 import { Backend } from 'korvana-testbed/backend';
 
-import { serviceName } from './catalogue-db.mjs';
+import { serviceName, sqliteAt } from './catalogue-db.mjs';
 import { openPage, sleep } from './page.mjs';
 
 const ROW_TEXT = 'Gratis';
@@ -126,7 +126,7 @@ export async function listRuns(browser, { port, webDir, files, counts, runs, pro
   for (let i = 0; i < runs; i += 1) {
     const order = i % 2 === 0 ? counts : [...counts].reverse();
     for (const count of order) {
-      const backend = await Backend.start({ port, webDir, env: { KORVANA_DB: files[count] } });
+      const backend = await Backend.start({ port, webDir, env: sqliteAt(files[count]) });
       const run = await openPage(browser, { profile, targets: [ROW_TEXT, serviceName(count)] });
       try {
         const first = await run.visit(`${backend.origin}/home`, ROW_TEXT);

@@ -5,6 +5,7 @@ import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import type { Backend } from 'korvana-testbed/backend';
 
 import { apiSignIn } from './api.ts';
+import { BROWSER_TIME_ZONE } from './display-time.ts';
 import { startEnvironment, type Environment } from './environment.ts';
 import { repoRoot, resultsDir } from './paths.ts';
 
@@ -89,8 +90,8 @@ async function runJourney(
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'id-ID',
-    // Times from the backend carry "Z" and must show in UTC, whatever the device's zone.
-    timezoneId: 'Asia/Jakarta',
+    // Times from the backend carry "Z"; the app shows them in this zone.
+    timezoneId: BROWSER_TIME_ZONE,
     storageState: token
       ? {
           cookies: [],

@@ -17,6 +17,8 @@ export interface Limits {
   readonly sendsPerNumber: number;
   readonly sendWindowMs: number;
   readonly tokenTtlMs: number;
+  /** A staff session ends after this long without a page view. */
+  readonly staffIdleMs: number;
   /** Per client address on the two sign-in calls; false turns it off (tests, benchmarks). */
   readonly perAddress: { readonly sendOtp: AddressLimit; readonly verifyOtp: AddressLimit } | false;
 }
@@ -31,6 +33,7 @@ export const defaultLimits: Limits = {
   sendsPerNumber: 5,
   sendWindowMs: 15 * MINUTE,
   tokenTtlMs: 30 * DAY,
+  staffIdleMs: 8 * HOUR,
   perAddress: {
     sendOtp: { max: 20, timeWindowMs: 15 * MINUTE },
     verifyOtp: { max: 60, timeWindowMs: 15 * MINUTE },

@@ -12,7 +12,10 @@ export class StaffBrowser {
   readonly cookies = new Map<string, string>();
   csrf = '';
 
-  constructor(readonly app: FastifyInstance) {}
+  constructor(
+    readonly app: FastifyInstance,
+    readonly remoteAddress = '127.0.0.1',
+  ) {}
 
   private keep(response: LightMyRequestResponse): LightMyRequestResponse {
     for (const c of response.cookies) {
@@ -32,7 +35,12 @@ export class StaffBrowser {
 
   async get(url: string) {
     return this.keep(
-      await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader() } }),
+      await this.app.inject({
+        method: 'GET',
+        url,
+        remoteAddress: this.remoteAddress,
+        headers: { cookie: this.cookieHeader() },
+      }),
     );
   }
 
@@ -47,6 +55,7 @@ export class StaffBrowser {
       await this.app.inject({
         method: 'POST',
         url,
+        remoteAddress: this.remoteAddress,
         headers: {
           cookie: this.cookieHeader(),
           'content-type': 'application/x-www-form-urlencoded',

@@ -37,21 +37,28 @@ describe('staff sign-in', () => {
     assert.equal(h.sent.length, 0, 'no code was sent');
   });
 
-  it('locks a name after ten failures in an hour, then lets it in again', async (t) => {
+  it('locks a name for a client after ten failures in an hour; other clients still get in', async (t) => {
     const h = await buildApp(t, demo);
-    const browser = new StaffBrowser(h.app);
-    await browser.get('/admin');
+    const guesser = new StaffBrowser(h.app, '203.0.113.7');
+    await guesser.get('/admin');
     for (let i = 0; i < 10; i++) {
-      await browser.post('/admin/masuk', { username: OPERATOR, password: 'wrong-password' });
+      await guesser.post('/admin/masuk', { username: OPERATOR, password: 'wrong-password' });
     }
-    const locked = await browser.post('/admin/masuk', {
+    const locked = await guesser.post('/admin/masuk', {
       username: OPERATOR,
       password: DEMO_PASSWORD,
     });
     assert.equal(locked.statusCode, 429);
     assert.match(locked.body, /Terlalu banyak percobaan/);
-    h.clock.now += HOUR + MINUTE;
+    assert.equal(h.sent.length, 0, 'no code for a locked client, right password or not');
+    // The member at the office desk is not locked out by someone guessing elsewhere.
     await staffSignIn(h, OPERATOR);
+    h.clock.now += HOUR + MINUTE;
+    const later = await guesser.post('/admin/masuk', {
+      username: OPERATOR,
+      password: DEMO_PASSWORD,
+    });
+    assert.equal(later.headers.location, '/admin/kode');
   });
 
   it('closes a code after five wrong guesses, and a code works once', async (t) => {
@@ -179,5 +186,38 @@ describe('demo staff', () => {
       ['kepala', 'head'],
       ['petugas', 'operator'],
     ]);
+  });
+});
+
+describe('staff housekeeping', () => {
+  it('deletes used sign-ins, old failures and dead sessions, keeping a live session', async (t) => {
+    const h = await buildApp(t, demo);
+    const count = async (table: 'staff_signins' | 'staff_signin_failures' | 'staff_sessions') =>
+      Number(
+        (
+          await h.app.db.kysely
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const guesser = new StaffBrowser(h.app);
+    await guesser.get('/admin');
+    await guesser.post('/admin/masuk', { username: OPERATOR, password: 'wrong-password' });
+    const left = await staffSignIn(h, OPERATOR);
+    await left.post('/admin/keluar');
+    h.clock.now += 2 * 24 * HOUR;
+    const working = await staffSignIn(h, OPERATOR);
+    await h.app.housekeeping();
+    assert.deepEqual(
+      [
+        await count('staff_signins'),
+        await count('staff_signin_failures'),
+        await count('staff_sessions'),
+      ],
+      // The newest sign-in still counts against codes sent; only the working session remains.
+      [1, 0, 1],
+    );
+    assert.equal((await working.get('/admin/dasbor')).statusCode, 200);
   });
 });

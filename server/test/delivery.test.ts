@@ -4,7 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 
-import { consoleDelivery, createDelivery, DeliveryRefusedError } from '../src/plugins/otp-delivery';
+import {
+  consoleDelivery,
+  consoleNotifier,
+  createDelivery,
+  DeliveryFailedError,
+  DeliveryRefusedError,
+  whatsappNotifier,
+} from '../src/plugins/otp-delivery';
 import { buildApp, sendOtp, SITI, verifyOtp } from './helpers';
 
 interface Received {
@@ -206,5 +213,55 @@ describe('WhatsApp delivery', () => {
     assert.doesNotThrow(() =>
       createDelivery({ kind: 'whatsapp', whatsapp: settings('https://wa.example/v1') }),
     );
+  });
+});
+
+describe('status messages', () => {
+  const message = {
+    national: '81234567890',
+    code: 'PGJ-2024-00203',
+    statusLabel: 'Diproses',
+    text: 'Permohonan PGJ-2024-00203 Anda kini Diproses.',
+  };
+
+  it('print one Notify line on the console, line breaks escaped', async () => {
+    const lines: string[] = [];
+    const notify = consoleNotifier((l) => lines.push(l));
+    await notify(message);
+    await notify({ ...message, text: 'a\nNotify 081111111111: b' });
+    assert.deepEqual(lines, [
+      'Notify 081234567890: Permohonan PGJ-2024-00203 Anda kini Diproses.\n',
+      'Notify 081234567890: a\\nNotify 081111111111: b\n',
+    ]);
+  });
+
+  it('go to WhatsApp as the status template with the code and the status', async (t) => {
+    const wa = await fakeWhatsApp(t, { status: 200, body: { messages: [{ id: 'wamid.2' }] } });
+    await whatsappNotifier(settings(wa.apiUrl))(message);
+    assert.equal(wa.received[0]?.url, '/v1/1234567/messages');
+    assert.deepEqual(wa.received[0]?.body, {
+      messaging_product: 'whatsapp',
+      recipient_type: 'individual',
+      to: '6281234567890',
+      type: 'template',
+      template: {
+        name: 'korvana_status',
+        language: { code: 'id' },
+        components: [
+          {
+            type: 'body',
+            parameters: [
+              { type: 'text', text: 'PGJ-2024-00203' },
+              { type: 'text', text: 'Diproses' },
+            ],
+          },
+        ],
+      },
+    });
+  });
+
+  it('reject when WhatsApp refuses, so the outbox tries again', async (t) => {
+    const wa = await fakeWhatsApp(t, { status: 503, body: 'upstream down' });
+    await assert.rejects(whatsappNotifier(settings(wa.apiUrl))(message), DeliveryFailedError);
   });
 });

@@ -2,12 +2,15 @@
 // - the page asks for the font files at once, instead of only once the script has run (the first
 //   frame waits for them); the catalogue is asked for by the app itself, through its own client,
 //   so that it is signed like every other request;
+// - the page paints a splash of its own (web-splash.mjs) until the app draws its first frame;
 // - every text file gets brotli and gzip copies beside it, made once at the highest levels, for
 //   the server to send as they are.
 // Usage: node scripts/build/finish-web-export.mjs <dir>.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { withSplash } from './web-splash.mjs';
 
 const compressible = /\.(?:html|js|json|css|svg|ttf|ico|txt)$/;
 
@@ -17,13 +20,17 @@ function filesUnder(dir) {
     .filter((path) => statSync(path).isFile());
 }
 
-/** The `<link>` tags for the page head; font hrefs are the export's own hashed asset paths. */
-export function preloadLinks(dir) {
-  const fonts = filesUnder(dir)
+/** The export's font files at their own hashed asset paths. */
+export function fontHrefs(dir) {
+  return filesUnder(dir)
     .filter((path) => path.endsWith('.woff2'))
     .map((path) => `/${relative(dir, path).split(sep).join('/')}`)
     .sort();
-  return fonts.map(
+}
+
+/** The `<link>` tags for the page head. */
+export function preloadLinks(dir) {
+  return fontHrefs(dir).map(
     (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
   );
 }
@@ -50,7 +57,10 @@ export function writeCompressedCopies(dir) {
 
 export function finishWebExport(dir) {
   const index = join(dir, 'index.html');
-  writeFileSync(index, withLinks(readFileSync(index, 'utf8'), preloadLinks(dir)));
+  // The splash names the app in the face its login screen uses, already on its way by preload.
+  const fontHref = fontHrefs(dir).find((href) => /\/plus-jakarta-sans-700\.[^/]*woff2$/.test(href));
+  const html = withSplash(readFileSync(index, 'utf8'), { fontHref });
+  writeFileSync(index, withLinks(html, preloadLinks(dir)));
   writeCompressedCopies(dir);
 }
 

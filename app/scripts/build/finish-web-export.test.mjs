@@ -6,15 +6,18 @@ import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { finishWebExport, withLinks } from './finish-web-export.mjs';
+import { SPLASH_ID, withSplash } from './web-splash.mjs';
 
 const font = 'assets/assets/fonts/inter-400.51c36947414e0b0fd5ec9fdb6b1b7d80.woff2';
+const heading = 'assets/assets/fonts/plus-jakarta-sans-700.0c2f9a1b3d4e5f60718293a4b5c6d7e8.woff2';
 const bundle = '_expo/static/js/web/main-3b0b41ccc7a5990ab16b64ccae1373a6.js';
 
 function exportDir() {
   const dir = mkdtempSync(join(tmpdir(), 'korvana-web-export-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
-  for (const path of [font, bundle]) mkdirSync(join(dir, path, '..'), { recursive: true });
+  for (const path of [font, heading, bundle]) mkdirSync(join(dir, path, '..'), { recursive: true });
   writeFileSync(join(dir, font), 'wOF2');
+  writeFileSync(join(dir, heading), 'wOF2');
   writeFileSync(join(dir, bundle), `console.log(${JSON.stringify('x'.repeat(5000))});`);
   writeFileSync(join(dir, 'index.html'), '<html><head><title>K</title></head><body></body></html>');
   return dir;
@@ -42,6 +45,33 @@ describe('finishWebExport', () => {
       assert.deepEqual(gunzipSync(readFileSync(join(dir, `${path}.gz`))), original);
     }
     assert.equal(existsSync(join(dir, `${font}.br`)), false);
+  });
+
+  it('paints a splash of HTML and CSS over the root, with no script of its own', () => {
+    const dir = exportDir();
+    finishWebExport(dir);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    const body = html.slice(html.indexOf('<body>'));
+    assert.match(head, new RegExp(`<style id="${SPLASH_ID}-style">`));
+    // The name in the login screen's heading face, fetched once with the preload.
+    assert.ok(head.includes(`src:url("/${heading}") format("woff2")`));
+    assert.match(body, new RegExp(`<div id="${SPLASH_ID}" role="status"><svg aria-hidden="true"`));
+    assert.match(body, /<linearGradient[^>]*>.*stop-color="#1E4D8C".*stop-color="#2DB67C"/);
+    assert.match(body, /<p class="name">KORVANA<\/p><div class="spinner" aria-hidden="true">/);
+    assert.ok(body.includes('Memuat…'));
+    // The server's policy refuses inline script; the splash must not need any.
+    assert.equal((html.match(/<script/g) ?? []).length, 0);
+    assert.doesNotMatch(html, /\son[a-z]+=/);
+  });
+
+  it('is taken away by the app under the id the page gives it', () => {
+    const hide = readFileSync(new URL('../../src/splash.web.ts', import.meta.url), 'utf8');
+    assert.ok(hide.includes(`'${SPLASH_ID}'`));
+  });
+
+  it('refuses a page it cannot place the splash in', () => {
+    assert.throws(() => withSplash('<html><head></head></html>'), /no <\/body>/);
   });
 
   it('refuses a page it cannot place the links in', () => {

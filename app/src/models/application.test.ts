@@ -35,9 +35,9 @@ describe('Application.fromJson', () => {
       queueTicket: 'A-12',
       verifyUrl: 'https://example.test/v/1',
     });
-    expect(formatDisplayDateTime(a.submittedAt!)).toBe('1 Mei 2024 · 03:15');
-    expect(formatDisplayDateTime(a.slaDueAt!)).toBe('8 Mei 2024 · 10:00');
-    expect(formatDisplayDateTime(a.completedAt!)).toBe('3 Mei 2024 · 03:15');
+    expect(formatDisplayDateTime(a.submittedAt!, 'UTC')).toBe('1 Mei 2024 · 03:15');
+    expect(formatDisplayDateTime(a.slaDueAt!, 'UTC')).toBe('8 Mei 2024 · 10:00');
+    expect(formatDisplayDateTime(a.completedAt!, 'UTC')).toBe('3 Mei 2024 · 03:15');
   });
 
   it.each([

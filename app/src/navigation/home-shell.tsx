@@ -1,18 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
 
 import { useCurrentPath, useGo } from '../core/router/router';
+import { TabBar } from '../ui/tab-bar';
 import { routeTable } from './route-table';
 
 const _tabRows = routeTable.flatMap((row) => (row.tab ? [{ ...row, tab: row.tab }] : []));
 
 const _destinations = _tabRows.map(({ name, pattern, tab }) => ({
   key: name,
-  title: tab.label,
-  accessibilityLabel: tab.label,
-  focusedIcon: tab.selectedIcon,
-  unfocusedIcon: tab.icon,
+  label: tab.label,
+  icon: tab.icon,
+  selectedIcon: tab.selectedIcon,
   location: pattern,
 }));
 
@@ -32,11 +31,12 @@ export function HomeShell({ children }: { children: ReactNode }) {
   return (
     <View style={styles.frame}>
       <View style={styles.body}>{children}</View>
-      <BottomNavigation.Bar
-        navigationState={{ index: _indexFor(path), routes: _destinations }}
+      <TabBar
+        items={_destinations}
+        selectedIndex={_indexFor(path)}
         // Always navigates, the selected tab too: the guard decides where a tap lands.
-        onTabPress={({ route }) => {
-          const destination = _destinations.find((d) => d.key === route.key);
+        onPress={(index) => {
+          const destination = _destinations[index];
           if (destination) go(destination.location);
         }}
       />

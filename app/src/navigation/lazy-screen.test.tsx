@@ -34,16 +34,28 @@ describe('lazyScreen', () => {
     expect(screen.queryByLabelText('Memuat')).toBeNull();
   });
 
-  it("gives way to the page boundary's placeholder when its chunk fails, the rest still drawn", async () => {
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const chunk = deferred<typeof Greeting>();
-    const Screen = lazyScreen(() => chunk.promise);
-    renderWithProviders(page(Screen));
+  it('shows the error text when its chunk fails, and asks for it again on the next visit', async () => {
+    const attempts = [deferred<typeof Greeting>(), deferred<typeof Greeting>()];
+    let calls = 0;
+    const load = jest.fn((): Promise<typeof Greeting> => attempts[calls++]!.promise);
+    const Screen = lazyScreen(load);
+    const first = renderWithProviders(page(Screen));
 
-    await act(async () => chunk.reject(new Error('chunk failed to load')));
-    expect(screen.getByTestId('page-failed')).toBeTruthy();
+    await act(async () => attempts[0]!.reject(new Error('Loading module /_expo/x.js failed.')));
+    expect(
+      screen.getByText(
+        'Error: Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('shell')).toBeTruthy();
-    quiet.mockRestore();
+    expect(screen.queryByText(/_expo/)).toBeNull();
+    first.unmount();
+
+    renderWithProviders(page(Screen));
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+    await act(async () => attempts[1]!.resolve(Greeting));
+    expect(screen.getByText('hello Ani')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('fetches its chunk once, however often the screen is drawn', async () => {

@@ -1,24 +1,61 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
+import { data, failed, loading, type AsyncValue } from '../core/data/async-value';
 import { AsyncContentView } from '../ui/async-content-view';
 
-const _loading = { kind: 'loading' } as const;
+/** A screen's code that did not arrive; what the citizen reads leaves the chunk's URL out. */
+export class PageLoadError extends Error {
+  constructor(readonly underlying: unknown) {
+    super('Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.');
+    this.name = 'PageLoadError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /**
  * A screen whose code arrives in its own chunk on first use. While the chunk loads the page shows
- * the usual spinner; a chunk that fails to load throws at the page's boundary like any other
- * drawing failure, so the rest of the app keeps running.
+ * the usual spinner and, when it cannot load, the usual error text; the chunk is asked for again
+ * the next time the screen is shown.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<AsyncContentView value={_loading}>{() => null}</AsyncContentView>}>
-        <Loaded {...props} />
-      </Suspense>
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+
+  const fetchChunk = () => {
+    pending ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw new PageLoadError(error);
+      },
     );
+    return pending;
+  };
+
+  function LazyScreen(props: P) {
+    const [chunk, setChunk] = useState<AsyncValue<ComponentType<P>>>(() =>
+      loaded ? data(loaded) : loading(),
+    );
+    useEffect(() => {
+      if (chunk.kind !== 'loading') return;
+      let shown = true;
+      fetchChunk().then(
+        (screen) => shown && setChunk(data(screen)),
+        (error: unknown) => shown && setChunk(failed(error)),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [chunk.kind]);
+    return <AsyncContentView value={chunk}>{(Screen) => <Screen {...props} />}</AsyncContentView>;
   }
   return LazyScreen;
 }

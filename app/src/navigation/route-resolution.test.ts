@@ -3,7 +3,7 @@ import { data, failed, loading, type AsyncValue } from '../core/data/async-value
 import { parseLocation } from '../core/router/location';
 import { signedInFlag, type Redirect } from '../core/router/route-resolution';
 import type { AuthState } from '../features/auth/auth-state';
-import { initialLocation, resolveLocation } from './route-table';
+import { backLocation, initialLocation, resolveLocation } from './route-table';
 
 const shown = (location: string, signedIn: boolean) => {
   const r = resolveLocation(location, signedIn);
@@ -126,5 +126,24 @@ describe('initialLocation', () => {
     ['/me', '/me'],
   ])('launch %j starts at %j', (launch, start) => {
     expect(initialLocation(launch)).toBe(start);
+  });
+});
+
+describe('backLocation', () => {
+  it.each([
+    ['/services/ktp', false, '/home'],
+    ['/applications/A-1', true, '/my-applications'],
+    ['/auth/otp/0812', false, '/auth/login'],
+    ['/auth/login', false, '/home'],
+    ['/my-applications', true, '/home'],
+    ['/me', true, '/home'],
+    // The guard's landing place decides, not the location asked for.
+    ['/me', false, '/home'],
+    ['/auth/login', true, null],
+    ['/home', false, null],
+    ['/HOME/', true, null],
+    ['/nope', false, '/home'],
+  ])('back from %j (signed in %s) goes to %j', (location, signedIn, target) => {
+    expect(backLocation(resolveLocation(location, signedIn))).toBe(target);
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { Route, RouteRow } from '../core/router/route';
-import { createRouting } from '../core/router/route-resolution';
+import { createRouting, type Resolution } from '../core/router/route-resolution';
 import type { IconName } from '../ui/icon-glyphs';
 import {
   ApplicationDetailScreen,
@@ -24,13 +24,23 @@ export type AppRoute = Route<ReactElement, Tab>;
 
 const _row = <const P extends string>(row: RouteRow<P, ReactElement, Tab>): AppRoute => row;
 
-/** Every in-app location, in matching order; the rows with a tab are drawn in the home shell. */
+/**
+ * Every in-app location, in matching order; the rows with a tab are drawn in the home shell. The
+ * catalogue has no `up`: back there leaves the app.
+ */
 export const routeTable: readonly AppRoute[] = [
-  _row({ name: 'login', pattern: '/auth/login', guarded: false, screen: () => <LoginScreen /> }),
+  _row({
+    name: 'login',
+    pattern: '/auth/login',
+    guarded: false,
+    up: '/home',
+    screen: () => <LoginScreen />,
+  }),
   _row({
     name: 'otp',
     pattern: '/auth/otp/:phone',
     guarded: false,
+    up: '/auth/login',
     screen: ({ phone }) => <OtpScreen phone={phone} />,
   }),
   _row({
@@ -44,6 +54,7 @@ export const routeTable: readonly AppRoute[] = [
     name: 'my-applications',
     pattern: '/my-applications',
     guarded: true,
+    up: '/home',
     tab: { label: 'Pengajuan', icon: 'clipboard-text-outline', selectedIcon: 'clipboard-text' },
     screen: () => <MyApplicationsScreen />,
   }),
@@ -51,6 +62,7 @@ export const routeTable: readonly AppRoute[] = [
     name: 'me',
     pattern: '/me',
     guarded: true,
+    up: '/home',
     tab: { label: 'Akun', icon: 'account-outline', selectedIcon: 'account' },
     screen: () => <ProfileScreen />,
   }),
@@ -58,20 +70,32 @@ export const routeTable: readonly AppRoute[] = [
     name: 'service-detail',
     pattern: '/services/:slug',
     guarded: false,
+    up: '/home',
     screen: ({ slug }) => <ServiceDetailScreen slug={slug} />,
   }),
   _row({
     name: 'application-detail',
     pattern: '/applications/:code',
     guarded: false,
+    up: '/my-applications',
     screen: ({ code }) => <ApplicationDetailScreen code={code} />,
   }),
 ];
 
+const _home = '/home';
+
 export const { resolveLocation, initialLocation, guard } = createRouting({
   routes: routeTable,
-  home: '/home',
+  home: _home,
   signIn: '/auth/login',
   signInArea: '/auth',
   redirectLimit: 5,
 });
+
+/**
+ * Where the system back action leads from what is shown: one level up, or null on the catalogue,
+ * where it leaves the app. A page the router could not show leads home.
+ */
+export function backLocation(current: Resolution<AppRoute>): string | null {
+  return current.kind === 'error' ? _home : (current.route.up ?? null);
+}

@@ -1,11 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { showInAddressBar } from '../core/router/address-bar';
 import { PageBoundary } from '../ui/page-boundary';
 import { RouterErrorPage } from '../ui/router-error-page';
+import { TitleFocusContext } from '../ui/screen-title';
 import { AppRouterScope, appRouterProvider } from './app-router';
 import { HomeShell } from './home-shell';
+import { useBackAction } from './use-back-action';
 
 /** Draws the current location of the router in place. */
 export function RouterView() {
@@ -21,16 +23,36 @@ function CurrentPage() {
   const current = useAtomValue(router.locationAtom);
 
   useEffect(() => showInAddressBar(current.location), [current.location]);
+  useBackAction(router);
 
   // A new router or a new location draws its page afresh, and clears a failed one.
   const pageKey = `${router.id} ${current.location}`;
-  if (current.kind === 'error') {
-    return (
+
+  // The title of a page that replaced another takes the focus. A new router at the same
+  // location (the session restored at launch) is no new screen for the citizen. Decided once
+  // per page, so later redraws of the same page keep what its first frame said.
+  const [shown, setShown] = useState({ pageKey, location: current.location, focusTitle: false });
+  const focusTitle =
+    shown.pageKey === pageKey ? shown.focusTitle : shown.location !== current.location;
+  if (shown.pageKey !== pageKey) {
+    setShown({ pageKey, location: current.location, focusTitle });
+  }
+
+  const page =
+    current.kind === 'error' ? (
       <PageBoundary key={pageKey}>
         <RouterErrorPage message={current.message} />
       </PageBoundary>
+    ) : (
+      <PageBoundary key={pageKey}>{current.route.screen(current.params)}</PageBoundary>
     );
-  }
-  const page = <PageBoundary key={pageKey}>{current.route.screen(current.params)}</PageBoundary>;
-  return current.route.tab ? <HomeShell key={router.id}>{page}</HomeShell> : page;
+  return (
+    <TitleFocusContext.Provider value={focusTitle}>
+      {current.kind === 'page' && current.route.tab ? (
+        <HomeShell key={router.id}>{page}</HomeShell>
+      ) : (
+        page
+      )}
+    </TitleFocusContext.Provider>
+  );
 }

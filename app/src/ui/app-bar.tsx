@@ -4,6 +4,8 @@ import { Appbar } from 'react-native-paper';
 import { colors } from '../core/theme/colors';
 import { fontFaces } from '../core/theme/fonts';
 import type { IconName } from './icon-glyphs';
+import { iconTarget } from './icon-target';
+import { ScreenTitle } from './screen-title';
 
 /** A trailing icon button of the bar. */
 export interface AppBarAction {
@@ -19,11 +21,14 @@ interface Props {
   actions?: readonly AppBarAction[];
 }
 
-/** The app's app bar: white, flat, with a black left-aligned title and black actions. */
+/** The app's app bar: white, flat, with a black left-aligned title that heads the screen. */
 export function AppBar({ title, actions = [] }: Props) {
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.bar}>
-      <Appbar.Content title={title} titleStyle={styles.title} color={colors.black} />
+      <Appbar.Content
+        title={<ScreenTitle text={title} numberOfLines={1} style={styles.title} />}
+        color={colors.black}
+      />
       {actions.map((action) => (
         <Appbar.Action
           key={action.label}
@@ -31,6 +36,7 @@ export function AppBar({ title, actions = [] }: Props) {
           color={colors.black}
           accessibilityLabel={action.label}
           onPress={action.onPress}
+          style={iconTarget}
         />
       ))}
     </Appbar.Header>
@@ -43,6 +49,8 @@ const styles = StyleSheet.create({
     fontFamily: fontFaces.jakartaBold,
     fontWeight: 'normal',
     fontSize: 18,
+    // The toolkit's small bar title line, which its own title would take.
+    lineHeight: 28,
     color: colors.black,
   },
 });

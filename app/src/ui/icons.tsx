@@ -1,22 +1,17 @@
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Icon as PaperIcon, type ProviderProps } from 'react-native-paper';
 
 import { colors } from '../core/theme/colors';
 import { fontFaces } from '../core/theme/fonts';
+import { decorative } from './decorative';
 import { iconGlyphs, type IconName } from './icon-glyphs';
 
 type Settings = NonNullable<ProviderProps['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
-// Icons are pictures beside a label: screen readers skip them.
-const hidden =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
+// Icons are pictures beside a label: screen readers skip them on every platform.
+const hidden = { ...decorative, accessible: false } as const;
 
 function _glyph(name: string): string {
   const code = (iconGlyphs as Record<string, number | undefined>)[name];
@@ -24,7 +19,7 @@ function _glyph(name: string): string {
   return code === undefined ? '?' : String.fromCodePoint(code);
 }
 
-/** Draws the toolkit's icons from the app's own small icon face. */
+/** Draws the toolkit's icons from the app's own small icon face; decorative, never read out. */
 export function AppIcon({
   name,
   color = colors.black,
@@ -35,7 +30,8 @@ export function AppIcon({
 }: IconProps) {
   return (
     <Text
-      allowFontScaling={allowFontScaling}
+      // An icon keeps its box at any system text size; the labels beside it grow instead.
+      allowFontScaling={allowFontScaling ?? false}
       selectable={false}
       pointerEvents="none"
       testID={testID}

@@ -9,7 +9,7 @@ interface Props {
   children: ReactNode;
   /** Makes the whole card touchable; give `accessibilityLabel` with it. */
   onPress?: () => void;
-  accessibilityLabel?: string;
+  accessibilityLabel?: string | undefined;
   /** Outer spacing only; the face, outline and corners are the app's card look. */
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useGo } from '../core/router/router';
 import { AppBar } from './app-bar';
+import { TextButton } from './text-button';
 
 /** The router's page for a location it cannot show. */
 export function RouterErrorPage({ message }: { message: string }) {
@@ -14,14 +15,7 @@ export function RouterErrorPage({ message }: { message: string }) {
         <Text selectable style={styles.message}>
           {message}
         </Text>
-        <Button
-          mode="text"
-          onPress={() => go('/')}
-          accessibilityRole="button"
-          accessibilityLabel="Home"
-        >
-          Home
-        </Button>
+        <TextButton label="Home" onPress={() => go('/')} />
       </View>
     </View>
   );

@@ -4,9 +4,10 @@ import { TextInput } from 'react-native-paper';
 
 import { colors } from '../core/theme/colors';
 import type { IconName } from './icon-glyphs';
+import { iconTarget } from './icon-target';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
-  /** An icon at the start of the field. */
+  /** An icon at the start of the field; it only shows what the field is for. */
   leftIcon?: IconName;
 };
 
@@ -22,13 +23,25 @@ export function TextField({ style, contentStyle, outlineStyle, leftIcon, ...prop
       activeOutlineColor={colors.brandBlue}
       {...props}
       // The toolkit places the icon only when it is its own field-icon element.
-      left={leftIcon === undefined ? undefined : <TextInput.Icon icon={leftIcon} />}
+      left={leftIcon === undefined ? undefined : <TextInput.Icon icon={leftIcon} {..._fieldIcon} />}
       style={[styles.field, style]}
       contentStyle={[styles.content, contentStyle]}
       outlineStyle={[styles.outline, outlineStyle]}
     />
   );
 }
+
+// Assistive technology skips the field's icon and the keyboard passes over it; a tap on it
+// lands in the field, over an area 48 across though the icon draws 24.
+const _fieldIcon = {
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  style: iconTarget,
+} as const;
 
 const styles = StyleSheet.create({
   field: { backgroundColor: colors.white },

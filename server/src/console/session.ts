@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { newToken, sha256 } from '../lib/secrets';
-import { HOUR, MINUTE } from '../lib/time';
+import { MINUTE } from '../lib/time';
 import type { StaffRole } from '../office/roles';
 import type { StaffAuthRepository } from '../repositories/staff-auth';
 
@@ -9,7 +9,6 @@ export const SESSION_COOKIE = 'korvana_staff';
 export const PENDING_COOKIE = 'korvana_staff_pending';
 export const CSRF_COOKIE = 'korvana_csrf';
 
-export const IDLE_LIMIT_MS = 8 * HOUR;
 // A page view within this long of the last one does not write the session again.
 const TOUCH_EVERY_MS = MINUTE;
 
@@ -41,7 +40,12 @@ export function cookieRules(publicUrl: string): CookieRules {
  * eight idle hours or on sign-out. It is looked up in its own table, so no citizen token
  * opens a staff session and no session cookie passes as a bearer token.
  */
-export function staffSessions(repo: StaffAuthRepository, rules: CookieRules, now: () => number) {
+export function staffSessions(
+  repo: StaffAuthRepository,
+  rules: CookieRules,
+  idleMs: number,
+  now: () => number,
+) {
   return {
     async open(reply: FastifyReply, staffId: number): Promise<void> {
       const token = newToken();
@@ -56,7 +60,7 @@ export function staffSessions(repo: StaffAuthRepository, rules: CookieRules, now
       const session = await repo.session(sha256(token));
       if (!session) return null;
       const at = now();
-      if (at - session.lastSeenAt >= IDLE_LIMIT_MS) {
+      if (at - session.lastSeenAt >= idleMs) {
         await repo.endSession(session.id, at);
         return null;
       }

@@ -19,12 +19,17 @@ export async function seedDemoStaff(
   now: number,
 ): Promise<void> {
   if ((await repos.staff.count()) > 0) return;
-  const hashes = await Promise.all(demoStaff.map(() => hashPassword(password)));
+  const members = await Promise.all(
+    demoStaff.map(async (member) => ({
+      ...member,
+      passwordHash: await hashPassword(password),
+      now,
+    })),
+  );
   await transaction(async (trx) => {
-    // Another instance may have seeded them while the hashes were being made.
+    // Another instance may have seeded them while the hashes were being made, or be doing
+    // so now: its rows win, and nothing is added beside staff that exist.
     if ((await trx.staff.count()) > 0) return;
-    for (const [i, member] of demoStaff.entries()) {
-      await trx.staff.add({ ...member, passwordHash: hashes[i]!, now });
-    }
+    for (const member of members) await trx.staff.addIfAbsent(member);
   });
 }

@@ -34,13 +34,15 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
-  const salt = Buffer.from(parts[4]!, 'base64url');
-  const expected = Buffer.from(parts[5]!, 'base64url');
-  const key = await scrypt(password, salt, { N, r, p, maxmem: 128 * N * r * 2 });
+  const [kind, n, r, p, saltText, keyText, ...rest] = stored.split('$');
+  if (kind !== 'scrypt' || saltText === undefined || keyText === undefined || rest.length > 0) {
+    return false;
+  }
+  const [N, R, P] = [n, r, p].map(Number) as [number, number, number];
+  if (![N, R, P].every((v) => Number.isInteger(v) && v > 0)) return false;
+  const salt = Buffer.from(saltText, 'base64url');
+  const expected = Buffer.from(keyText, 'base64url');
+  const key = await scrypt(password, salt, { N, r: R, p: P, maxmem: 128 * N * R * 2 });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

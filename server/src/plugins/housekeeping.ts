@@ -20,6 +20,12 @@ export const housekeepingPlugin = fp<{ limits: Limits; everyMs?: number }>(
         now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs),
       );
       await app.repos.citizens.pruneTokens(now);
+      await app.repos.staffAuth.prune(
+        now,
+        now - Math.max(limits.sendWindowMs, limits.codeTtlMs),
+        now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs),
+        now - limits.staffIdleMs,
+      );
     };
     app.decorate('housekeeping', prune);
 

@@ -25,20 +25,25 @@ export interface LiveSession {
 /** The two sign-in steps' records and the sessions they end in. */
 export function staffAuthRepository(db: Kysely<Database>) {
   return {
-    async failuresSince(username: string, since: number): Promise<WindowCount> {
-      const row = await db
+    /** Wrong passwords and codes for a name, from one client or (without one) from all. */
+    async failuresSince(
+      scope: { username: string; client?: string },
+      since: number,
+    ): Promise<WindowCount> {
+      let query = db
         .selectFrom('staff_signin_failures')
         .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
-        .where('username', '=', usernameKey(username))
-        .where('at', '>', since)
-        .executeTakeFirstOrThrow();
+        .where('username', '=', usernameKey(scope.username))
+        .where('at', '>', since);
+      if (scope.client !== undefined) query = query.where('client', '=', scope.client);
+      const row = await query.executeTakeFirstOrThrow();
       return { count: Number(row.count), oldest: row.oldest };
     },
 
-    async recordFailure(username: string, now: number): Promise<void> {
+    async recordFailure(username: string, client: string, now: number): Promise<void> {
       await db
         .insertInto('staff_signin_failures')
-        .values({ username: usernameKey(username), at: now })
+        .values({ username: usernameKey(username), client, at: now })
         .execute();
     },
 
@@ -171,6 +176,35 @@ export function staffAuthRepository(db: Kysely<Database>) {
         .set({ last_seen_at: now })
         .where('id', '=', id)
         .execute();
+    },
+
+    /**
+     * Deletes what no rule reads any more: sign-ins used or expired before `keepSigninsSince`
+     * (the limit on codes sent counts younger ones), failures before `keepFailuresSince`, and
+     * sessions ended or idle since before `idleBefore`.
+     */
+    async prune(
+      now: number,
+      keepSigninsSince: number,
+      keepFailuresSince: number,
+      idleBefore: number,
+    ): Promise<number> {
+      const signins = await db
+        .deleteFrom('staff_signins')
+        .where('created_at', '<=', keepSigninsSince)
+        .where((eb) => eb.or([eb('closed_at', 'is not', null), eb('expires_at', '<=', now)]))
+        .executeTakeFirst();
+      const failures = await db
+        .deleteFrom('staff_signin_failures')
+        .where('at', '<=', keepFailuresSince)
+        .executeTakeFirst();
+      const sessions = await db
+        .deleteFrom('staff_sessions')
+        .where((eb) =>
+          eb.or([eb('ended_at', 'is not', null), eb('last_seen_at', '<=', idleBefore)]),
+        )
+        .executeTakeFirst();
+      return Number(signins.numDeletedRows + failures.numDeletedRows + sessions.numDeletedRows);
     },
 
     async endSession(id: number, now: number): Promise<void> {

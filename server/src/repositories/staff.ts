@@ -106,6 +106,22 @@ export function staffRepository(db: Kysely<Database>) {
       return id;
     },
 
+    /** Adds the member unless the name is taken, also by a concurrent insert; true if added. */
+    async addIfAbsent(input: NewStaff): Promise<boolean> {
+      const result = await db
+        .insertInto('staff')
+        .values({
+          username: usernameKey(input.username),
+          phone: input.phone,
+          role: input.role,
+          password_hash: input.passwordHash,
+          created_at: input.now,
+        })
+        .onConflict((oc) => oc.column('username').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+    },
+
     async byUsername(username: string): Promise<StaffWithPassword | undefined> {
       const row = await db
         .selectFrom('staff')
@@ -113,6 +129,22 @@ export function staffRepository(db: Kysely<Database>) {
         .where('username', '=', usernameKey(username))
         .executeTakeFirst();
       return row ? member(row) : undefined;
+    },
+
+    async byId(id: number): Promise<StaffMember | undefined> {
+      const row = await db
+        .selectFrom('staff')
+        .select(columns)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { passwordHash: _, ...shown } = member(row);
+      return shown;
+    },
+
+    /** Takes effect on the member's next request: sessions read the role afresh. */
+    async setRole(id: number, role: StaffRole): Promise<void> {
+      await db.updateTable('staff').set({ role }).where('id', '=', id).execute();
     },
 
     async list(): Promise<StaffMember[]> {

@@ -1,3 +1,6 @@
+import { deviceTimeZone } from './device-zone';
+import { wallClockAt } from './wall-clock';
+
 /**
  * Date-times as the backend sends them, held as calendar fields. The platform's own parser
  * accepts a different grammar and would shift unzoned values into the device's zone, so
@@ -34,7 +37,7 @@ const _floorDiv = (a: number, b: number) => Math.floor(a / b);
 const _mod = (a: number, b: number) => a - b * Math.floor(a / b);
 
 // Days since 1970-01-01 of a proleptic Gregorian date (month 1 to 12, any day).
-function _daysFromCivil(year: number, month: number, day: number): number {
+export function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = _floorDiv(y, 400);
   const yoe = y - era * 400;
@@ -71,7 +74,7 @@ export function normalizeDateTime(fields: Omit<DateTime, 'isUtc'>, isUtc: boolea
   const hour = _mod(hours, 24);
   const year = fields.year + _floorDiv(fields.month - 1, 12);
   const month = _mod(fields.month - 1, 12) + 1;
-  const days = _daysFromCivil(year, month, 1) + fields.day - 1 + _floorDiv(hours, 24);
+  const days = daysFromCivil(year, month, 1) + fields.day - 1 + _floorDiv(hours, 24);
   return { ..._civilFromDays(days), hour, minute, second, microsecond, isUtc };
 }
 
@@ -115,7 +118,33 @@ const _months = [
 
 const _two = (n: number) => String(n).padStart(2, '0');
 
-/** "d MMM y · HH:mm" with Indonesian month abbreviations; prints the fields as held. */
-export function formatDisplayDateTime(value: DateTime): string {
-  return `${value.day} ${_months[value.month - 1]} ${value.year} · ${_two(value.hour)}:${_two(value.minute)}`;
+/** A value that named a zone, as a clock in `timeZone` shows that instant; others as written. */
+export function inTimeZone(value: DateTime, timeZone: string): DateTime {
+  if (!value.isUtc) return value;
+  const epochSeconds =
+    daysFromCivil(value.year, value.month, value.day) * 86400 +
+    value.hour * 3600 +
+    value.minute * 60 +
+    value.second;
+  const clock = wallClockAt(epochSeconds * 1000, timeZone);
+  // A zone or an instant the platform cannot place reads in UTC.
+  if (clock === null) return value;
+  const local =
+    daysFromCivil(clock.year, clock.month, clock.day) * 86400 +
+    clock.hour * 3600 +
+    clock.minute * 60 +
+    clock.second;
+  return normalizeDateTime({ ...value, second: value.second + local - epochSeconds }, false);
+}
+
+/**
+ * "d MMM y · HH:mm" with Indonesian month abbreviations. A value sent with a zone or an offset is
+ * an instant and reads in the device's zone; one sent without is shown as written.
+ */
+export function formatDisplayDateTime(
+  value: DateTime,
+  timeZone: string = deviceTimeZone(),
+): string {
+  const shown = inTimeZone(value, timeZone);
+  return `${shown.day} ${_months[shown.month - 1]} ${shown.year} · ${_two(shown.hour)}:${_two(shown.minute)}`;
 }

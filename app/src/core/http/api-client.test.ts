@@ -136,7 +136,9 @@ describe('forgetting the token', () => {
       client(storage, { baseUrl: await closedPortUrl() }).http.get('/me'),
     );
     expect(error.kind).toBe('connectionError');
-    expect(errorText(error)).toMatch(/connection error.*\n.*ECONNREFUSED/);
+    expect(errorText(error)).toMatch(
+      /^Tidak dapat terhubung ke server\. Periksa koneksi internet Anda\.\n.*ECONNREFUSED/,
+    );
     expect(storage.value).toBe('tok');
   });
 });
@@ -181,7 +183,22 @@ describe('decoding', () => {
     const error = await failure(client().http.get('/services'));
     expect(error.kind).toBe('badResponse');
     expect(error.response).toMatchObject({ status: 500, data: { message: 'Server Error' } });
-    expect(errorText(error)).toBe('HttpClientError [bad response]: the server answered 500');
+    expect(errorText(error)).toBe('Server sedang mengalami gangguan (500): Server Error');
+  });
+
+  it("words a refusal with the server's message, and a 429 with its Retry-After", async () => {
+    server.handle = (_request, response) =>
+      json(response, 422, { message: 'Nomor harus nomor ponsel Indonesia.' });
+    expect(errorText(await failure(client().http.post('/auth/send-otp', { phone: 'x' })))).toBe(
+      'Permintaan ditolak (422): Nomor harus nomor ponsel Indonesia.',
+    );
+    server.handle = (_request, response) => {
+      response.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '900' });
+      response.end('{"message":"Terlalu banyak."}');
+    };
+    const limited = await failure(client().http.post('/auth/send-otp', { phone: 'x' }));
+    expect(limited.response).toMatchObject({ status: 429, retryAfter: '900' });
+    expect(errorText(limited)).toBe('Terlalu banyak percobaan. Coba lagi dalam 15 menit.');
   });
 
   it('still forgets the token on a 401 whose JSON body is broken', async () => {
@@ -213,7 +230,7 @@ describe('time-outs', () => {
     };
     const error = await failure(client(undefined, short).http.get('/stall'));
     expect(error.kind).toBe('receiveTimeout');
-    expect(errorText(error)).toContain('receive time-out');
+    expect(errorText(error)).toBe('Server tidak menjawab tepat waktu.');
   });
 
   it('bounds the gap between body pieces, not the whole body', async () => {
@@ -249,7 +266,9 @@ describe('credential store failures', () => {
     const error = await failure(client(storage).http.get('/auth/me'));
     expect(error).toMatchObject({ kind: 'other', underlying: broken });
     expect(server.seen).toHaveLength(0);
-    expect(errorText(error)).toContain('keystore unavailable');
+    expect(errorText(error)).toBe(
+      'Sesi masuk yang tersimpan di perangkat ini tidak dapat dibaca.\nError: keystore unavailable',
+    );
   });
 
   it('turns a failed deletion after a 401 into other, keeping the answer', async () => {
@@ -268,7 +287,7 @@ describe('development trace', () => {
     await failure(api.http.post('/auth/verify-otp', { code: 'code-secret' }));
     const trace = lines.join('\n');
     expect(trace).toContain(`${server.baseUrl}/auth/verify-otp`);
-    expect(trace).toContain('bad response');
+    expect(trace).toContain('(badResponse): Permintaan ditolak (401).');
     expect(trace).not.toMatch(/secret|application\/json/);
   });
 });

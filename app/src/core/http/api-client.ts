@@ -13,6 +13,7 @@ import { HttpClientError } from './http-error';
 import { secureCredentialStore } from './secure-store';
 
 export type { Http, JsonBody } from './http-client';
+export { httpFailure } from './failure-text';
 export { HttpClientError, type HttpFailureKind, type HttpResponse } from './http-error';
 
 // Written out in full so the bundler inlines it at build time.
@@ -34,7 +35,7 @@ class _AuthInterceptor implements HttpStage {
     } catch (storeFailure) {
       throw new HttpClientError(
         'other',
-        'could not read the stored sign-in',
+        'Sesi masuk yang tersimpan di perangkat ini tidak dapat dibaca.',
         undefined,
         storeFailure,
       );
@@ -54,7 +55,7 @@ class _AuthInterceptor implements HttpStage {
     } catch (storeFailure) {
       return new HttpClientError(
         'other',
-        'could not forget the stored sign-in',
+        'Sesi masuk yang tersimpan di perangkat ini tidak dapat dihapus.',
         error.response,
         storeFailure,
       );
@@ -91,7 +92,7 @@ function _loggingStage(write: (line: string) => void, http: HttpClient): HttpSta
         error.response && 'url' in error.response
           ? ` (answered ${String(error.response.url)})`
           : '';
-      write(`[http] failed ${request.url}: ${error.toString()}${answered}`);
+      write(`[http] failed ${request.url} (${error.kind}): ${error.toString()}${answered}`);
       return error;
     },
   };

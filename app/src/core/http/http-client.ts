@@ -1,3 +1,4 @@
+import { httpFailure } from './failure-text';
 import { HttpClientError, type HttpResponse } from './http-error';
 import { sendOnce, type ReceivedResponse, type Timeouts } from './http-transport';
 import { joinUrl } from './http-url';
@@ -87,11 +88,7 @@ export class HttpClient implements Http {
         if (stage.onRequest) request = await stage.onRequest(request);
       let response = await sendOnce(_wire(request), this.options);
       if (response.status < 200 || response.status > 299) {
-        throw new HttpClientError(
-          'badResponse',
-          `the server answered ${response.status}`,
-          response,
-        );
+        throw httpFailure('badResponse', response);
       }
       for (const stage of this.stages) {
         if (stage.onResponse) response = await stage.onResponse(response, request);
@@ -99,9 +96,7 @@ export class HttpClient implements Http {
       return response;
     } catch (error) {
       let failure =
-        error instanceof HttpClientError
-          ? error
-          : new HttpClientError('other', 'the request failed', undefined, error);
+        error instanceof HttpClientError ? error : httpFailure('other', undefined, error);
       for (const stage of this.stages)
         if (stage.onError) failure = await stage.onError(failure, request);
       throw failure;

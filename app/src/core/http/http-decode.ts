@@ -18,7 +18,7 @@ export function decodeBody(status: number, contentType: string | null, bytes: Ui
     // The status stays attached, so a 401 with a broken body still forgets the token.
     throw new HttpClientError(
       'other',
-      `the server's answer (${status}) is not valid JSON`,
+      `Jawaban server tidak dapat dibaca (${status}).`,
       { status, data: text },
       error,
     );

@@ -5,17 +5,11 @@ export interface HttpResponse {
   readonly status: number;
   /** The decoded body: parsed JSON for JSON media types (null when empty), text otherwise. */
   readonly data: unknown;
+  /** The Retry-After header as sent, when there was one. */
+  readonly retryAfter?: string;
 }
 
-const _kindLabel: Record<HttpFailureKind, string> = {
-  connectionTimeout: 'connection time-out',
-  receiveTimeout: 'receive time-out',
-  badResponse: 'bad response',
-  connectionError: 'connection error',
-  other: 'other',
-};
-
-/** The one failure type of the client. */
+/** The one failure type of the client; its message is worded for the citizen. */
 export class HttpClientError extends Error {
   constructor(
     readonly kind: HttpFailureKind,
@@ -27,10 +21,14 @@ export class HttpClientError extends Error {
     this.name = 'HttpClientError';
   }
 
-  /** Shown to citizens after "Error: ", so it stays short: the kind, the message, the cause. */
+  /**
+   * Shown to citizens after "Error: ": the message, which names what went wrong, and the cause
+   * on a line of its own for whoever helps them.
+   */
   override toString(): string {
-    const head = `${this.name} [${_kindLabel[this.kind]}]: ${this.message}`;
-    return this.underlying === undefined ? head : `${head}\n${_causeText(this.underlying)}`;
+    return this.underlying === undefined
+      ? this.message
+      : `${this.message}\n${_causeText(this.underlying)}`;
   }
 }
 

@@ -1,3 +1,4 @@
+import { httpFailure } from './failure-text';
 import { decodeBody } from './http-decode';
 import { HttpClientError, type HttpFailureKind, type HttpResponse } from './http-error';
 
@@ -17,8 +18,6 @@ export interface Timeouts {
 export interface ReceivedResponse extends HttpResponse {
   readonly url: string;
 }
-
-const _seconds = (ms: number) => (ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`);
 
 /**
  * One exchange over the platform fetch. fetch does not show when the connection is made, so the
@@ -43,7 +42,7 @@ export async function sendOnce(
       }),
       headerWait,
       controller,
-      () => new HttpClientError('receiveTimeout', `no answer within ${_seconds(headerWait)}`),
+      () => httpFailure('receiveTimeout'),
     );
   } catch (error) {
     throw _asFailure(error);
@@ -56,7 +55,8 @@ export async function sendOnce(
     throw _asFailure(error);
   }
   const data = decodeBody(response.status, response.headers.get('content-type'), bytes);
-  return { status: response.status, data, url: response.url || request.url };
+  const retryAfter = response.headers.get('retry-after') ?? undefined;
+  return { status: response.status, data, url: response.url || request.url, retryAfter };
 }
 
 async function _readBody(
@@ -64,8 +64,7 @@ async function _readBody(
   pieceMs: number,
   controller: AbortController,
 ): Promise<Uint8Array> {
-  const stalled = () =>
-    new HttpClientError('receiveTimeout', `the answer stalled for more than ${_seconds(pieceMs)}`);
+  const stalled = () => httpFailure('receiveTimeout');
   if (response.body === null) return new Uint8Array(0);
   if (typeof response.body.getReader !== 'function') {
     return new Uint8Array(await _within(response.arrayBuffer(), pieceMs, controller, stalled));
@@ -113,18 +112,10 @@ function _within<T>(
   });
 }
 
-const _messages: Record<HttpFailureKind, string> = {
-  connectionTimeout: 'could not connect to the server in time',
-  receiveTimeout: 'the server did not answer in time',
-  badResponse: 'the server refused the request',
-  connectionError: 'could not reach the server',
-  other: 'the request failed',
-};
-
 function _asFailure(error: unknown): HttpClientError {
   if (error instanceof HttpClientError) return error;
   const kind = fetchFailureKind(error);
-  return new HttpClientError(kind, _messages[kind], undefined, error);
+  return httpFailure(kind, undefined, error);
 }
 
 const _connectTimeoutCodes = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);

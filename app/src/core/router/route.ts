@@ -23,6 +23,8 @@ export interface Route<S = unknown, T = unknown> {
   readonly guarded: boolean;
   /** Set for the locations drawn inside the home shell; the rows' order is the tabs' order. */
   readonly tab?: T;
+  /** Where the system back action goes from here, one level up; without it, back leaves the app. */
+  readonly up?: string;
   // Method syntax: a row whose builder takes its own pattern's parameters still fits here, and
   // the matcher always hands over every parameter of the pattern it matched.
   screen(params: Params): S;
@@ -34,6 +36,7 @@ export interface RouteRow<P extends string, S, T> {
   readonly pattern: P;
   readonly guarded: boolean;
   readonly tab?: T;
+  readonly up?: string;
   readonly screen: (params: RouteParams<P>) => S;
 }
 

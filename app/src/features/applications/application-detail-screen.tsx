@@ -7,6 +7,7 @@ import { apiClientProvider } from '../../core/http/api-client';
 import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
+import { Heading } from '../../ui/heading';
 import { PrimaryButton } from '../../ui/primary-button';
 import { authNotifierProvider } from '../auth/auth-state';
 import { readApplicationDetail, type TimelineEntry } from './application-detail-view';
@@ -43,7 +44,9 @@ function DetailBody({ detail }: { detail: JsonMap }) {
   const view = readApplicationDetail(detail);
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      <Text variant="titleLarge">{view.title}</Text>
+      <Heading level={2} variant="titleLarge">
+        {view.title}
+      </Heading>
       <Text variant="bodyMedium">{`Penerima: ${view.beneficiary}`}</Text>
       <StatusPill label={view.statusLabel} color={colors.statusOrange} weight="700" radius={20} />
       {view.letter ? (
@@ -61,7 +64,9 @@ function DetailBody({ detail }: { detail: JsonMap }) {
           </Card.Content>
         </Card>
       ) : null}
-      <Text variant="titleMedium">Timeline</Text>
+      <Heading level={3} variant="titleMedium">
+        Timeline
+      </Heading>
       {view.timeline.map((entry, index) => (
         <TimelineRow key={index} entry={entry} />
       ))}

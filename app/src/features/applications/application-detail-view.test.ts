@@ -23,7 +23,7 @@ describe('readApplicationDetail', () => {
       statusLabel: 'Selesai',
       letter: { number: '474/12/2024', verifyUrl: 'https://example.test/v/1' },
       timeline: [
-        { time: '1 Mei 2024 · 03:15', action: 'SUBMITTED', notes: 'Berkas lengkap' },
+        { time: '1 Mei 2024 · 10:15', action: 'SUBMITTED', notes: 'Berkas lengkap' },
         { time: '-', action: 'VERIFIED', notes: null },
       ],
     });

@@ -44,10 +44,13 @@ describe('MyApplicationsScreen', () => {
     expect(screen.getByText('Pengajuan Saya')).toBeOnTheScreen();
     expect(await screen.findByText('Layanan APP-1')).toBeOnTheScreen();
     expect(screen.getByText('APP-1')).toBeOnTheScreen();
-    expect(screen.getByText('1 Mei 2024 · 03:15')).toBeOnTheScreen();
+    // Sent with its offset, shown in the device's zone (Western Indonesia in tests).
+    expect(screen.getByText('1 Mei 2024 · 10:15')).toBeOnTheScreen();
     expect(screen.getByText('Diproses')).toBeOnTheScreen();
     const second = screen.getByRole('button', { name: /APP-2/ });
     expect(second).toHaveTextContent('Layanan APP-2APP-2Diajukan');
+    // Read as it reads on screen, each text apart; a row without a time has no empty part.
+    expect(second.props.accessibilityLabel).toBe('Layanan APP-2, APP-2, Diajukan');
   });
 
   it.each([

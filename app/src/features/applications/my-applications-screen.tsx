@@ -11,6 +11,7 @@ import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Icon } from '../../ui/icons';
+import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { authNotifierProvider } from '../auth/auth-state';
 import { StatusPill } from './status-pill';
@@ -66,13 +67,15 @@ export function MyApplicationsScreen() {
 function ApplicationRow({ application }: { application: Application }) {
   const go = useGo();
   const submitted = application.submittedAt && formatDisplayDateTime(application.submittedAt);
-  const label = [application.serviceName, application.code, submitted, application.statusLabel]
-    .filter(Boolean)
-    .join(', ');
   return (
     <OutlinedCard
       onPress={() => go(`/applications/${application.code}`)}
-      accessibilityLabel={label}
+      accessibilityLabel={compositeLabel(
+        application.serviceName,
+        application.code,
+        submitted,
+        application.statusLabel,
+      )}
     >
       <View style={styles.row}>
         <View style={styles.texts}>

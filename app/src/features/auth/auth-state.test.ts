@@ -137,7 +137,7 @@ describe('sendOtp', () => {
     const { notifier, published } = holder(null);
     const error: unknown = await notifier.sendOtp('0812').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpClientError);
-    expect(String(error)).toContain('429');
+    expect((error as HttpClientError).response?.status).toBe(429);
     expect(published).toHaveLength(0);
   });
 });

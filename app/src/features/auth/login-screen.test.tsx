@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
-import { errorText } from '../../core/http/error-text';
+import { HttpClientError, httpFailure, type HttpResponse } from '../../core/http/api-client';
 import { currentLocationProvider, goProvider } from '../../navigation/app-router';
 import { deferred } from '../../test/deferred';
 import { fakeHttp, ok, type Answer } from '../../test/fake-http';
@@ -23,7 +23,9 @@ const sendButton = () => screen.getByRole('button', { name: 'Kirim Kode OTP →'
 describe('LoginScreen', () => {
   it('draws the form', async () => {
     await openLogin(() => ok());
-    expect(screen.getByText('K')).toBeOnTheScreen();
+    // The brand tile's letter is drawn but not read out.
+    expect(screen.getByText('K', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('K')).toBeNull();
     expect(screen.getByText('KORVANA')).toBeOnTheScreen();
     expect(screen.getByText('Kabupaten Sembalora')).toBeOnTheScreen();
     expect(screen.getByText('Masuk dengan nomor WhatsApp aktif Anda')).toBeOnTheScreen();
@@ -66,15 +68,33 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['a refusal', new HttpClientError('badResponse', 'status 422', { status: 422, data: {} })],
-    ['no network', new HttpClientError('connectionError', 'connection refused')],
-    ['a time-out', new HttpClientError('connectionTimeout', 'timed out')],
-  ])('shows %s under the field and keeps the number', async (_case, failure) => {
+    [
+      httpFailure('badResponse', {
+        status: 422,
+        data: { message: 'Nomor harus nomor ponsel Indonesia.' },
+      }),
+      'Permintaan ditolak (422): Nomor harus nomor ponsel Indonesia.',
+    ],
+    [
+      httpFailure('badResponse', { status: 429, data: {}, retryAfter: '900' }),
+      'Terlalu banyak percobaan. Coba lagi dalam 15 menit.',
+    ],
+    [
+      httpFailure('badResponse', { status: 502, data: null }),
+      'Server sedang mengalami gangguan (502).',
+    ],
+    [
+      httpFailure('connectionError', undefined, new TypeError('Failed to fetch')),
+      'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.\nTypeError: Failed to fetch',
+    ],
+    [httpFailure('connectionTimeout'), 'Server tidak menjawab tepat waktu.'],
+    [httpFailure('receiveTimeout'), 'Server tidak menjawab tepat waktu.'],
+  ])('shows %s under the field as %j and keeps the number', async (failure, text) => {
     const { location } = await openLogin(() => Promise.reject(failure));
     fireEvent.changeText(field(), '0812');
     await act(async () => fireEvent.press(sendButton()));
 
-    expect(screen.getByText(`Gagal kirim OTP: ${errorText(failure)}`)).toBeOnTheScreen();
+    expect(screen.getByText(`Gagal kirim OTP: ${text}`)).toBeOnTheScreen();
     expect(field().props.value).toBe('0812');
     expect(sendButton()).toBeEnabled();
     expect(location()).toBe('/auth/login');
@@ -134,4 +154,45 @@ describe('LoginScreen', () => {
       expect(screen.queryByText(/Gagal kirim OTP/)).toBeNull();
     },
   );
+
+  describe('for assistive technology', () => {
+    it('heads the screen with its title and declares the phone field for autofill and Enter', async () => {
+      const { sends } = await openLogin(() => ok());
+      expect(screen.getByRole('heading', { name: 'KORVANA' })).toBeOnTheScreen();
+      expect(field().props).toMatchObject({
+        autoComplete: 'tel',
+        textContentType: 'telephoneNumber',
+        returnKeyType: 'send',
+      });
+      // The phone icon is a picture, not a control: the send button is the only one.
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Kirim Kode OTP →',
+      ]);
+
+      fireEvent.changeText(field(), '0812');
+      await act(async () => fireEvent(field(), 'submitEditing'));
+      expect(sends()).toEqual([
+        { method: 'POST', path: '/auth/send-otp', body: { phone: '0812' } },
+      ]);
+    });
+
+    it('keeps the busy button in reach and announces the failure where it is written', async () => {
+      const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+      const answer = deferred<HttpResponse>();
+      await openLogin(() => answer.promise);
+      fireEvent.press(sendButton());
+      expect(sendButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+      expect(sendButton().props.focusable).not.toBe(false);
+
+      await act(async () => answer.reject(new HttpClientError('other', 'boom')));
+      const alert = screen.getByRole('alert');
+      expect(alert).toHaveTextContent(/^Gagal kirim OTP: /);
+      expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+      const focused = focusEvents.mock.calls.map(
+        ([node]) => (node as { props?: { children?: unknown } }).props?.children,
+      );
+      expect(focused).toEqual([alert.props.children]);
+      focusEvents.mockRestore();
+    });
+  });
 });

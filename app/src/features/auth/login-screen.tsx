@@ -7,7 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../../core/http/error-text';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
+import { decorative } from '../../ui/decorative';
+import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
+import { ScreenTitle } from '../../ui/screen-title';
 import { TextField } from '../../ui/text-field';
 import { useAuthNotifier } from './auth-state';
 import { useSubmit } from './use-submit';
@@ -41,11 +44,12 @@ export function LoginScreen() {
           end={{ x: 1, y: 1 }}
           style={styles.logo}
         >
-          <Text style={styles.logoLetter}>K</Text>
+          {/* The brand tile is a drawing: its letter keeps its size at any text size. */}
+          <Text style={styles.logoLetter} allowFontScaling={false} {...decorative}>
+            K
+          </Text>
         </LinearGradient>
-        <Text variant="headlineSmall" style={styles.heading}>
-          KORVANA
-        </Text>
+        <ScreenTitle text="KORVANA" variant="headlineSmall" style={styles.heading} />
         <Text style={styles.region}>Kabupaten Sembalora</Text>
         <Text style={styles.instruction}>Masuk dengan nomor WhatsApp aktif Anda</Text>
         <TextField
@@ -55,10 +59,14 @@ export function LoginScreen() {
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          returnKeyType="send"
+          onSubmitEditing={_sendOtp}
           leftIcon="phone"
           style={styles.field}
         />
-        {_error !== null && <Text style={styles.error}>{_error}</Text>}
+        {_error !== null && <FormError text={_error} style={styles.error} />}
         <PrimaryButton
           label={sendLabel}
           loading={_loading}

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
+import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
+import { TextButton } from '../../ui/text-button';
 import { TextField } from '../../ui/text-field';
 import { useAuthNotifier } from './auth-state';
 import { codeDigits } from './code-digits';
@@ -40,25 +42,23 @@ export function OtpScreen({ phone: segment }: { phone: string }) {
           value={code}
           onChangeText={(text) => setCode(codeDigits(text))}
           keyboardType="number-pad"
+          // Phones offer the code from the message that brought it.
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+          textContentType="oneTimeCode"
+          returnKeyType="done"
+          onSubmitEditing={_verify}
           autoFocus
           contentStyle={styles.code}
           style={styles.field}
         />
-        {_error !== null && <Text style={styles.error}>{_error}</Text>}
+        {_error !== null && <FormError text={_error} style={styles.error} />}
         <PrimaryButton
           label="Verifikasi →"
           loading={_loading}
           onPress={_verify}
           style={styles.submit}
         />
-        <Button
-          mode="text"
-          onPress={() => go('/auth/login')}
-          accessibilityLabel="‹ Ganti nomor"
-          style={styles.change}
-        >
-          ‹ Ganti nomor
-        </Button>
+        <TextButton label="‹ Ganti nomor" onPress={() => go('/auth/login')} style={styles.change} />
       </ScrollView>
     </View>
   );

@@ -9,6 +9,7 @@ import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Icon } from '../../ui/icons';
 import { ListIcon } from '../../ui/list-icon';
+import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { useMounted } from '../../ui/use-mounted';
@@ -75,7 +76,8 @@ function SignedInView({ state }: { state: AuthState }) {
               left={(props) => <ListIcon {...props} icon={entry.icon} />}
               onPress={inert}
               accessibilityRole="button"
-              accessibilityLabel={entry.title}
+              // The description is part of what the entry says.
+              accessibilityLabel={compositeLabel(entry.title, entry.subtitle)}
             />
           </View>
         ))}

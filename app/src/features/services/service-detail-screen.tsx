@@ -9,6 +9,7 @@ import { colors, withOpacity } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Icon } from '../../ui/icons';
+import { Heading } from '../../ui/heading';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { detailEstimate, detailRequirements, detailText } from './service-detail-fields';
@@ -55,7 +56,9 @@ function ServiceDetail({ detail }: { detail: JsonMap }) {
         <Text variant="bodyMedium" style={styles.code}>
           {detailText(detail, 'code')}
         </Text>
-        <Text variant="titleLarge">{detailText(detail, 'name')}</Text>
+        <Heading level={2} variant="titleLarge">
+          {detailText(detail, 'name')}
+        </Heading>
         <View style={styles.gap} />
         <Text variant="bodyMedium">{detailText(detail, 'description')}</Text>
         <View style={styles.gap} />
@@ -71,7 +74,9 @@ function ServiceDetail({ detail }: { detail: JsonMap }) {
           </View>
         </OutlinedCard>
         <View style={styles.gap} />
-        <Text variant="titleMedium">Persyaratan</Text>
+        <Heading level={3} variant="titleMedium">
+          Persyaratan
+        </Heading>
         <View style={styles.smallGap} />
         {detailRequirements(detail).map((requirement, index) => (
           // Requirements carry no identity of their own; their order is the backend's.

@@ -61,6 +61,12 @@ describe('ServiceListScreen', () => {
     );
 
     const cards = screen.getAllByRole('button', { name: /^Layanan \d$/ });
+    // Each card is read with everything it shows, in the order shown; the emoji is a picture.
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+      'Layanan 3, 3 hari, Gratis',
+      'Layanan 1, Kondisional, Gratis',
+      'Layanan 2, 2 hari, Gratis',
+    ]);
     expect(cards.map((card) => within(card).getByText(/^Layanan/).props.children)).toEqual([
       'Layanan 3',
       'Layanan 1',
@@ -68,9 +74,13 @@ describe('ServiceListScreen', () => {
     ]);
     expect(within(cards[0]!).getByText('3 hari')).toBeTruthy();
     expect(within(cards[1]!).getByText('Kondisional')).toBeTruthy();
-    expect(within(cards[0]!).getByText('\u2764\uFE0F')).toBeTruthy();
-    expect(within(cards[1]!).getByText('\u{1F468}\u200D\u{1F469}\u200D\u{1F467}')).toBeTruthy();
-    expect(within(cards[2]!).getByText('\u{1F4CB}')).toBeTruthy();
+    const drawn = { includeHiddenElements: true };
+    expect(within(cards[0]!).getByText('\u2764\uFE0F', drawn)).toBeTruthy();
+    expect(
+      within(cards[1]!).getByText('\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', drawn),
+    ).toBeTruthy();
+    expect(within(cards[2]!).getByText('\u{1F4CB}', drawn)).toBeTruthy();
+    expect(screen.queryByText('\u{1F4CB}')).toBeNull();
     expect(screen.getAllByText('Gratis')).toHaveLength(3);
     expect(screen.queryByLabelText('Memuat')).toBeNull();
   });
@@ -79,6 +89,7 @@ describe('ServiceListScreen', () => {
     const { reply, requests, store } = setUp();
     await answer(() => reply({ data: [entry(1), entry(2)] }));
 
+    expect(screen.getByRole('heading', { name: 'Layanan Publik' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cari layanan' }));
     expect(store.get(currentLocationProvider).path).toBe('/home');
     expect(requests).toHaveLength(1);

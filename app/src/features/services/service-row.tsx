@@ -5,6 +5,8 @@ import { Text } from 'react-native-paper';
 import { colors } from '../../core/theme/colors';
 import type { ServiceType } from '../../models/service-type';
 import { Icon } from '../../ui/icons';
+import { compositeLabel } from '../../ui/composite-label';
+import { decorative } from '../../ui/decorative';
 import { OutlinedCard } from '../../ui/outlined-card';
 
 interface Props {
@@ -15,20 +17,30 @@ interface Props {
 /** One catalogue card; memoised so a long list re-renders only the rows whose entry changed. */
 export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
   return (
-    <OutlinedCard onPress={() => onOpen(service.slug)} accessibilityLabel={service.name}>
+    <OutlinedCard
+      onPress={() => onOpen(service.slug)}
+      // Read as it reads on screen: the name, the estimate and the badge; the emoji is a picture.
+      accessibilityLabel={compositeLabel(service.name, service.slaDisplay, 'Gratis')}
+    >
       <View style={styles.row}>
-        <View style={styles.avatar}>
-          <Text style={styles.emoji}>{service.emoji}</Text>
+        <View style={styles.avatar} {...decorative}>
+          {/* A picture in a fixed circle: it keeps its size at any text size. */}
+          <Text style={styles.emoji} allowFontScaling={false}>
+            {service.emoji}
+          </Text>
         </View>
         <View style={styles.body}>
           <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail">
             {service.name}
           </Text>
+          {/* At large text the badge moves under the estimate rather than squeezing it. */}
           <View style={styles.subtitle}>
-            <Icon source="clock-outline" size={14} color={colors.grey} />
-            <Text variant="bodySmall" numberOfLines={1} style={styles.sla}>
-              {service.slaDisplay}
-            </Text>
+            <View style={styles.estimate}>
+              <Icon source="clock-outline" size={14} color={colors.grey} />
+              <Text variant="bodySmall" style={styles.sla}>
+                {service.slaDisplay}
+              </Text>
+            </View>
             <View style={styles.badge}>
               <Text variant="labelSmall" style={styles.badgeText}>
                 Gratis
@@ -54,10 +66,17 @@ const styles = StyleSheet.create({
   },
   emoji: { fontSize: 20 },
   body: { flex: 1, marginHorizontal: 16 },
-  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  subtitle: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+    marginTop: 4,
+  },
+  estimate: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   sla: { flexShrink: 1, marginLeft: 4, color: colors.grey },
   badge: {
-    marginLeft: 8,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 6,

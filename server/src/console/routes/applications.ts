@@ -13,33 +13,27 @@ import {
   actionLabel,
   statusLabels,
 } from '../../office/application-status';
+import { verifyUrlOf } from '../../letters/issue';
+import { letterState, letterStateLabels } from '../../office/letter-state';
 import { officeDate } from '../../office/office-time';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
-import { type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+import { letterActions } from './letters';
+import {
+  actor,
+  type ConsoleContext,
+  guard,
+  redirect,
+  sendMessage,
+  sendPage,
+  signedIn,
+} from '../context';
+import { field, fields } from '../form-fields';
 
 const PAGE_SIZE = 25;
-// Completing needs a letter, which this console does not issue yet.
+// Completing issues a letter, through its own form (letters.ts).
 const offered: readonly Move[] = ['verify', 'process', 'reject'];
-
-type Body = Record<string, unknown>;
-
-function text(body: unknown, name: string, max: number): string {
-  const value = typeof body === 'object' && body !== null ? (body as Body)[name] : undefined;
-  return typeof value === 'string' ? value.trim().slice(0, max) : '';
-}
-
-function texts(body: unknown, name: string): string[] {
-  const value = typeof body === 'object' && body !== null ? (body as Body)[name] : undefined;
-  if (typeof value === 'string') return [value];
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
-function queryText(query: unknown, name: string, max: number): string {
-  const value = typeof query === 'object' && query !== null ? (query as Body)[name] : undefined;
-  return typeof value === 'string' ? value.trim().slice(0, max) : '';
-}
 
 interface RegisterForm {
   phone: string;
@@ -60,21 +54,23 @@ const emptyForm: RegisterForm = {
 const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
   diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
+  surat: () => 'Permohonan selesai dan suratnya telah terbit. Pemohon akan menerima pemberitahuan.',
+  dicabut: () => 'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.',
 };
 
-export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContext) {
+export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
   const repo = app.repos.office;
   const outbox = app.repos.outbox;
 
   app.get('/permohonan', { preHandler: guard('applications.view') }, async (request, reply) => {
-    const q = queryText(request.query, 'q', 64);
-    const status = queryText(request.query, 'status', 20);
-    const layanan = queryText(request.query, 'layanan', 80);
-    const dari = queryText(request.query, 'dari', 10);
-    const sampai = queryText(request.query, 'sampai', 10);
+    const q = field(request.query, 'q', 64);
+    const status = field(request.query, 'status', 20);
+    const layanan = field(request.query, 'layanan', 80);
+    const dari = field(request.query, 'dari', 10);
+    const sampai = field(request.query, 'sampai', 10);
     const page = Math.max(
       1,
-      Math.min(100_000, Number.parseInt(queryText(request.query, 'halaman', 6), 10) || 1),
+      Math.min(100_000, Number.parseInt(field(request.query, 'halaman', 6), 10) || 1),
     );
 
     const filters: ApplicationFilters = {};
@@ -118,7 +114,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       {
         filters: { q, status: filters.status ?? '', layanan, dari, sampai },
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
-        services: await repo.services(),
+        services: await repo.services(true),
         rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
         page,
@@ -157,7 +153,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
     '/permohonan/baru',
     { preHandler: guard('applications.register') },
     async (request, reply) => {
-      const id = Number.parseInt(queryText(request.query, 'layanan', 12), 10);
+      const id = Number.parseInt(field(request.query, 'layanan', 12), 10);
       return registerPage(request, reply, Number.isInteger(id) ? id : null, emptyForm);
     },
   );
@@ -167,13 +163,13 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
     { preHandler: guard('applications.register') },
     async (request, reply) => {
       const body = request.body;
-      const serviceId = Number.parseInt(text(body, 'service', 12), 10);
+      const serviceId = Number.parseInt(field(body, 'service', 12), 10);
       const form: RegisterForm = {
-        phone: text(body, 'phone', 20),
-        name: text(body, 'name', 120),
-        beneficiary: text(body, 'beneficiary', 120),
-        notes: text(body, 'notes', 500),
-        requirements: texts(body, 'requirement')
+        phone: field(body, 'phone', 20),
+        name: field(body, 'name', 120),
+        beneficiary: field(body, 'beneficiary', 120),
+        notes: field(body, 'notes', 500),
+        requirements: fields(body, 'requirement')
           .map((v) => Number.parseInt(v, 10))
           .filter(Number.isInteger),
       };
@@ -191,18 +187,26 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
       let code: string;
       try {
-        code = await app.transaction((trx) =>
-          trx.office.register({
+        const now = app.now();
+        code = await app.transaction(async (trx) => {
+          const registered = await trx.office.register({
             phone,
             citizenName: form.name || null,
             serviceId,
             beneficiary: form.beneficiary || null,
             notes: form.notes || null,
             receivedRequirementIds: form.requirements,
-            staffId: request.staff!.staffId,
-            now: app.now(),
-          }),
-        );
+            staffId: signedIn(request).staffId,
+            now,
+          });
+          await trx.audit.record({
+            ...actor(request),
+            at: now,
+            action: 'register',
+            applicationCode: registered,
+          });
+          return registered;
+        });
       } catch (error) {
         if (error instanceof RegistrationError) return refuse(error.message);
         throw error;
@@ -225,11 +229,12 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
         label: 'Kembali ke daftar permohonan',
       });
     }
-    const role = request.staff!.role;
-    const [requirements, timeline, messages] = await Promise.all([
+    const role = signedIn(request).role;
+    const [requirements, timeline, messages, letter] = await Promise.all([
       repo.received(file.id),
       repo.timeline(file.id),
       outbox.ofApplication(file.id),
+      app.repos.letters.ofApplication(file.id),
     ]);
     return sendPage(
       request,
@@ -245,6 +250,16 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
           .filter((m) => offered.includes(m) && can(role, `applications.${m}`))
           .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
+        canComplete:
+          movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
+        letter: letter
+          ? {
+              ...letter,
+              verifyUrl: verifyUrlOf(ctx.publicUrl, letter.token),
+              stateLabel: letterStateLabels[letterState(letter, app.now())],
+            }
+          : null,
+        canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
       },
       { current: '/admin/permohonan', ...options },
     );
@@ -255,7 +270,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
     { preHandler: guard('applications.view') },
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
-      const key = queryText(request.query, 'pesan', 20);
+      const key = field(request.query, 'pesan', 20);
       return filePage(request, reply, code, { notice: notices[key]?.(code) });
     },
   );
@@ -265,11 +280,11 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
     { preHandler: guard('applications.view') },
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
-      const move = text(request.body, 'langkah', 20);
+      const move = field(request.body, 'langkah', 20);
       if (!isMove(move) || !offered.includes(move)) {
         return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
       }
-      if (!can(request.staff!.role, `applications.${move}`)) {
+      if (!can(signedIn(request).role, `applications.${move}`)) {
         return sendMessage(
           request,
           reply,
@@ -279,14 +294,25 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
           { href: `/admin/permohonan/${code}`, label: 'Kembali ke permohonan' },
         );
       }
-      const note = text(request.body, 'catatan', 500);
+      const note = field(request.body, 'catatan', 500);
       if (moves[move].needsReason && !note) {
         return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
       }
-      const staffId = request.staff!.staffId;
-      const outcome = await app.transaction((trx) =>
-        trx.office.move(code, move, note || null, staffId, app.now()),
-      );
+      const staffId = signedIn(request).staffId;
+      const now = app.now();
+      const outcome = await app.transaction(async (trx) => {
+        const moved = await trx.office.move(code, move, note || null, staffId, now);
+        if (moved.ok) {
+          await trx.audit.record({
+            ...actor(request),
+            at: now,
+            action: `move.${move}`,
+            applicationCode: code,
+            detail: note || null,
+          });
+        }
+        return moved;
+      });
       if (!outcome.ok) {
         if (outcome.reason === 'not-found') return filePage(request, reply, code);
         return filePage(request, reply, code, { status: 409, error: outcome.message });
@@ -295,4 +321,6 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
     },
   );
+
+  await letterActions(app, ctx, filePage);
 }

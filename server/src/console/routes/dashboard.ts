@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { allStatuses, isLate, statusLabels } from '../../office/application-status';
 import { officeDayStart } from '../../office/office-time';
 import { can } from '../../office/roles';
-import { type ConsoleContext, guard, sendPage } from '../context';
+import { type ConsoleContext, guard, sendPage, signedIn } from '../context';
 
 const OVERDUE_SHOWN = 20;
 
 export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) {
   const repo = app.repos.office;
   app.get('/dasbor', { preHandler: guard('dashboard') }, async (request, reply) => {
-    const staff = request.staff!;
+    const staff = signedIn(request);
     const counts = await repo.countsByStatus();
     const canView = can(staff.role, 'applications.view');
     const now = app.now();

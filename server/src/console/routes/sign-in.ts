@@ -3,9 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dummyPasswordHash, verifyPassword } from '../../lib/password';
 import { displayPhone } from '../../lib/phone';
 import type { AddressLimit } from '../../limits';
+import type { WindowCount } from '../../repositories/codes';
 import { newOtpCode, newToken, sameBytes, sha256 } from '../../lib/secrets';
 import { officeDateTime } from '../../office/office-time';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
+import { field, rawField } from '../form-fields';
 import { CSRF_COOKIE, PENDING_COOKIE } from '../session';
 
 const wrongPassword = 'Nama pengguna atau kata sandi salah.';
@@ -16,12 +18,6 @@ const notices: Record<string, string> = {
   keluar: 'Anda telah keluar.',
   kode: 'Kode sudah tidak berlaku. Silakan masuk lagi untuk menerima kode baru.',
 };
-
-function field(body: unknown, name: string, max: number): string {
-  const value =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string' ? value.slice(0, max) : '';
-}
 
 function masked(national: string): string {
   const shown = displayPhone(national);
@@ -63,22 +59,37 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     limits.perAddress ? limits.perAddress.verifyOtp : undefined,
   );
 
+  /** When a full window frees up again, or null while it is not full. */
+  const fullUntil = (window: WindowCount, max: number, windowMs: number) =>
+    window.count >= max && window.oldest !== null ? window.oldest + windowMs : null;
+
+  /**
+   * As for citizens' numbers: this client's own failures for the name in the last hour, or
+   * everyone's in the last day past the ceiling, lock the name for it.
+   */
   const tooManyFailures = async (
     request: FastifyRequest,
     reply: FastifyReply,
     username: string,
   ) => {
     const now = app.now();
-    const failed = await auth.failuresSince(username, now - limits.guessWindowMs);
-    if (failed.count < limits.guessesPerNumber) return null;
-    const until = failed.oldest! + limits.guessWindowMs;
-    reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
+    const [mine, everyone] = await Promise.all([
+      auth.failuresSince({ username, client: request.ip }, now - limits.guessWindowMs),
+      auth.failuresSince({ username }, now - limits.failureCeilingWindowMs),
+    ]);
+    const until = [
+      fullUntil(mine, limits.guessesPerNumber, limits.guessWindowMs),
+      fullUntil(everyone, limits.failureCeiling, limits.failureCeilingWindowMs),
+    ].filter((at) => at !== null);
+    if (until.length === 0) return null;
+    const at = Math.max(...until);
+    reply.header('retry-after', Math.max(1, Math.ceil((at - now) / 1000)));
     return sendMessage(
       request,
       reply,
       429,
       'Terlalu banyak percobaan',
-      `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Coba lagi setelah ${officeDateTime(until)}.`,
+      `Terlalu banyak percobaan masuk yang gagal untuk akun ini. Coba lagi setelah ${officeDateTime(at)}.`,
     );
   };
 
@@ -103,8 +114,8 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   });
 
   app.post('/masuk', { preHandler: passwordLimit }, async (request, reply) => {
-    const username = field(request.body, 'username', 64).trim();
-    const password = field(request.body, 'password', 200);
+    const username = field(request.body, 'username', 64);
+    const password = rawField(request.body, 'password', 200);
     if (!username || !password) {
       return signInForm(request, reply, {
         username,
@@ -121,13 +132,13 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     const matches = await verifyPassword(password, stored);
     const now = app.now();
     if (!member?.active || !matches) {
-      await auth.recordFailure(username, now);
+      await auth.recordFailure(username, request.ip, now);
       return signInForm(request, reply, { username, status: 401, error: wrongPassword });
     }
 
     const sent = await auth.sentSince(member.id, now - limits.sendWindowMs);
-    if (sent.count >= limits.sendsPerNumber) {
-      const until = sent.oldest! + limits.sendWindowMs;
+    const until = fullUntil(sent, limits.sendsPerNumber, limits.sendWindowMs);
+    if (until !== null) {
       reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
       return sendMessage(
         request,
@@ -196,13 +207,13 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     if (!pending) return redirect(reply, '/admin?sesi=kode');
     const refused = await tooManyFailures(request, reply, pending.username);
     if (refused) return refused;
-    const code = field(request.body, 'code', 12).trim();
+    const code = field(request.body, 'code', 12);
     const now = app.now();
     const matches = /^\d{6}$/.test(code) && sameBytes(app.hashCode(code), pending.codeHash);
     if (!matches) {
       await app.transaction(async (trx) => {
         await trx.staffAuth.countGuess(pending.id, limits.guessesPerCode, now);
-        await trx.staffAuth.recordFailure(pending.username, now);
+        await trx.staffAuth.recordFailure(pending.username, request.ip, now);
       });
       return codeForm(request, reply, pending.phone, { status: 401, error: wrongCode });
     }
@@ -213,11 +224,28 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     // A fresh form secret with the session, so none planted before sign-in carries over.
     reply.clearCookie(CSRF_COOKIE, ctx.cookies);
     await ctx.sessions.open(reply, pending.staffId);
+    await repos.audit.record({
+      at: now,
+      staffId: pending.staffId,
+      username: pending.username,
+      action: 'sign-in',
+      address: request.ip,
+    });
     return redirect(reply, '/admin/dasbor');
   });
 
   app.post('/keluar', async (request, reply) => {
+    const staff = request.staff;
     await ctx.sessions.close(request, reply);
+    if (staff) {
+      await repos.audit.record({
+        at: app.now(),
+        staffId: staff.staffId,
+        username: staff.username,
+        action: 'sign-out',
+        address: request.ip,
+      });
+    }
     return redirect(reply, '/admin?sesi=keluar');
   });
 }

@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { withOpacity } from '../core/theme/colors';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A Material text button: the label alone, in the theme's primary colour. Its touch area is 48
+ * high, though it draws only its 40-high label line; the label wraps at large text.
+ */
+export function TextButton({ label, onPress, style }: Props) {
+  const theme = useTheme();
+  const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight } = theme.fonts.labelLarge;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: withOpacity(theme.colors.primary, 0.12) }}
+      style={({ pressed }) => [
+        styles.target,
+        pressed && { backgroundColor: withOpacity(theme.colors.primary, 0.12) },
+        style,
+      ]}
+    >
+      <Text
+        selectable={false}
+        style={[
+          styles.label,
+          {
+            color: theme.colors.primary,
+            fontFamily,
+            fontSize,
+            fontWeight,
+            letterSpacing,
+            lineHeight,
+          },
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The extra height reaches out above and below the drawn line, so nothing moves.
+  target: {
+    minHeight: 48,
+    marginVertical: -4,
+    minWidth: 64,
+    borderRadius: 24,
+    justifyContent: 'center',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  label: { marginHorizontal: 12, marginVertical: 4, textAlign: 'center' },
+});

@@ -1,0 +1,118 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { apiGet, isRecord, listData, text } from '../harness/api.ts';
+import { journeys } from '../harness/journey.ts';
+import { resultsDir } from '../harness/paths.ts';
+import { launchAt, see, waitForPath } from '../harness/ui.ts';
+
+// The reader's browser set to twice the usual text size (32 px at the root instead of 16), the
+// web's counterpart of Android's font scale 2.0.
+const DOUBLED_ROOT_TEXT = 32;
+const shotsDir = join(resultsDir, 'large-text');
+
+async function doubleRootText(context: BrowserContext): Promise<void> {
+  // Init scripts run before the page has a root element; it is set as soon as there is one.
+  // Given as source: the test runner's transform would add helpers the page does not have.
+  await context.addInitScript({
+    content: `(() => {
+      const apply = () => {
+        if (!document.documentElement) return false;
+        document.documentElement.style.fontSize = '${DOUBLED_ROOT_TEXT}px';
+        return true;
+      };
+      if (apply()) return;
+      const watcher = new MutationObserver(() => { if (apply()) watcher.disconnect(); });
+      watcher.observe(document, { childList: true });
+    })();`,
+  });
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await mkdir(shotsDir, { recursive: true });
+  await page.screenshot({ path: join(shotsDir, `${name}.png`), fullPage: true });
+}
+
+const px = (value: string) => Number.parseFloat(value);
+
+async function fontSizeOf(locator: Locator): Promise<number> {
+  return px(await locator.evaluate((el) => getComputedStyle(el).fontSize));
+}
+
+/** The text is drawn whole: not cut by an ellipsis or a clip, and with room on screen. */
+async function drawnWhole(locator: Locator, what: string): Promise<void> {
+  const { cut, width } = await locator.evaluate((el) => ({
+    cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    width: el.getBoundingClientRect().width,
+  }));
+  if (cut || width < 1) throw new Error(`${what} is cut at doubled text (width ${width})`);
+}
+
+/** How many lines the text takes. */
+async function linesOf(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
+    return Math.round(el.getBoundingClientRect().height / lineHeight);
+  });
+}
+
+journeys('large text', (journey) => {
+  journey(
+    'the catalogue, a service and the login screen hold their layout at doubled text',
+    async ({ page, context, backend }) => {
+      await doubleRootText(context);
+      const services = listData(await apiGet(backend, '/services'));
+      const first = services[0];
+      if (!first) throw new Error('the seeded catalogue is empty');
+      const longest = [...services].sort(
+        (a, b) => text(b, 'name').length - text(a, 'name').length,
+      )[0];
+      if (!longest) throw new Error('the seeded catalogue is empty');
+
+      await launchAt(page, backend, '/');
+      await waitForPath(page, '/home');
+      await see(page, text(first, 'name'));
+      const title = page.getByRole('heading', { name: 'Layanan Publik' });
+      if ((await fontSizeOf(title)) !== 36)
+        throw new Error(`the title is ${await fontSizeOf(title)} px, not twice its 18`);
+      await shoot(page, 'catalogue');
+
+      // The tab bar's icons keep their 24 box; its labels grow and stay whole.
+      for (const label of ['Layanan', 'Pengajuan', 'Akun']) {
+        const tab = page.getByRole('tab', { name: label, exact: true });
+        const icon = tab.locator('[aria-hidden="true"]').first();
+        const box = await icon.boundingBox();
+        if (!box || box.height > 25)
+          throw new Error(`the "${label}" icon grew: ${JSON.stringify(box)}`);
+        await drawnWhole(tab.getByText(label, { exact: true }), `the tab label "${label}"`);
+      }
+      // Each row's estimate and badge are drawn whole, the name in at most two lines.
+      const sla = typeof first.sla_display === 'string' ? first.sla_display : 'Kondisional';
+      const escaped = text(first, 'name').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const card = page.getByRole('button', { name: new RegExp(`^${escaped} `) });
+      await drawnWhole(card.getByText(sla, { exact: true }), `the estimate "${sla}"`);
+      await drawnWhole(card.getByText('Gratis', { exact: true }), 'the badge "Gratis"');
+      const longCard = page.getByText(text(longest, 'name'), { exact: true });
+      if ((await longCard.count()) > 0 && (await linesOf(longCard.first())) > 2)
+        throw new Error(`the name "${text(longest, 'name')}" takes more than two lines`);
+
+      await launchAt(page, backend, `/services/${text(first, 'slug')}`);
+      await see(page, 'Persyaratan');
+      const detail = await apiGet(backend, `/services/${text(first, 'slug')}`);
+      if (!isRecord(detail)) throw new Error('unexpected service detail');
+      const estimate = `Estimasi: ${typeof detail.sla_display === 'string' ? detail.sla_display : '-'}`;
+      await drawnWhole(page.getByText(estimate, { exact: true }), `"${estimate}"`);
+      await drawnWhole(page.getByText('💰 Gratis', { exact: true }), '"💰 Gratis"');
+      await drawnWhole(page.getByText('Ajukan Layanan →', { exact: true }), 'the apply button');
+      await shoot(page, 'service-detail');
+
+      await launchAt(page, backend, '/auth/login');
+      await see(page, 'Masuk dengan nomor WhatsApp aktif Anda');
+      await drawnWhole(page.getByText('Kirim Kode OTP →', { exact: true }), 'the send button');
+      await drawnWhole(page.getByText('KORVANA', { exact: true }), 'the title');
+      await shoot(page, 'login');
+    },
+  );
+});

@@ -1,0 +1,75 @@
+import { apiGet, listData, text } from '../harness/api.ts';
+import { journeys } from '../harness/journey.ts';
+import { DEMO_CITIZEN } from '../harness/sign-in.ts';
+import { launchAt, launchRestored, see, tap, waitForPath } from '../harness/ui.ts';
+
+const SPLASH = '#korvana-splash';
+const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[^/]*\.js$/;
+const SCREENS_CHUNK = /\/_expo\/static\/js\/web\/deferred-screens-[^/]*\.js$/;
+
+journeys('no blank pages, no dead ends', (journey) => {
+  journey(
+    'the page shows its own splash while the script is on its way, and the first frame replaces it',
+    async ({ page, backend }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(MAIN_SCRIPT, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The page is not loaded until its script is, so the wait ends at the first byte.
+      await page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
+      const splash = page.locator(SPLASH);
+      await splash.getByText('KORVANA', { exact: true }).waitFor();
+      if (!(await splash.locator('.spinner').isVisible())) throw new Error('no spinner turns');
+
+      release();
+      await see(page, 'Layanan Publik');
+      await splash.waitFor({ state: 'detached' });
+    },
+  );
+
+  journey(
+    'a screen whose code cannot load says so, and loads on the next visit',
+    async ({ page, backend, expectRefusal }) => {
+      await launchRestored(page, backend);
+      expectRefusal('/deferred-screens-');
+      await page.route(SCREENS_CHUNK, (route) => route.abort('internetdisconnected'));
+      await tap(page, 'Pengajuan');
+      await see(
+        page,
+        'Error: Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.',
+      );
+
+      await page.unroute(SCREENS_CHUNK);
+      await tap(page, 'Layanan');
+      await see(page, 'Layanan Publik');
+      await tap(page, 'Pengajuan');
+      await see(page, 'Pengajuan Saya');
+    },
+    { signedInAs: DEMO_CITIZEN },
+  );
+
+  journey(
+    "moving around the web build replaces the browser's history entry, so back leaves the app",
+    async ({ page, backend }) => {
+      const first = listData(await apiGet(backend, '/services'))[0];
+      if (!first) throw new Error('the seeded catalogue is empty');
+      await page.goto('about:blank');
+      await launchAt(page, backend, '/');
+      await waitForPath(page, '/home');
+      const entries = await page.evaluate(() => history.length);
+
+      await tap(page, text(first, 'name'));
+      await waitForPath(page, `/services/${text(first, 'slug')}`);
+      await see(page, 'Detail Layanan');
+      if ((await page.evaluate(() => history.length)) !== entries) {
+        throw new Error('opening a service pushed a history entry');
+      }
+      await page.goBack();
+      await page.waitForURL('about:blank');
+    },
+  );
+});
