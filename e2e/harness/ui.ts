@@ -1,8 +1,34 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import type { Backend } from 'korvana-testbed/backend';
+
+// Leaving a page aborts its requests, and a session restore whose /auth/me fails in any way, an
+// abort included, drops the stored token. On a busy machine the restore of the page already open
+// can still be in flight when the previous step has passed, so a launch waits for it first.
+const restoresInFlight = new WeakMap<Page, Set<Request>>();
+
+async function leaveSettled(page: Page, backend: Backend): Promise<void> {
+  let pending = restoresInFlight.get(page);
+  if (!pending) {
+    const set = new Set<Request>();
+    const done = (r: Request) => set.delete(r);
+    page.on('request', (r) => {
+      if (r.url() === `${backend.apiBase}/auth/me`) set.add(r);
+    });
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    restoresInFlight.set(page, set);
+    pending = set;
+  }
+  const deadline = Date.now() + 30_000;
+  while (pending.size > 0) {
+    if (Date.now() > deadline) throw new Error('the session restore did not finish within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /** Opens the app as a launch at `path` would. */
 export async function launchAt(page: Page, backend: Backend, path: string): Promise<void> {
+  await leaveSettled(page, backend);
   await page.goto(`${backend.origin}${path}`);
 }
 
@@ -11,6 +37,7 @@ export async function launchAt(page: Page, backend: Backend, path: string): Prom
  * then the guard counts the visitor as signed out, so a tab tapped earlier would be refused.
  */
 export async function launchRestored(page: Page, backend: Backend): Promise<void> {
+  await leaveSettled(page, backend);
   const restored = page.waitForResponse((r) => r.url() === `${backend.apiBase}/auth/me`);
   await page.goto(`${backend.origin}/`);
   const response = await restored;

@@ -10,6 +10,7 @@ import Fastify, {
 import type { TrustProxy } from './config';
 import type { DatabaseConfig } from './db/connect';
 import { defaultLimits, type Limits } from './limits';
+import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
 import { consolePlugin } from './console/plugin';
 import { seedDemoStaff } from './db/demo-staff';
 import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
@@ -47,6 +48,8 @@ export interface BuildOptions {
   outbox?: OutboxOptions;
   /** Proxies whose X-Forwarded-For names the client; unset, the socket's peer is the client. */
   trustProxy?: TrustProxy;
+  /** How issued letters are numbered; checked when the settings are read. */
+  letterPattern?: string;
 }
 
 const API = '/api/v1';
@@ -173,6 +176,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     prefix: '/admin',
     limits,
     publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+    letterPattern: checkLetterPattern(options.letterPattern ?? DEFAULT_LETTER_PATTERN),
   });
 
   const webDir = options.webDir;

@@ -3,6 +3,11 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import type { DatabaseConfig } from './db/connect';
+import {
+  checkLetterPattern,
+  DEFAULT_LETTER_PATTERN,
+  LetterPatternError,
+} from './office/letter-number';
 
 export interface WhatsAppSettings {
   readonly apiUrl: string;
@@ -28,15 +33,17 @@ export interface Settings {
   readonly publicUrl: string;
   readonly production: boolean;
   readonly rateLimits: boolean;
-  /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
-  readonly trustProxy?: TrustProxy;
   /** Password of the demo staff; undefined in production or with WhatsApp delivery: none is made. */
   readonly demoStaffPassword?: string;
+  /** Proxies whose X-Forwarded-For is believed: their addresses or CIDR ranges. */
+  readonly trustProxy?: TrustProxy;
+  /** How issued letters are numbered, e.g. "474.1/{seq}/DS/{year}". */
+  readonly letterPattern: string;
 }
 
-export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
-
 export type TrustProxy = readonly string[];
+
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
 
 const repoRoot = join(__dirname, '..', '..');
 
@@ -53,6 +60,18 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
   const value = env[name]?.trim();
   if (!value) throw new SettingsError(`${name} must be set when OTP_DELIVERY=whatsapp`);
   return value;
+}
+
+function letterPattern(env: NodeJS.ProcessEnv): string {
+  const raw = env.KORVANA_LETTER_NUMBER?.trim() || DEFAULT_LETTER_PATTERN;
+  try {
+    return checkLetterPattern(raw);
+  } catch (error) {
+    if (error instanceof LetterPatternError) {
+      throw new SettingsError(`KORVANA_LETTER_NUMBER "${raw}" ${error.message}`);
+    }
+    throw error;
+  }
 }
 
 function port(env: NodeJS.ProcessEnv): number {
@@ -168,12 +187,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://${linkHost(host)}:${listenPort}`).replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
     rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
-    trustProxy: trustProxy(env),
     // The demo staff's numbers belong to nobody in the office: their codes may only ever go
     // to the console.
     demoStaffPassword:
       env.NODE_ENV === 'production' || delivery !== 'console'
         ? undefined
         : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
+    trustProxy: trustProxy(env),
+    letterPattern: letterPattern(env),
   };
 }

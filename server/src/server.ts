@@ -27,6 +27,7 @@ async function main() {
     trustProxy: settings.trustProxy,
     logger: { level: process.env.LOG_LEVEL || 'info', stream: logDestination() },
     demoStaffPassword: settings.demoStaffPassword,
+    letterPattern: settings.letterPattern,
   });
 
   const close = async () => {

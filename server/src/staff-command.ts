@@ -1,9 +1,21 @@
+import { userInfo } from 'node:os';
+
 import { loadSettings, SettingsError } from './config';
 import { DatabaseUnavailableError, openDatabase } from './db/connect';
 import { repositories } from './repositories';
 import { parseStaffArguments, usage, UsageError } from './staff/arguments';
 import { readPassword } from './staff/password-input';
 import { runStaffCommand } from './staff/run';
+
+/** The account at the server that ran the command, for the audit trail. */
+function commandActor(): string {
+  try {
+    return `${userInfo().username} (perintah staff)`;
+  } catch {
+    // An account without a name in the system's user list.
+    return 'perintah staff';
+  }
+}
 
 async function main(): Promise<number> {
   let command;
@@ -22,7 +34,7 @@ async function main(): Promise<number> {
       command,
       repositories(db.kysely),
       (work) => db.transaction((trx) => work(repositories(trx))),
-      { readPassword, out: (line) => console.log(line) },
+      { readPassword, out: (line) => console.log(line), who: commandActor() },
       now,
     );
     return 0;

@@ -17,6 +17,7 @@ describe('settings', () => {
     assert.equal(s.publicUrl, 'http://127.0.0.1:8080');
     assert.ok(s.corsOrigins.includes('http://localhost:8081'));
     assert.equal(s.rateLimits, true);
+    assert.equal(s.letterPattern, '474.1/{seq}/DS/{year}');
   });
 
   it('reads every setting from the environment', () => {
@@ -32,7 +33,9 @@ describe('settings', () => {
       WHATSAPP_PHONE_NUMBER_ID: '1',
       WHATSAPP_TEMPLATE: 'otp',
       WHATSAPP_NOTIFY_TEMPLATE: 'status',
+      KORVANA_LETTER_NUMBER: '460/{seq3}/SOS/{roman}/{year}',
     });
+    assert.equal(s.letterPattern, '460/{seq3}/SOS/{roman}/{year}');
     assert.equal(s.port, 9000);
     assert.deepEqual(s.database, { kind: 'sqlite', path: '/tmp/k.db' });
     assert.equal(s.webDir, '/srv/web');
@@ -50,6 +53,8 @@ describe('settings', () => {
     ['a proxy given by host name', { TRUST_PROXY: 'proxy.internal' }],
     ['a range with a bad prefix', { TRUST_PROXY: '10.0.0.0/33' }],
     ['a range with two prefixes', { TRUST_PROXY: '10.0.0.0/8/8' }],
+    ['a letter number that would repeat every year', { KORVANA_LETTER_NUMBER: '474.1/{seq}/DS' }],
+    ['a letter number with an unknown field', { KORVANA_LETTER_NUMBER: '{seq}/{tahun}/{year}' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {

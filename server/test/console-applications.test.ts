@@ -424,3 +424,37 @@ describe('outbox', () => {
     );
   });
 });
+
+describe('pages', () => {
+  it('run no script, stay under the security policy and label every control', async (t) => {
+    const h = await buildApp(t, demo);
+    const visitor = new StaffBrowser(h.app);
+    const signInPage = await visitor.get('/admin');
+    const head = await staffSignIn(h, HEAD);
+    const pages: [string, Awaited<ReturnType<StaffBrowser['get']>>][] = [
+      ['/admin', signInPage],
+      ['/admin/dasbor', await head.get('/admin/dasbor')],
+      ['/admin/permohonan', await head.get('/admin/permohonan?q=siti')],
+      [
+        '/admin/permohonan/baru',
+        await head.get(`/admin/permohonan/baru?layanan=${await serviceId(h, SKTM)}`),
+      ],
+      ['one application', await head.get('/admin/permohonan/PGJ-2024-00203')],
+      ['not found', await head.get('/admin/tidak-ada')],
+    ];
+    for (const [where, page] of pages) {
+      assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
+      assert.match(String(page.headers['content-type']), /^text\/html/, where);
+      assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
+      assert.match(page.body, /<html lang="id">/, where);
+      assert.match(page.body, /<main id="isi"/, where);
+      const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
+      for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
+        const attributes = control[2] ?? '';
+        if (/type="hidden"/.test(attributes)) continue;
+        const id = /\bid="([^"]+)"/.exec(attributes)?.[1];
+        assert.ok(id && labelled.has(id), `${where}: ${control[0]} has no label`);
+      }
+    }
+  });
+});

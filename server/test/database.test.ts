@@ -52,4 +52,29 @@ describe('database', () => {
       before,
     );
   });
+
+  it("keeps another caller's statements out of a transaction that is waiting", async (t) => {
+    const db = await openDatabase(await testDatabase(t), Date.now());
+    t.after(() => db.close());
+    const users = (phone: string) =>
+      db.kysely.selectFrom('users').select('phone').where('phone', '=', phone).execute();
+    let entered!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    const failed = db.transaction(async (trx) => {
+      await trx.insertInto('users').values({ phone: '85700000001', created_at: 0 }).execute();
+      entered();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      throw new Error('rolled back');
+    });
+    await inside;
+    // Written while the transaction waits: it must survive the rollback.
+    const outside = db.kysely
+      .insertInto('users')
+      .values({ phone: '85700000002', created_at: 0 })
+      .execute();
+    await assert.rejects(failed, /rolled back/);
+    await outside;
+    assert.deepEqual(await users('85700000001'), []);
+    assert.equal((await users('85700000002')).length, 1);
+  });
 });

@@ -67,8 +67,10 @@ describe('roles', () => {
     ['applications.process', ['operator', 'head']],
     ['applications.reject', ['head']],
     ['applications.complete', ['head']],
+    ['letters.revoke', ['head']],
     ['staff.manage', ['admin']],
     ['catalogue.manage', ['admin']],
+    ['audit.view', ['admin']],
   ];
   for (const [permission, roles] of grants) {
     it(`${permission}: ${roles.join(', ')}`, () => {

@@ -20,6 +20,7 @@ describe('staff command arguments', () => {
     ['list', { kind: 'list' }],
     ['deactivate kepala', { kind: 'deactivate', username: 'kepala' }],
     ['reset kepala', { kind: 'reset', username: 'kepala' }],
+    ['role kepala --role admin', { kind: 'role', username: 'kepala', role: 'admin' }],
     ['', { kind: 'help' }],
     ['add x --help', { kind: 'help' }],
   ];
@@ -42,6 +43,7 @@ describe('staff command arguments', () => {
     ['list extra', /Argumen berlebih/],
     ['reset kepala --role admin', /tidak memakai/],
     ['remove kepala', /Perintah tidak dikenal/],
+    ['role kepala --role boss', /--role harus/],
   ];
   for (const [line, message] of refused) {
     it(`refuses "${line}"`, () => {
@@ -99,5 +101,21 @@ describe('staff command', () => {
       /password step answered 401/,
     );
     await assert.rejects(run(h, 'reset nobody'), /Tidak ada petugas/);
+  });
+
+  it("changes a role, and every change is on the audit trail as the command's", async (t) => {
+    const h = await buildApp(t, { demoStaffPassword: DEMO_PASSWORD });
+    assert.deepEqual(await run(h, 'role petugas --role head'), ['petugas kini Kepala Dinas.']);
+    assert.equal((await h.app.repos.staff.byUsername(OPERATOR))?.role, 'head');
+    await run(h, 'add ketiga --role operator --phone 081211113335');
+    await run(h, 'reset ketiga');
+    await run(h, 'deactivate ketiga');
+    const { rows } = await h.app.repos.audit.search({}, 10, 0);
+    assert.deepEqual(rows.map((r) => [r.action, r.subject, r.username, r.address]).reverse(), [
+      ['staff.role', 'petugas', 'perintah staff', null],
+      ['staff.add', 'ketiga', 'perintah staff', null],
+      ['staff.reset', 'ketiga', 'perintah staff', null],
+      ['staff.deactivate', 'ketiga', 'perintah staff', null],
+    ]);
   });
 });

@@ -14,6 +14,9 @@ declare module 'fastify' {
 
 export interface ConsoleContext {
   readonly limits: Limits;
+  /** Origin of this server as the public reaches it: letters link to it. */
+  readonly publicUrl: string;
+  readonly letterPattern: string;
   readonly cookies: CookieRules;
   readonly sessions: StaffSessions;
 }
@@ -93,4 +96,11 @@ export function signedIn(request: FastifyRequest): SignedInStaff {
 
 export function redirect(reply: FastifyReply, location: string) {
   return reply.code(303).header('location', location).send();
+}
+
+/** Who did it and from where, for the audit trail; only behind a guard. */
+export function actor(request: FastifyRequest) {
+  const staff = request.staff;
+  if (!staff) throw new Error('an audited action ran without a signed-in member');
+  return { staffId: staff.staffId, username: staff.username, address: request.ip };
 }

@@ -9,6 +9,9 @@ import type { Limits } from '../limits';
 import { type ConsoleContext, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
 import { applicationPages } from './routes/applications';
+import { auditPage } from './routes/audit';
+import { cataloguePages } from './routes/catalogue';
+import { staffPages } from './routes/staff';
 import { dashboardPage } from './routes/dashboard';
 import { signInPages } from './routes/sign-in';
 import { cookieRules, CSRF_COOKIE, staffSessions } from './session';
@@ -16,6 +19,7 @@ import { cookieRules, CSRF_COOKIE, staffSessions } from './session';
 export interface ConsoleOptions {
   limits: Limits;
   publicUrl: string;
+  letterPattern: string;
 }
 
 const stylesheet = readFileSync(join(__dirname, 'console.css'));
@@ -31,6 +35,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const rules = cookieRules(options.publicUrl);
   const context: ConsoleContext = {
     limits: options.limits,
+    publicUrl: options.publicUrl,
+    letterPattern: options.letterPattern,
     cookies: rules,
     sessions: staffSessions(app.repos.staffAuth, rules, options.limits.staffIdleMs, app.now),
   };
@@ -113,4 +119,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(signInPages, context);
   await app.register(dashboardPage, context);
   await app.register(applicationPages, context);
+  await app.register(cataloguePages, context);
+  await app.register(staffPages, context);
+  await app.register(auditPage, context);
 }

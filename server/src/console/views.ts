@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Eta } from 'eta';
 
 import { statusLabels } from '../office/application-status';
-import { officeDateTime } from '../office/office-time';
+import { officeDateTime, officeLastDay } from '../office/office-time';
 import { can, roleLabels, type StaffRole } from '../office/roles';
 import { displayPhone } from '../lib/phone';
 
@@ -44,6 +44,9 @@ function navFor(role: StaffRole): NavEntry[] {
   if (can(role, 'applications.register')) {
     entries.push({ href: '/admin/permohonan/baru', label: 'Daftarkan Permohonan' });
   }
+  if (can(role, 'catalogue.manage')) entries.push({ href: '/admin/layanan', label: 'Layanan' });
+  if (can(role, 'staff.manage')) entries.push({ href: '/admin/petugas', label: 'Petugas' });
+  if (can(role, 'audit.view')) entries.push({ href: '/admin/audit', label: 'Jejak audit' });
   return entries;
 }
 
@@ -53,6 +56,7 @@ export const helpers = {
   phone: (national: string) => displayPhone(national),
   status: (status: string) => statusLabels[status as keyof typeof statusLabels] ?? status,
   role: (role: StaffRole) => roleLabels[role],
+  lastDay: (end: number) => officeLastDay(end),
 };
 
 export function renderPage<T extends object>(template: string, frame: PageFrame, data: T): string {

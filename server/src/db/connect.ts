@@ -31,6 +31,11 @@ export interface Db {
    * stamp, so there it changes on every call and nothing is served from memory.
    */
   readonly stamp: () => string;
+  /**
+   * A request has arrived: its first stamp is read afresh. Until the next arrival or write,
+   * the stamp is kept, so the caches one request consults cost one read between them.
+   */
+  readonly requestArrived: () => void;
   transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -82,7 +87,9 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-function sqlite(path: string): { kysely: Kysely<Database>; stamp: () => string } {
+type Opened = Pick<Db, 'kysely' | 'stamp' | 'requestArrived'>;
+
+function sqlite(path: string): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   // The busy time-out comes first: a second process starting on the same file waits for
   // the first one's start-up transaction instead of failing.
@@ -95,12 +102,17 @@ function sqlite(path: string): { kysely: Kysely<Database>; stamp: () => string }
   // one statement per stamp (the stamp is read on every cached answer).
   const othersWrites = handle.prepare<[], number>('PRAGMA data_version').pluck();
   let ownWrites = 0;
+  let kept: string | undefined;
   const dialect = new SqliteFileDialect(handle, () => {
     ownWrites += 1;
+    kept = undefined;
   });
   return {
     kysely: new Kysely<Database>({ dialect }),
-    stamp: () => `${othersWrites.get()}:${ownWrites}`,
+    stamp: () => (kept ??= `${othersWrites.get()}:${ownWrites}`),
+    requestArrived: () => {
+      kept = undefined;
+    },
   };
 }
 
@@ -122,6 +134,7 @@ function postgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>) {
   return {
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     stamp: () => `pg:${calls++}`,
+    requestArrived: () => {},
   };
 }
 
@@ -135,14 +148,14 @@ export async function openDatabase(
   now: number,
   prepare: (trx: Transaction<Database>) => Promise<void> = async () => {},
 ): Promise<Db> {
-  let opened: { kysely: Kysely<Database>; stamp: () => string };
+  let opened: Opened;
   try {
     opened = config.kind === 'sqlite' ? sqlite(config.path) : postgres(config);
   } catch (error) {
     throw unavailable(config, error);
   }
   const engine: Engine = config.kind;
-  const { kysely, stamp } = opened;
+  const { kysely, stamp, requestArrived } = opened;
   try {
     await kysely.transaction().execute(async (trx) => {
       await migrate(trx, engine, now);
@@ -165,6 +178,7 @@ export async function openDatabase(
     engine,
     kysely,
     stamp,
+    requestArrived,
     transaction: (work) => kysely.transaction().execute(work),
     close: () => kysely.destroy(),
   };

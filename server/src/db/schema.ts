@@ -25,6 +25,9 @@ export interface Database {
   code_sequences: CodeSequencesTable;
   application_requirements: ApplicationRequirementsTable;
   notifications: NotificationsTable;
+  letter_documents: LetterDocumentsTable;
+  letter_sequences: CodeSequencesTable;
+  audit_events: AuditEventsTable;
 }
 
 export interface UsersTable {
@@ -87,6 +90,10 @@ export interface ServicesTable {
   icon: string | null;
   is_featured: Generated<number>;
   position: number;
+  /** Set when the office stops offering the service; its applications keep it. */
+  retired_at: number | null;
+  /** How long its letters hold; null: until revoked. */
+  letter_valid_months: number | null;
 }
 
 export interface ServiceRequirementsTable {
@@ -120,6 +127,32 @@ export interface LettersTable {
   verify_token: string;
   issued_at: number;
   valid: Generated<number>;
+  valid_until: number | null;
+  issued_by: number | null;
+  revoked_at: number | null;
+  revoked_by: number | null;
+  revoke_reason: string | null;
+}
+
+/** The PDF as issued; rows are only ever added. */
+export interface LetterDocumentsTable {
+  letter_id: number;
+  pdf: Buffer;
+}
+
+/** One staff action: who, what, when and from where. Rows are only ever added. */
+export interface AuditEventsTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  /** The member's user name as it was, so the entry reads the same later. */
+  staff_username: string;
+  action: string;
+  application_code: string | null;
+  /** What else the action was about: a service, a member, a letter's number. */
+  subject: string | null;
+  detail: string | null;
+  address: string | null;
 }
 
 export interface ApplicationLogsTable {

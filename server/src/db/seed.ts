@@ -25,6 +25,8 @@ export async function seed(trx: Transaction<Database>, now: number): Promise<voi
         icon: s.icon,
         is_featured: s.featured ? 1 : 0,
         position: index,
+        // The office's usual term for a certificate; each service's can be changed in the console.
+        letter_valid_months: 6,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

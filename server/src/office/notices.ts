@@ -2,3 +2,8 @@
 export function statusNotice(code: string, statusLabel: string): string {
   return `Permohonan ${code} Anda kini ${statusLabel}.`;
 }
+
+/** The citizen's message when the application is completed with a letter. */
+export function letterNotice(code: string, statusLabel: string, number: string): string {
+  return `${statusNotice(code, statusLabel)} Surat nomor ${number} sudah terbit dan dapat diunduh di aplikasi KORVANA.`;
+}

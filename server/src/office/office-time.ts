@@ -54,3 +54,47 @@ export function officeDateTime(iso: string | number): string {
   const mm = String(d.getUTCMinutes()).padStart(2, '0');
   return `${d.getUTCDate()} ${months[d.getUTCMonth()]} ${d.getUTCFullYear()} · ${hh}:${mm} WIB`;
 }
+
+/** The office's calendar month of `ms`, 1 to 12. */
+export function officeMonth(ms: number): number {
+  return new Date(ms + OFFICE_OFFSET_MS).getUTCMonth() + 1;
+}
+
+/**
+ * The end of a term of `months` from `ms`: the start of the office day after the same date
+ * `months` later (the month's last day when it has no such date), as a UTC instant.
+ */
+export function officeTermEnd(ms: number, months: number): number {
+  const d = new Date(ms + OFFICE_OFFSET_MS);
+  const year = d.getUTCFullYear();
+  const month = d.getUTCMonth() + months;
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const day = Math.min(d.getUTCDate(), lastDay);
+  return Date.UTC(year, month, day) + DAY - OFFICE_OFFSET_MS;
+}
+
+const longMonths = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+/** "5 Agustus 2024", the office's date of `ms`, as letters write it. */
+export function officeLongDate(ms: number): string {
+  const d = new Date(ms + OFFICE_OFFSET_MS);
+  return `${d.getUTCDate()} ${longMonths[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}
+
+/** The last office day a term ending at `end` (exclusive) covers. */
+export function officeLastDay(end: number): string {
+  return officeLongDate(end - 1);
+}

@@ -19,8 +19,10 @@ export type Permission =
   | 'applications.view'
   | 'applications.register'
   | `applications.${Move}`
+  | 'letters.revoke'
   | 'staff.manage'
-  | 'catalogue.manage';
+  | 'catalogue.manage'
+  | 'audit.view';
 
 const operator: readonly Permission[] = [
   'dashboard',
@@ -34,8 +36,8 @@ const operator: readonly Permission[] = [
 // keeps the accounts and the catalogue and sees no citizen's file.
 const granted: Record<StaffRole, ReadonlySet<Permission>> = {
   operator: new Set(operator),
-  head: new Set([...operator, 'applications.reject', 'applications.complete']),
-  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage']),
+  head: new Set([...operator, 'applications.reject', 'applications.complete', 'letters.revoke']),
+  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'audit.view']),
 };
 
 export function can(role: StaffRole, permission: Permission): boolean {

@@ -35,6 +35,11 @@ export const databasePlugin = fp<DatabaseOptions>(
       db.transaction((trx) => work(repositories(trx))),
     );
     app.decorate('hashCode', otpHasher(Buffer.from(hashKey, 'utf8')));
+    // So that no answer rests on a stamp read before its request arrived.
+    app.addHook('onRequest', (_request, _reply, done) => {
+      db.requestArrived();
+      done();
+    });
     app.addHook('onClose', async () => {
       await db.close();
     });

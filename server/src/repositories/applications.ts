@@ -26,13 +26,6 @@ export interface LogRow {
   readonly notes: string | null;
 }
 
-export interface LetterCheck {
-  readonly number: string;
-  readonly issued_at: number;
-  readonly valid: number;
-  readonly service_name: string;
-}
-
 /** Applications with their timelines and the letters issued for them. */
 export function applicationsRepository(db: Kysely<Database>) {
   const withServiceAndLetter = () =>
@@ -83,16 +76,6 @@ export function applicationsRepository(db: Kysely<Database>) {
         .orderBy('time')
         .orderBy('id')
         .execute();
-    },
-
-    async letterByToken(token: string): Promise<LetterCheck | undefined> {
-      return db
-        .selectFrom('letters as l')
-        .innerJoin('applications as a', 'a.id', 'l.application_id')
-        .innerJoin('services as s', 's.id', 'a.service_id')
-        .select(['l.number', 'l.issued_at', 'l.valid', 's.name as service_name'])
-        .where('l.verify_token', '=', token)
-        .executeTakeFirst();
     },
   };
 }

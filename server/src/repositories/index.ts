@@ -2,8 +2,11 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { applicationsRepository } from './applications';
+import { auditRepository } from './audit';
+import { catalogueRepository } from './catalogue';
 import { citizensRepository } from './citizens';
 import { codesRepository } from './codes';
+import { lettersRepository } from './letters';
 import { officeApplicationsRepository } from './office-applications';
 import { outboxRepository } from './outbox';
 import { servicesRepository } from './services';
@@ -22,8 +25,11 @@ import { staffAuthRepository } from './staff-auth';
  */
 export interface Repositories {
   readonly applications: ReturnType<typeof applicationsRepository>;
+  readonly audit: ReturnType<typeof auditRepository>;
+  readonly catalogue: ReturnType<typeof catalogueRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly codes: ReturnType<typeof codesRepository>;
+  readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly office: ReturnType<typeof officeApplicationsRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
@@ -35,8 +41,11 @@ export interface Repositories {
 export function repositories(db: Kysely<Database>): Repositories {
   return {
     applications: applicationsRepository(db),
+    audit: auditRepository(db),
+    catalogue: catalogueRepository(db),
     citizens: citizensRepository(db),
     codes: codesRepository(db),
+    letters: lettersRepository(db),
     services: servicesRepository(db),
     office: officeApplicationsRepository(db),
     outbox: outboxRepository(db),

@@ -87,7 +87,13 @@ export interface Registration {
 export class RegistrationError extends Error {}
 
 export type MoveOutcome =
-  | { readonly ok: true; readonly status: ApplicationStatus }
+  | {
+      readonly ok: true;
+      readonly status: ApplicationStatus;
+      readonly applicationId: number;
+      /** The citizen's national significant number. */
+      readonly phone: string;
+    }
   | { readonly ok: false; readonly reason: 'not-found' }
   | { readonly ok: false; readonly reason: 'refused'; readonly message: string };
 
@@ -175,11 +181,13 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
     return found.map((r) => ({ id: r.id, label: r.label, optional: r.optional === 1 }));
   }
 
+  /** A service one can register for: one the office still offers. */
   async function service(id: number): Promise<ServiceChoice | undefined> {
     return db
       .selectFrom('services')
       .select(['id', 'slug', 'name', 'sla_display as slaDisplay'])
       .where('id', '=', id)
+      .where('retired_at', 'is', null)
       .executeTakeFirst();
   }
 
@@ -204,12 +212,15 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
   }
 
   return {
-    async services(): Promise<ServiceChoice[]> {
-      return db
+    /** Those offered now; `all` adds retired ones, for filtering old applications. */
+    async services(all = false): Promise<ServiceChoice[]> {
+      let query = db
         .selectFrom('services')
         .select(['id', 'slug', 'name', 'sla_display as slaDisplay'])
         .orderBy('position')
-        .execute();
+        .orderBy('id');
+      if (!all) query = query.where('retired_at', 'is', null);
+      return query.execute();
     },
     service,
     requirements: requirementsOf,
@@ -393,6 +404,8 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
       note: string | null,
       staffId: number,
       now: number,
+      // Completion's message names the letter, so its caller writes it.
+      { notify: tell = true }: { notify?: boolean } = {},
     ): Promise<MoveOutcome> {
       const current = await db
         .selectFrom('applications as a')
@@ -432,8 +445,8 @@ export function officeApplicationsRepository(db: Kysely<Database>) {
           staff_id: staffId,
         })
         .execute();
-      await notify(current.id, current.phone, code, verdict.to, now);
-      return { ok: true, status: verdict.to };
+      if (tell) await notify(current.id, current.phone, code, verdict.to, now);
+      return { ok: true, status: verdict.to, applicationId: current.id, phone: current.phone };
     },
   };
 }

@@ -31,15 +31,26 @@ const columns = [
   'is_featured',
 ] as const;
 
-/** The public catalogue. */
+/** The public catalogue: the services the office offers now. */
 export function servicesRepository(db: Kysely<Database>) {
   return {
     async list(): Promise<ServiceRow[]> {
-      return db.selectFrom('services').select(columns).orderBy('position').execute();
+      return db
+        .selectFrom('services')
+        .select(columns)
+        .where('retired_at', 'is', null)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
     },
 
     async bySlug(slug: string): Promise<ServiceRow | undefined> {
-      return db.selectFrom('services').select(columns).where('slug', '=', slug).executeTakeFirst();
+      return db
+        .selectFrom('services')
+        .select(columns)
+        .where('slug', '=', slug)
+        .where('retired_at', 'is', null)
+        .executeTakeFirst();
     },
 
     async requirements(serviceId: number): Promise<RequirementRow[]> {

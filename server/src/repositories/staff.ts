@@ -131,6 +131,22 @@ export function staffRepository(db: Kysely<Database>) {
       return row ? member(row) : undefined;
     },
 
+    async byId(id: number): Promise<StaffMember | undefined> {
+      const row = await db
+        .selectFrom('staff')
+        .select(columns)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { passwordHash: _, ...shown } = member(row);
+      return shown;
+    },
+
+    /** Takes effect on the member's next request: sessions read the role afresh. */
+    async setRole(id: number, role: StaffRole): Promise<void> {
+      await db.updateTable('staff').set({ role }).where('id', '=', id).execute();
+    },
+
     async list(): Promise<StaffMember[]> {
       const rows = await db.selectFrom('staff').select(columns).orderBy('username').execute();
       return rows.map((row) => {

@@ -11,6 +11,7 @@ export type StaffCommand =
   | { readonly kind: 'list' }
   | { readonly kind: 'deactivate'; readonly username: string }
   | { readonly kind: 'reset'; readonly username: string }
+  | { readonly kind: 'role'; readonly username: string; readonly role: StaffRole }
   | { readonly kind: 'help' };
 
 export class UsageError extends Error {}
@@ -20,6 +21,7 @@ export const usage = `Pemakaian:
   npm run staff -- list
   npm run staff -- deactivate <nama>
   npm run staff -- reset <nama>
+  npm run staff -- role <nama> --role <${allRoles.join('|')}>
 Kata sandi dibaca dari masukan standar atau ditanyakan; tidak pernah dari baris perintah.`;
 
 const usernamePattern = /^[a-z][a-z0-9._-]{2,31}$/;
@@ -73,6 +75,13 @@ export function parseStaffArguments(argv: readonly string[]): StaffCommand {
       noOptions();
       if (name !== undefined) throw new UsageError(`Argumen berlebih: ${name}`);
       return { kind: 'list' };
+    case 'role': {
+      const role = options.get('role') ?? '';
+      if (!isRole(role))
+        throw new UsageError(`--role harus salah satu dari: ${allRoles.join(', ')}.`);
+      if (options.has('phone')) throw new UsageError('role tidak memakai --phone.');
+      return { kind: 'role', username: username(name), role };
+    }
     case 'deactivate':
     case 'reset':
       noOptions();

@@ -1,5 +1,6 @@
 import { displayPhone } from '../lib/phone';
 import { hashPassword, passwordProblem } from '../lib/password';
+import type { AuditAction } from '../office/audit-actions';
 import { roleLabels } from '../office/roles';
 import type { Repositories } from '../repositories';
 import { DuplicateUsernameError } from '../repositories/staff';
@@ -9,7 +10,11 @@ export interface StaffIo {
   /** The new password, asked for or read from standard input. */
   readPassword(): Promise<string>;
   out(line: string): void;
+  /** Who runs the command, as the audit trail names them. */
+  readonly who?: string;
 }
+
+const COMMAND_ACTOR = 'perintah staff';
 
 type Transaction = <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>;
 
@@ -28,6 +33,16 @@ export async function runStaffCommand(
   io: StaffIo,
   now: number,
 ): Promise<void> {
+  const audit = (trx: Repositories, action: AuditAction, subject: string, detail?: string) =>
+    trx.audit.record({
+      at: now,
+      staffId: null,
+      username: io.who ?? COMMAND_ACTOR,
+      action,
+      subject,
+      detail: detail ?? null,
+      address: null,
+    });
   switch (command.kind) {
     case 'help':
       io.out(usage);
@@ -53,7 +68,10 @@ export async function runStaffCommand(
       }
       const passwordHash = await newPassword(io);
       try {
-        await transaction((trx) => trx.staff.add({ ...command, passwordHash, now }));
+        await transaction(async (trx) => {
+          await trx.staff.add({ ...command, passwordHash, now });
+          await audit(trx, 'staff.add', command.username, roleLabels[command.role]);
+        });
       } catch (error) {
         if (error instanceof DuplicateUsernameError) {
           throw new UsageError(`Nama pengguna ${command.username} sudah dipakai.`);
@@ -68,13 +86,36 @@ export async function runStaffCommand(
       const member = await repos.staff.byUsername(command.username);
       if (!member) throw new UsageError(`Tidak ada petugas bernama ${command.username}.`);
       if (command.kind === 'deactivate') {
-        await transaction((trx) => trx.staff.deactivate(member.id, now));
+        await transaction(async (trx) => {
+          await trx.staff.deactivate(member.id, now);
+          await audit(trx, 'staff.deactivate', member.username);
+        });
         io.out(`${member.username} dinonaktifkan; sesinya diakhiri.`);
       } else {
         const passwordHash = await newPassword(io);
-        await transaction((trx) => trx.staff.resetPassword(member.id, passwordHash, now));
+        await transaction(async (trx) => {
+          await trx.staff.resetPassword(member.id, passwordHash, now);
+          await audit(trx, 'staff.reset', member.username);
+        });
         io.out(`Kata sandi ${member.username} diganti; sesi lamanya diakhiri.`);
       }
+      return;
+    }
+    case 'role': {
+      const member = await repos.staff.byUsername(command.username);
+      if (!member) throw new UsageError(`Tidak ada petugas bernama ${command.username}.`);
+      if (member.role !== command.role) {
+        await transaction(async (trx) => {
+          await trx.staff.setRole(member.id, command.role);
+          await audit(
+            trx,
+            'staff.role',
+            member.username,
+            `${roleLabels[member.role]} → ${roleLabels[command.role]}`,
+          );
+        });
+      }
+      io.out(`${member.username} kini ${roleLabels[command.role]}.`);
       return;
     }
     default: {

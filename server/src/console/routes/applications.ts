@@ -13,15 +13,26 @@ import {
   actionLabel,
   statusLabels,
 } from '../../office/application-status';
+import { verifyUrlOf } from '../../letters/issue';
+import { letterState, letterStateLabels } from '../../office/letter-state';
 import { officeDate } from '../../office/office-time';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
-import { type ConsoleContext, guard, redirect, sendMessage, sendPage, signedIn } from '../context';
+import { letterActions } from './letters';
+import {
+  actor,
+  type ConsoleContext,
+  guard,
+  redirect,
+  sendMessage,
+  sendPage,
+  signedIn,
+} from '../context';
 import { field, fields } from '../form-fields';
 
 const PAGE_SIZE = 25;
-// Completing needs a letter, which this console does not issue yet.
+// Completing issues a letter, through its own form (letters.ts).
 const offered: readonly Move[] = ['verify', 'process', 'reject'];
 
 interface RegisterForm {
@@ -43,9 +54,11 @@ const emptyForm: RegisterForm = {
 const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
   diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
+  surat: () => 'Permohonan selesai dan suratnya telah terbit. Pemohon akan menerima pemberitahuan.',
+  dicabut: () => 'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.',
 };
 
-export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContext) {
+export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
   const repo = app.repos.office;
   const outbox = app.repos.outbox;
 
@@ -101,7 +114,7 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       {
         filters: { q, status: filters.status ?? '', layanan, dari, sampai },
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
-        services: await repo.services(),
+        services: await repo.services(true),
         rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
         page,
@@ -174,8 +187,9 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
       let code: string;
       try {
-        code = await app.transaction((trx) =>
-          trx.office.register({
+        const now = app.now();
+        code = await app.transaction(async (trx) => {
+          const registered = await trx.office.register({
             phone,
             citizenName: form.name || null,
             serviceId,
@@ -183,9 +197,16 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
             notes: form.notes || null,
             receivedRequirementIds: form.requirements,
             staffId: signedIn(request).staffId,
-            now: app.now(),
-          }),
-        );
+            now,
+          });
+          await trx.audit.record({
+            ...actor(request),
+            at: now,
+            action: 'register',
+            applicationCode: registered,
+          });
+          return registered;
+        });
       } catch (error) {
         if (error instanceof RegistrationError) return refuse(error.message);
         throw error;
@@ -209,10 +230,11 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       });
     }
     const role = signedIn(request).role;
-    const [requirements, timeline, messages] = await Promise.all([
+    const [requirements, timeline, messages, letter] = await Promise.all([
       repo.received(file.id),
       repo.timeline(file.id),
       outbox.ofApplication(file.id),
+      app.repos.letters.ofApplication(file.id),
     ]);
     return sendPage(
       request,
@@ -228,6 +250,16 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
           .filter((m) => offered.includes(m) && can(role, `applications.${m}`))
           .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
+        canComplete:
+          movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
+        letter: letter
+          ? {
+              ...letter,
+              verifyUrl: verifyUrlOf(ctx.publicUrl, letter.token),
+              stateLabel: letterStateLabels[letterState(letter, app.now())],
+            }
+          : null,
+        canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
       },
       { current: '/admin/permohonan', ...options },
     );
@@ -267,9 +299,20 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
         return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
       }
       const staffId = signedIn(request).staffId;
-      const outcome = await app.transaction((trx) =>
-        trx.office.move(code, move, note || null, staffId, app.now()),
-      );
+      const now = app.now();
+      const outcome = await app.transaction(async (trx) => {
+        const moved = await trx.office.move(code, move, note || null, staffId, now);
+        if (moved.ok) {
+          await trx.audit.record({
+            ...actor(request),
+            at: now,
+            action: `move.${move}`,
+            applicationCode: code,
+            detail: note || null,
+          });
+        }
+        return moved;
+      });
       if (!outcome.ok) {
         if (outcome.reason === 'not-found') return filePage(request, reply, code);
         return filePage(request, reply, code, { status: 409, error: outcome.message });
@@ -278,4 +321,6 @@ export async function applicationPages(app: FastifyInstance, _ctx: ConsoleContex
       return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
     },
   );
+
+  await letterActions(app, ctx, filePage);
 }

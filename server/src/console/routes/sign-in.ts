@@ -224,11 +224,28 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     // A fresh form secret with the session, so none planted before sign-in carries over.
     reply.clearCookie(CSRF_COOKIE, ctx.cookies);
     await ctx.sessions.open(reply, pending.staffId);
+    await repos.audit.record({
+      at: now,
+      staffId: pending.staffId,
+      username: pending.username,
+      action: 'sign-in',
+      address: request.ip,
+    });
     return redirect(reply, '/admin/dasbor');
   });
 
   app.post('/keluar', async (request, reply) => {
+    const staff = request.staff;
     await ctx.sessions.close(request, reply);
+    if (staff) {
+      await repos.audit.record({
+        at: app.now(),
+        staffId: staff.staffId,
+        username: staff.username,
+        action: 'sign-out',
+        address: request.ip,
+      });
+    }
     return redirect(reply, '/admin?sesi=keluar');
   });
 }

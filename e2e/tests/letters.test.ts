@@ -1,0 +1,79 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Page } from 'playwright-core';
+
+import { consoleSignIn, DEMO_HEAD } from '../harness/console.ts';
+import { journeys } from '../harness/journey.ts';
+import { DEMO_CITIZEN } from '../harness/sign-in.ts';
+import { launchAt, see, tap, waitForPath } from '../harness/ui.ts';
+
+const pageText = (page: Page) => page.evaluate(() => document.body.innerText);
+
+async function expectText(page: Page, wanted: RegExp) {
+  const body = await pageText(page);
+  if (!wanted.test(body)) throw new Error(`expected ${wanted} at ${page.url()}:\n${body}`);
+}
+
+journeys('letters', (journey) => {
+  journey(
+    'the head completes with a letter; the citizen opens it from the app, it is valid and its PDF downloads; revoked, the page says so',
+    async ({ page, context, backend }) => {
+      // The demo citizen's application that is in process.
+      const code = 'PGJ-2024-00158';
+      const office = await consoleSignIn(context, backend, DEMO_HEAD);
+      await office.goto(`${backend.origin}/admin/permohonan/${code}`);
+      await office.getByRole('heading', { level: 1, name: code }).waitFor();
+      await office.getByRole('button', { name: 'Selesaikan dan terbitkan surat' }).click();
+      await office
+        .getByText('Permohonan selesai dan suratnya telah terbit.', { exact: false })
+        .waitFor();
+      const number = (
+        await office
+          .getByRole('definition')
+          .filter({ hasText: /^474\.1\// })
+          .innerText()
+      ).trim();
+      if (!/^474\.1\/\d+\/DS\/\d{4}$/.test(number)) throw new Error(`no letter number: ${number}`);
+      await backend.noticeFor(
+        DEMO_CITIZEN,
+        `Permohonan ${code} Anda kini Selesai. Surat nomor ${number} sudah terbit dan dapat diunduh di aplikasi KORVANA.`,
+      );
+
+      await launchAt(page, backend, `/applications/${code}`);
+      await waitForPath(page, `/applications/${code}`);
+      await see(page, 'Selesai');
+      await see(page, '📄 Surat Tersedia');
+      await see(page, `Nomor: ${number}`);
+      const opened = context.waitForEvent('page');
+      await tap(page, 'Unduh / Verifikasi');
+      const verification = await opened;
+      await verification.waitForLoadState();
+      if (!verification.url().startsWith(`${backend.origin}/verify/`)) {
+        throw new Error(`the letter's link opened ${verification.url()}`);
+      }
+      await expectText(verification, /Surat sah dan terdaftar/);
+      await expectText(verification, new RegExp(number.replace(/[./]/g, '\\$&')));
+
+      const downloading = verification.waitForEvent('download');
+      await verification.getByRole('link', { name: 'Unduh' }).click();
+      const download = await downloading;
+      const file = await download.path();
+      const head = (await readFile(file)).subarray(0, 5).toString('latin1');
+      if (head !== '%PDF-')
+        throw new Error(`the download is no PDF: it starts ${JSON.stringify(head)}`);
+      if (!download.suggestedFilename().endsWith('.pdf')) {
+        throw new Error(`the download is named ${download.suggestedFilename()}`);
+      }
+
+      await office.getByLabel('Alasan pencabutan').fill('Data penghasilan tidak sesuai.');
+      await office.getByRole('button', { name: 'Cabut surat' }).click();
+      await office.getByText('Surat telah dicabut.', { exact: false }).waitFor();
+      await verification.reload();
+      await expectText(verification, /Surat tidak sah: surat ini telah dicabut sejak/);
+      if ((await verification.getByRole('link', { name: 'Unduh' }).count()) > 0) {
+        throw new Error('a revoked letter still offers its PDF');
+      }
+    },
+    { signedInAs: DEMO_CITIZEN },
+  );
+});

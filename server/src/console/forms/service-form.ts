@@ -1,0 +1,120 @@
+import type { ServiceDraft } from '../../repositories/catalogue';
+import { field } from '../form-fields';
+
+/** The form as typed, for showing it again with what was wrong. */
+export interface ServiceFormValues {
+  code: string;
+  slug: string;
+  name: string;
+  description: string;
+  bidang: string;
+  sla: string;
+  icon: string;
+  featured: boolean;
+  validMonths: string;
+  required: string;
+  optional: string;
+}
+
+export type ServiceFormResult =
+  | { readonly ok: true; readonly draft: ServiceDraft }
+  | { readonly ok: false; readonly problems: readonly string[] };
+
+const MAX_REQUIREMENTS = 30;
+
+export function serviceFormValues(body: unknown): ServiceFormValues {
+  return {
+    code: field(body, 'code', 40).toUpperCase(),
+    slug: field(body, 'slug', 100).toLowerCase(),
+    name: field(body, 'name', 200),
+    description: field(body, 'description', 2000),
+    bidang: field(body, 'bidang', 200),
+    sla: field(body, 'sla', 60),
+    icon: field(body, 'icon', 60).toLowerCase(),
+    featured: field(body, 'featured', 10) === 'ya',
+    validMonths: field(body, 'valid_months', 10),
+    required: field(body, 'required', 8000),
+    optional: field(body, 'optional', 8000),
+  };
+}
+
+export function draftValues(draft: ServiceDraft): ServiceFormValues {
+  const lines = (optional: boolean) =>
+    draft.requirements
+      .filter((r) => r.optional === optional)
+      .map((r) => r.label)
+      .join('\n');
+  return {
+    code: draft.code,
+    slug: draft.slug,
+    name: draft.name,
+    description: draft.description ?? '',
+    bidang: draft.bidang ?? '',
+    sla: draft.slaDisplay ?? '',
+    icon: draft.icon ?? '',
+    featured: draft.featured,
+    validMonths: draft.letterValidMonths === null ? '' : String(draft.letterValidMonths),
+    required: lines(false),
+    optional: lines(true),
+  };
+}
+
+function lines(text: string): string[] {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/** Checks a service form; every problem is named at once, in Indonesian. */
+export function readServiceForm(v: ServiceFormValues): ServiceFormResult {
+  const problems: string[] = [];
+  if (!/^[A-Z0-9][A-Z0-9-]{0,19}$/.test(v.code)) {
+    problems.push('Kode layanan: 1 sampai 20 huruf, angka atau tanda hubung, mis. DSS-13.');
+  }
+  if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(v.slug) || v.slug.length > 80) {
+    problems.push('Alamat (slug): huruf kecil, angka dan tanda hubung, mis. bantuan-lansia.');
+  }
+  if (!v.name || v.name.length > 120)
+    problems.push('Nama layanan wajib diisi (paling banyak 120 huruf).');
+  if (v.description.length > 1000) problems.push('Keterangan paling banyak 1000 huruf.');
+  if (v.bidang.length > 120) problems.push('Bidang paling banyak 120 huruf.');
+  if (v.sla.length > 40) problems.push('Perkiraan waktu paling banyak 40 huruf.');
+  if (!/^[a-z0-9-]{0,40}$/.test(v.icon))
+    problems.push('Ikon: huruf kecil, angka dan tanda hubung.');
+  let months: number | null = null;
+  if (v.validMonths) {
+    months = /^\d{1,3}$/.test(v.validMonths) ? Number(v.validMonths) : NaN;
+    if (!Number.isInteger(months) || months < 1 || months > 120) {
+      problems.push(
+        'Masa berlaku surat: 1 sampai 120 bulan, atau kosong bila berlaku selama tidak dicabut.',
+      );
+    }
+  }
+  const requirements = [
+    ...lines(v.required).map((label) => ({ label, optional: false })),
+    ...lines(v.optional).map((label) => ({ label, optional: true })),
+  ];
+  if (requirements.length > MAX_REQUIREMENTS) {
+    problems.push(`Persyaratan paling banyak ${MAX_REQUIREMENTS} baris.`);
+  }
+  if (requirements.some((r) => r.label.length > 200)) {
+    problems.push('Setiap persyaratan paling banyak 200 huruf.');
+  }
+  if (problems.length > 0) return { ok: false, problems };
+  return {
+    ok: true,
+    draft: {
+      code: v.code,
+      slug: v.slug,
+      name: v.name,
+      description: v.description || null,
+      bidang: v.bidang || null,
+      slaDisplay: v.sla || null,
+      icon: v.icon || null,
+      featured: v.featured,
+      letterValidMonths: months,
+      requirements,
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { TakenError } from '../../repositories/catalogue';
+import { actor, type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+import { field } from '../form-fields';
+import {
+  draftValues,
+  readServiceForm,
+  type ServiceFormValues,
+  serviceFormValues,
+} from '../forms/service-form';
+
+const notices: Record<string, string> = {
+  ditambah: 'Layanan telah ditambahkan dan tampil di katalog warga.',
+  diubah: 'Perubahan layanan telah disimpan dan tampil di katalog warga.',
+  dihentikan: 'Layanan dihentikan: tidak lagi tampil di katalog warga dan tidak dapat didaftarkan.',
+  dibuka: 'Layanan dibuka kembali dan tampil di katalog warga.',
+};
+
+const emptyForm: ServiceFormValues = {
+  code: '',
+  slug: '',
+  name: '',
+  description: '',
+  bidang: '',
+  sla: '',
+  icon: '',
+  featured: false,
+  validMonths: '6',
+  required: '',
+  optional: '',
+};
+
+const taken = {
+  code: 'Kode layanan sudah dipakai layanan lain.',
+  slug: 'Alamat (slug) sudah dipakai layanan lain.',
+};
+
+function serviceId(raw: string): number | null {
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+}
+
+/** Layanan: the admin keeps the catalogue; citizens see each change on their next load. */
+export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext) {
+  const manage = { preHandler: guard('catalogue.manage') };
+
+  const missing = (request: FastifyRequest, reply: FastifyReply) =>
+    sendMessage(request, reply, 404, 'Tidak ditemukan', 'Layanan ini tidak ada.', {
+      href: '/admin/layanan',
+      label: 'Kembali ke daftar layanan',
+    });
+
+  const form = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    values: ServiceFormValues,
+    target: { id: number; retiredAt: number | null } | null,
+    options: { status?: number; error?: string; notice?: string } = {},
+  ) =>
+    sendPage(
+      request,
+      reply,
+      'service-form',
+      target ? `Ubah Layanan ${values.code}` : 'Tambah Layanan',
+      { values, target },
+      { current: '/admin/layanan', ...options },
+    );
+
+  app.get('/layanan', manage, async (request, reply) => {
+    const key = field(request.query, 'pesan', 20);
+    return sendPage(
+      request,
+      reply,
+      'services',
+      'Layanan',
+      { services: await app.repos.catalogue.list() },
+      { current: '/admin/layanan', notice: notices[key] ?? null },
+    );
+  });
+
+  app.get('/layanan/baru', manage, async (request, reply) => form(request, reply, emptyForm, null));
+
+  const save = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
+    const values = serviceFormValues(request.body);
+    const target = id === null ? null : await app.repos.catalogue.one(id);
+    if (id !== null && !target) return missing(request, reply);
+    const shownTarget = target ? { id: target.id, retiredAt: target.retiredAt } : null;
+    const result = readServiceForm(values);
+    if (!result.ok) {
+      return form(request, reply, values, shownTarget, {
+        status: 422,
+        error: result.problems.join(' '),
+      });
+    }
+    const now = app.now();
+    try {
+      await app.transaction(async (trx) => {
+        if (id === null) await trx.catalogue.create(result.draft);
+        else await trx.catalogue.update(id, result.draft);
+        await trx.audit.record({
+          ...actor(request),
+          at: now,
+          action: id === null ? 'service.create' : 'service.update',
+          subject: result.draft.slug,
+          detail: result.draft.name,
+        });
+      });
+    } catch (error) {
+      if (error instanceof TakenError) {
+        return form(request, reply, values, shownTarget, {
+          status: 409,
+          error: taken[error.field],
+        });
+      }
+      throw error;
+    }
+    return redirect(reply, `/admin/layanan?pesan=${id === null ? 'ditambah' : 'diubah'}`);
+  };
+
+  app.post('/layanan', manage, async (request, reply) => save(request, reply, null));
+
+  app.get<{ Params: { id: string } }>('/layanan/:id', manage, async (request, reply) => {
+    const id = serviceId(request.params.id);
+    const found = id === null ? undefined : await app.repos.catalogue.one(id);
+    if (!found) return missing(request, reply);
+    return form(request, reply, draftValues(found), { id: found.id, retiredAt: found.retiredAt });
+  });
+
+  app.post<{ Params: { id: string } }>('/layanan/:id', manage, async (request, reply) => {
+    const id = serviceId(request.params.id);
+    if (id === null) return missing(request, reply);
+    return save(request, reply, id);
+  });
+
+  for (const [path, retire] of [
+    ['hentikan', true],
+    ['buka', false],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/layanan/:id/${path}`, manage, async (request, reply) => {
+      const id = serviceId(request.params.id);
+      const found = id === null ? undefined : await app.repos.catalogue.one(id);
+      if (!found) return missing(request, reply);
+      const now = app.now();
+      await app.transaction(async (trx) => {
+        if (!(await trx.catalogue.setRetired(found.id, retire ? now : null))) return;
+        await trx.audit.record({
+          ...actor(request),
+          at: now,
+          action: retire ? 'service.retire' : 'service.restore',
+          subject: found.slug,
+          detail: found.name,
+        });
+      });
+      return redirect(reply, `/admin/layanan?pesan=${retire ? 'dihentikan' : 'dibuka'}`);
+    });
+  }
+}

@@ -1,0 +1,25 @@
+/** What the audit trail records, with the words the console shows for each. */
+export const auditActions = {
+  'sign-in': 'Masuk ke konsol',
+  'sign-out': 'Keluar dari konsol',
+  register: 'Mendaftarkan permohonan',
+  'move.verify': 'Memverifikasi permohonan',
+  'move.process': 'Mulai memproses permohonan',
+  'move.reject': 'Menolak permohonan',
+  'letter.issue': 'Menyelesaikan permohonan dan menerbitkan surat',
+  'letter.revoke': 'Mencabut surat',
+  'service.create': 'Menambah layanan',
+  'service.update': 'Mengubah layanan',
+  'service.retire': 'Menghentikan layanan',
+  'service.restore': 'Membuka kembali layanan',
+  'staff.add': 'Menambah petugas',
+  'staff.deactivate': 'Menonaktifkan petugas',
+  'staff.reset': 'Mengganti kata sandi petugas',
+  'staff.role': 'Mengubah peran petugas',
+} as const;
+
+export type AuditAction = keyof typeof auditActions;
+
+export function auditActionLabel(action: string): string {
+  return Object.hasOwn(auditActions, action) ? auditActions[action as AuditAction] : action;
+}

@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { build } from '../src/app';
+import { MINUTE } from '../src/lib/time';
+import {
+  DEMO_PASSWORD,
+  HEAD,
+  OPERATOR,
+  StaffBrowser,
+  staffSignIn,
+  visibleText,
+} from './console-kit';
+import { testDatabase } from './engine';
+import { buildApp, get, SITI, signIn } from './helpers';
+import { readLetter } from './letter-reader';
+import { completeWithLetter, readyToComplete } from './letter-kit';
+
+const demo = { demoStaffPassword: DEMO_PASSWORD };
+
+describe('completing with a letter', () => {
+  it('issues a numbered PDF whose text and QR code lead to its verification page', async (t) => {
+    const h = await buildApp(t, demo);
+    const head = await staffSignIn(h, HEAD);
+    const code = await readyToComplete(h, head);
+    h.clock.now += MINUTE;
+    const path = await completeWithLetter(h, head, code);
+
+    // The citizen's app sees it as it sees the seeded letters.
+    const token = await signIn(h, SITI);
+    const detail = (await get(h.app, `/api/v1/applications/${code}`, token)).json();
+    assert.equal(detail.status, 'completed');
+    assert.equal(detail.status_label, 'Selesai');
+    assert.equal(detail.output.number, '474.1/1/DS/2025');
+    assert.equal(detail.output.verify_url, `http://korvana.test${path}`);
+    const list = (await get(h.app, '/api/v1/my/applications', token)).json();
+    assert.equal(
+      list.data.find((a: { code: string }) => a.code === code).verify_url,
+      detail.output.verify_url,
+    );
+
+    const page = await get(h.app, path);
+    assert.equal(page.statusCode, 200);
+    assert.match(visibleText(page.body), /Surat sah dan terdaftar/);
+    assert.match(page.body, new RegExp(`href="${path}/pdf"[^>]*>Unduh<`));
+
+    const pdf = await get(h.app, `${path}/pdf`);
+    assert.equal(pdf.statusCode, 200);
+    assert.equal(pdf.headers['content-type'], 'application/pdf');
+    assert.match(
+      String(pdf.headers['content-disposition']),
+      /^attachment; filename="surat-474\.1-1-DS-2025\.pdf"$/,
+    );
+    const letter = await readLetter(pdf.rawPayload);
+    assert.match(letter.text, /Nomor: 474\.1\/1\/DS\/2025/);
+    assert.match(letter.text, /Surat Keterangan Tidak Mampu \(SKTM\)/);
+    assert.match(letter.text, /Siti Rahayu/);
+    assert.match(letter.text, /Sumarni/);
+    assert.match(letter.text, /Sampai dengan 10 Juli 2025/);
+    assert.ok(letter.text.includes(detail.output.verify_url), letter.text);
+    assert.deepEqual(letter.qrCodes, [detail.output.verify_url]);
+
+    // Told through the outbox, with the letter's number.
+    await h.app.outbox.flush();
+    assert.match(
+      h.notified.at(-1)?.text ?? '',
+      /PGJ-2025-\d{5} Anda kini Selesai\. Surat nomor 474\.1\/1\/DS\/2025/,
+    );
+  });
+
+  it('numbers concurrent letters of a year without duplicates, across two servers', async (t) => {
+    const database = await testDatabase(t, { shared: true });
+    const first = await buildApp(t, { ...demo, database });
+    const second = await build({
+      database,
+      delivery: { kind: 'custom', deliver: async () => {} },
+      now: () => first.clock.now,
+      outbox: { pollMs: false },
+      limits: { perAddress: false },
+      publicUrl: 'http://korvana.test',
+    });
+    t.after(() => second.close());
+    const head = await staffSignIn(first, HEAD);
+    const onSecond = new StaffBrowser(second);
+    for (const [k, v] of head.cookies) onSecond.cookies.set(k, v);
+    await onSecond.get('/admin/dasbor');
+    onSecond.csrf = head.csrf;
+
+    const codes: string[] = [];
+    for (let i = 0; i < 12; i++) codes.push(await readyToComplete(first, head));
+    const answers = await Promise.all(
+      codes.map((code, i) => (i % 2 ? onSecond : head).post(`/admin/permohonan/${code}/surat`, {})),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      codes.map(() => 303),
+    );
+    const numbers = await first.app.db.kysely
+      .selectFrom('letters')
+      .select('number')
+      .where('number', 'like', '474.1/%')
+      .execute();
+    assert.deepEqual(
+      numbers.map((n) => Number(n.number.split('/')[1])).sort((x, y) => x - y),
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
+  });
+
+  it('starts the sequence again in a new office year and follows the pattern set', async (t) => {
+    const h = await buildApp(t, { ...demo, letterPattern: '{seq3}/SKTM/{roman}/{year}' });
+    let head = await staffSignIn(h, HEAD);
+    const number = async () => {
+      const code = await readyToComplete(h, head);
+      await completeWithLetter(h, head, code);
+      const row = await h.app.db.kysely
+        .selectFrom('letters as l')
+        .innerJoin('applications as a', 'a.id', 'l.application_id')
+        .select('l.number')
+        .where('a.code', '=', code)
+        .executeTakeFirstOrThrow();
+      return row.number;
+    };
+    assert.equal(await number(), '001/SKTM/I/2025');
+    assert.equal(await number(), '002/SKTM/I/2025');
+    // 31 December 17:00 UTC is already 1 January in the office.
+    h.clock.now = Date.parse('2025-12-31T17:00:00Z');
+    head = await staffSignIn(h, HEAD);
+    assert.equal(await number(), '001/SKTM/I/2026');
+  });
+
+  it('is refused before the application is in process, and to the operator', async (t) => {
+    const h = await buildApp(t, demo);
+    const head = await staffSignIn(h, HEAD);
+    const operator = await staffSignIn(h, OPERATOR);
+    const early = await head.post('/admin/permohonan/PGJ-2024-00203/surat', {});
+    assert.equal(early.statusCode, 409);
+    assert.match(
+      visibleText(early.body),
+      /Selesaikan tidak dapat dilakukan pada permohonan berstatus Diajukan/,
+    );
+    const code = await readyToComplete(h, head);
+    assert.equal((await operator.post(`/admin/permohonan/${code}/surat`, {})).statusCode, 403);
+    assert.doesNotMatch((await operator.get(`/admin/permohonan/${code}`)).body, /\/surat"/);
+    const count = await h.app.db.kysely
+      .selectFrom('letters')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(count.n), 2, 'only the seeded letters');
+  });
+});
+
+describe('the verification page', () => {
+  it('says a revoked letter is revoked and since when, and stops offering its PDF', async (t) => {
+    const h = await buildApp(t, demo);
+    const head = await staffSignIn(h, HEAD);
+    const operator = await staffSignIn(h, OPERATOR);
+    const code = await readyToComplete(h, head);
+    const path = await completeWithLetter(h, head, code);
+
+    assert.equal(
+      (await operator.post(`/admin/permohonan/${code}/surat/cabut`, { alasan: 'Data keliru.' }))
+        .statusCode,
+      403,
+    );
+    const noReason = await head.post(`/admin/permohonan/${code}/surat/cabut`, { alasan: '  ' });
+    assert.equal(noReason.statusCode, 422);
+    assert.match(visibleText(noReason.body), /Isi alasan pencabutan/);
+
+    h.clock.now = Date.parse('2025-01-10T10:30:00Z');
+    const revoked = await head.post(`/admin/permohonan/${code}/surat/cabut`, {
+      alasan: 'Data penghasilan keliru.',
+    });
+    assert.equal(revoked.headers.location, `/admin/permohonan/${code}?pesan=dicabut`);
+    const again = await head.post(`/admin/permohonan/${code}/surat/cabut`, { alasan: 'Lagi.' });
+    assert.equal(again.statusCode, 409);
+
+    const page = await get(h.app, path);
+    const text = visibleText(page.body);
+    assert.match(text, /Surat tidak sah: surat ini telah dicabut sejak 10 Jan 2025 · 17:30 WIB/);
+    assert.doesNotMatch(page.body, />Unduh</);
+    // The reason is the office's, not the public's.
+    assert.doesNotMatch(text, /penghasilan/);
+    const pdf = await get(h.app, `${path}/pdf`);
+    assert.equal(pdf.statusCode, 404);
+    assert.match(String(pdf.headers['content-type']), /^text\/html/);
+    assert.match(visibleText(pdf.body), /telah dicabut sejak/);
+
+    const file = visibleText((await head.get(`/admin/permohonan/${code}`)).body);
+    assert.match(file, /Keadaan Dicabut/);
+    assert.match(file, /Alasan pencabutan Data penghasilan keliru\./);
+  });
+
+  it('says a letter past its term no longer holds', async (t) => {
+    const h = await buildApp(t, demo);
+    const head = await staffSignIn(h, HEAD);
+    const path = await completeWithLetter(h, head, await readyToComplete(h, head));
+    h.clock.now = Date.parse('2025-07-10T16:59:00Z');
+    assert.match(visibleText((await get(h.app, path)).body), /Surat sah/);
+    h.clock.now = Date.parse('2025-07-10T17:00:00Z');
+    assert.match(
+      visibleText((await get(h.app, path)).body),
+      /Surat tidak berlaku lagi: masa berlakunya berakhir pada 10 Juli 2025/,
+    );
+  });
+
+  it('shows nothing of the citizen beyond the letter, and keeps one shape for every answer', async (t) => {
+    const h = await buildApp(t, demo);
+    const head = await staffSignIn(h, HEAD);
+    const path = await completeWithLetter(h, head, await readyToComplete(h, head, 'Sumarni'));
+    const page = await get(h.app, path);
+    for (const personal of ['Siti', 'Sumarni', '0812', '81234567890', 'PGJ-']) {
+      assert.ok(!page.body.includes(personal), `the page shows ${personal}`);
+    }
+    assert.match(String(page.headers['content-security-policy']), /default-src 'self'/);
+
+    for (const [method, url, status] of [
+      ['GET', '/verify/unknown-token/pdf', 404],
+      ['GET', `${path}/pdf/more`, 404],
+      ['GET', `/verify/${'x'.repeat(200)}/pdf`, 404],
+      ['POST', `${path}/pdf`, 405],
+    ] as const) {
+      const answer = await h.app.inject({ method, url });
+      assert.equal(answer.statusCode, status, `${method} ${url}`);
+      assert.match(String(answer.headers['content-type']), /^text\/html/, `${method} ${url}`);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+    }
+    const pdf = await get(h.app, `${path}/pdf`);
+    assert.equal(pdf.headers['x-content-type-options'], 'nosniff');
+    assert.equal(pdf.headers['cache-control'], 'no-store');
+  });
+});
+
+describe('what is issued stays as issued', () => {
+  it('the database refuses to change or remove a letter file or an audit entry', async (t) => {
+    const h = await buildApp(t, demo);
+    const head = await staffSignIn(h, HEAD);
+    await completeWithLetter(h, head, await readyToComplete(h, head));
+    const db = h.app.db.kysely;
+    const attempts = [
+      () =>
+        db
+          .updateTable('letter_documents')
+          .set({ pdf: Buffer.from('forged') })
+          .execute(),
+      () => db.deleteFrom('letter_documents').execute(),
+      () => db.updateTable('audit_events').set({ staff_username: 'someone' }).execute(),
+      () => db.deleteFrom('audit_events').execute(),
+    ];
+    for (const attempt of attempts) await assert.rejects(attempt, /append-only/);
+  });
+
+  it('no code path updates or deletes the audit trail or a letter file', () => {
+    const src = join(__dirname, '..', 'src');
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter((f) =>
+      f.endsWith('.ts'),
+    );
+    const writes =
+      /(updateTable|deleteFrom)\(\s*['"](audit_events|letter_documents)['"]|(update|delete\s+from)\s+(audit_events|letter_documents)\b/i;
+    for (const file of files) {
+      const text = readFileSync(join(src, file), 'utf8');
+      assert.doesNotMatch(text, writes, file);
+    }
+  });
+});
