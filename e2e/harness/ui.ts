@@ -13,13 +13,13 @@ async function leaveSettled(page: Page, backend: Backend): Promise<void> {
   if (!tracked.has(page)) {
     tracked.add(page);
     await page.addInitScript((flag) => {
-      let stored = false;
+      let restores = false;
       try {
-        stored = localStorage.getItem('auth_token') !== null;
+        restores = localStorage.getItem('auth_token') !== null;
       } catch {
-        // A document of another origin, or none (about:blank), has no storage to read.
+        // A page with no storage of its own (about:blank, after back left the app) restores nothing.
       }
-      (window as unknown as Record<string, boolean>)[flag] = stored;
+      (window as unknown as Record<string, boolean>)[flag] = restores;
     }, RESTORES);
   }
   if (!page.url().startsWith(backend.origin)) return;

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { chmodSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { describe, it } from 'node:test';
 
 import pg from 'pg';
@@ -11,18 +10,6 @@ import { engine, postgresUrl } from './engine';
 import { call, freshDatabaseEnv, type ServerProcess, startServer } from './server-process';
 
 const PHONE = '081234567890';
-const NOBODY = 65534;
-
-/** Whether an unprivileged user can run the server from this checkout (a private one: no). */
-function runnableByNobody(): boolean {
-  const entry = join(__dirname, '../src/server.ts');
-  const probe = spawnSync(
-    process.execPath,
-    ['-e', `require('node:fs').accessSync(${JSON.stringify(entry)})`],
-    { uid: NOBODY, gid: NOBODY },
-  );
-  return probe.status === 0;
-}
 
 async function sendCode(server: ServerProcess) {
   const code = server.nextCode();
@@ -86,25 +73,13 @@ describe(`several server processes on one ${engine} database`, () => {
 
   it('refuse to start, in one line, on a database they cannot write', async (t) => {
     const env = await freshDatabaseEnv(t);
-    const asRoot = process.getuid?.() === 0;
-    let options = {};
     if (engine === 'sqlite') {
       const path = env.KORVANA_DB!;
       await (await openDatabase({ kind: 'sqlite', path }, Date.now())).close();
-      // Readable by the server's user, not writable.
-      chmodSync(dirname(path), 0o755);
-      if (asRoot) {
-        // Root writes whatever the modes say, so the server runs as nobody, who needs the checkout.
-        if (!runnableByNobody()) {
-          t.skip('the checkout or its Node cannot be read by an unprivileged user');
-          return;
-        }
-        options = { uid: NOBODY, gid: NOBODY };
-      } else {
-        chmodSync(path, 0o444);
-        chmodSync(dirname(path), 0o555);
-        t.after(() => chmodSync(dirname(path), 0o755));
-      }
+      // Readable, not writable.
+      chmodSync(path, 0o444);
+      chmodSync(dirname(path), 0o555);
+      t.after(() => chmodSync(dirname(path), 0o755));
     } else {
       // A role that may connect and read but not create or change anything.
       const role = `ro_${Date.now().toString(36)}`;
@@ -123,7 +98,7 @@ describe(`several server processes on one ${engine} database`, () => {
       url.username = role;
       env.DATABASE_URL = url.toString();
     }
-    const server = startServer(t, env, options);
+    const server = startServer(t, env, { unprivileged: true });
     const { code, stderr } = await server.exited;
     assert.equal(code, 1);
     const lines = stderr.trim().split('\n');
