@@ -1,5 +1,6 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
@@ -63,17 +64,15 @@ function ServiceList({
   }, [refreshing, onRefresh]);
 
   return (
-    <FlatList
+    // Rows are measured as drawn and the rest estimated from them, so the scroll area is the
+    // whole catalogue's length from the start (a fling can travel to its end), and the few row
+    // views that fit a screen are reused for the rows scrolled to: the page holds the same views
+    // however far the list goes, at any text size.
+    <FlashList
       data={services}
       keyExtractor={_keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
-      // Few rows up front and a small window keep the first frame cheap on a slow phone,
-      // however long the catalogue is.
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      removeClippedSubviews
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
     />
