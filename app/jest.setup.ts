@@ -1,3 +1,6 @@
+// The long list measures its rows, which the test renderer never lays out; the list's own
+// stand-in gives them a phone-sized window.
+import '@shopify/flash-list/jestSetup';
 // A loaded machine can take seconds to draw a screen the first time; waiting on screen text
 // gets seconds of margin rather than the default one.
 import { configure } from '@testing-library/react-native';
@@ -7,7 +10,3 @@ configure({ asyncUtilTimeout: 10_000 });
 // The zone a test's times read in is the test's choice, never the machine's: Western Indonesia,
 // where the office's citizens live, unless a test passes another.
 jest.mock('./src/core/data/device-zone', () => ({ deviceTimeZone: () => 'Asia/Jakarta' }));
-
-// The long list measures its rows, which the test renderer never lays out; the list's own
-// stand-in gives them a phone-sized window.
-require('@shopify/flash-list/jestSetup');

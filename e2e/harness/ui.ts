@@ -1,9 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Backend } from 'korvana-testbed/backend';
 
-/** Opens the app as a launch at `path` would. */
+/**
+ * Opens the app as a launch at `path` would, once the app has taken over from the pre-drawn
+ * catalogue the page may come with: before that, what shows is a picture that takes no taps.
+ */
 export async function launchAt(page: Page, backend: Backend, path: string): Promise<void> {
   await page.goto(`${backend.origin}${path}`);
+  await appDrawn(page);
+}
+
+export async function appDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('korvana-shell') === null);
 }
 
 /**
@@ -13,6 +21,7 @@ export async function launchAt(page: Page, backend: Backend, path: string): Prom
 export async function launchRestored(page: Page, backend: Backend): Promise<void> {
   const restored = page.waitForResponse((r) => r.url() === `${backend.apiBase}/auth/me`);
   await page.goto(`${backend.origin}/`);
+  await appDrawn(page);
   const response = await restored;
   if (!response.ok()) throw new Error(`the restore's /auth/me answered ${response.status()}`);
   await response.finished();

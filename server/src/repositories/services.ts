@@ -44,6 +44,18 @@ export function servicesRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** The first `limit` entries of the catalogue, in its order. */
+    async first(limit: number): Promise<ServiceRow[]> {
+      return db
+        .selectFrom('services')
+        .select(columns)
+        .where('retired_at', 'is', null)
+        .orderBy('position')
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+    },
+
     async bySlug(slug: string): Promise<ServiceRow | undefined> {
       return db
         .selectFrom('services')

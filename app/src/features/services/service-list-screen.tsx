@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { useGo } from '../../core/router/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
+import { releasePageShell } from '../../ui/page-shell';
 import { ServiceRow } from './service-row';
 
 /** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */
@@ -27,6 +28,15 @@ const _actions = [{ icon: 'magnify', label: 'Cari layanan', onPress: () => undef
 export function ServiceListScreen() {
   const theme = useTheme();
   const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
+  // The web page's pre-drawn catalogue gives way once this screen shows its own outcome: the
+  // error view or an empty list as soon as drawn, rows once the list has laid them out.
+  const settledWithoutRows =
+    value.kind === 'error' || (value.kind === 'data' && value.value.length === 0);
+  useEffect(() => {
+    if (settledWithoutRows) releasePageShell();
+  }, [settledWithoutRows]);
+  // Leaving the screen (a tab tapped through the page) leaves nothing pre-drawn over the next.
+  useEffect(() => releasePageShell, []);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Layanan Publik" actions={_actions} />
@@ -75,6 +85,7 @@ function ServiceList({
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+      onLoad={releasePageShell}
     />
   );
 }
