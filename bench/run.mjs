@@ -194,7 +194,12 @@ function addServerRow([name, measured, baseline, target, unit, note, sound]) {
     measured,
     baseline,
     unit,
-    target: target.atLeast !== undefined ? { ratioAtLeast: target.atLeast } : null,
+    target:
+      target.atLeast !== undefined
+        ? { ratioAtLeast: target.atLeast }
+        : target.atMost !== undefined
+          ? { ratioAtMost: target.atMost }
+          : null,
     note,
     sound,
   });

@@ -126,6 +126,11 @@ export class Backend {
     throw new Error(`server did not listen within ${START_TIMEOUT_MS} ms:\n${this.log()}`);
   }
 
+  /** The server's process id, for reading its memory. */
+  get pid() {
+    return this.#child.pid;
+  }
+
   /** The server's recent output, for failure reports. */
   log() {
     return this.#tail.join('\n');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { KorvanaApp } from './app';
 import { goProvider } from './navigation/app-router';
@@ -54,11 +55,9 @@ async function startApp(token: string | null = null) {
   };
 }
 
-/** A tab of the bar; the bar takes touches only once it has been laid out. */
+/** A tab of the bar. */
 function tab(label: string) {
-  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } };
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', layout);
-  return screen.getByLabelText(label);
+  return screen.getByRole('tab', { name: label });
 }
 
 describe('KorvanaApp', () => {
@@ -68,6 +67,38 @@ describe('KorvanaApp', () => {
     expect(tab('Layanan')).toBeSelected();
     expect(tab('Pengajuan')).not.toBeSelected();
     expect(tab('Akun')).not.toBeSelected();
+  });
+
+  it('draws the bar as a tab list whose labels wrap and whose icons are not read out', async () => {
+    await startApp();
+    expect(screen.getByTestId('bottom-navigation-bar').props.accessibilityRole).toBe('tablist');
+    expect(screen.getByText('Pengajuan').props.numberOfLines).toBeUndefined();
+    const icons = screen.getAllByText(/^[\u{F0000}-\u{FFFFD}]$/u, { includeHiddenElements: true });
+    expect(icons).toHaveLength(3);
+    for (const icon of icons) {
+      expect(icon.props['aria-hidden']).toBe(true);
+      expect(icon.props.allowFontScaling).toBe(false);
+    }
+  });
+
+  it("moves the focus to each new screen's title, but not at launch or when a restore starts over in place", async () => {
+    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    // The focused element is the drawn text of a title.
+    const focused = () =>
+      focusEvents.mock.calls.map(
+        ([node]) => (node as { props?: { children?: unknown } }).props?.children,
+      );
+    const { go, finishRestore } = await startApp('token-1');
+    await finishRestore(user);
+    expect(screen.getByText('catalogue')).toBeTruthy();
+    expect(focused()).toEqual([]);
+
+    fireEvent.press(tab('Akun'));
+    go('/services/ktp');
+    go('/services/ktp');
+    expect(focused()).toEqual(['account', 'service ktp']);
+    expect(focusEvents.mock.calls.every(([, kind]) => kind === 'focus')).toBe(true);
+    focusEvents.mockRestore();
   });
 
   it('sends a signed-out tap on "Akun" to the login screen, without the bar', async () => {

@@ -1,5 +1,6 @@
 // Load on loopback: the reference backend against plain node:http answering a fixed JSON body
 // of the same size (the floor). Bounded in time and in count; stops by itself.
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 
 import autocannon from 'autocannon';
@@ -11,6 +12,11 @@ import { freePort } from './ports.mjs';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 16;
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 2000);
+const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60);
+// The rows at the default log level take their load from worker threads: this process also
+// reads every line the server writes (as a terminal or a journal would), and that reading
+// must not be what slows the load down.
+const LOAD_WORKERS = 2;
 
 function floorServer(body) {
   const server = createServer((req, res) => {
@@ -88,6 +94,111 @@ async function readRow(name, url, headers, floorBody) {
   }
 }
 
+/** A read at `connections` from worker threads, against the floor under the same load. */
+async function busyReadRow(name, url, headers, floorBody, connections, target) {
+  const floor = await floorServer(floorBody);
+  try {
+    const load = { connections, duration: SECONDS, workers: LOAD_WORKERS };
+    const base = await autocannon({ ...load, url: floor.url });
+    const real = await autocannon({ ...load, url, headers });
+    const lost = failures(real);
+    return [
+      name,
+      real.requests.average,
+      base.requests.average,
+      target,
+      'req/s',
+      `p99 ${real.latency.p99} ms (floor ${base.latency.p99} ms); ${lost} errors`,
+      lost === 0,
+    ];
+  } finally {
+    floor.close();
+  }
+}
+
+/** Resident memory of a process in bytes, as `ps` reports it. */
+function rssOf(pid) {
+  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' })) * 1024;
+}
+
+/**
+ * Both reads in turn on every connection for a minute, memory sampled each second: the last
+ * sample against the one half-way in. The heap grows by a step in the first seconds of a new
+ * load (its young generation is resized to the allocation rate); a leak keeps growing after.
+ */
+async function soakRow(server, auth, connections) {
+  const samples = [];
+  const sampler = setInterval(() => samples.push(rssOf(server.pid)), 1000);
+  try {
+    const run = await autocannon({
+      url: server.origin,
+      headers: auth,
+      connections,
+      duration: SOAK_SECONDS,
+      workers: LOAD_WORKERS,
+      requests: [{ path: '/api/v1/services' }, { path: '/api/v1/my/applications' }],
+    });
+    samples.push(rssOf(server.pid));
+    const warm = samples[Math.floor(samples.length / 2)];
+    const lost = failures(run);
+    const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+    return [
+      `server: RSS over a ${SOAK_SECONDS} s soak`,
+      samples.at(-1),
+      warm,
+      { atMost: 1.1 },
+      'B',
+      `both reads, ${connections} connections, log at info; ${run.requests.total} requests, peak ${mib(Math.max(...samples))}; ${lost} errors`,
+      lost === 0,
+    ];
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** The two reads at 50 and 200 connections with the server as it runs by default. */
+async function defaultLevelRows() {
+  const server = await Backend.start({
+    port: await freePort(),
+    env: { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'info' },
+  });
+  try {
+    const token = await signIn(server, '081234567890');
+    const auth = { authorization: `Bearer ${token}` };
+    const services = await (await fetch(`${server.apiBase}/services`)).text();
+    const mine = await (await fetch(`${server.apiBase}/my/applications`, { headers: auth })).text();
+    const rows = [];
+    for (const [connections, target] of [
+      [50, { atLeast: 0.5 }],
+      [200, { report: true }],
+    ]) {
+      const at = `${connections} conn, log at info`;
+      rows.push(
+        await busyReadRow(
+          `server: GET /services, ${at}`,
+          `${server.apiBase}/services`,
+          {},
+          services,
+          connections,
+          target,
+        ),
+        await busyReadRow(
+          `server: GET /my/applications, ${at}`,
+          `${server.apiBase}/my/applications`,
+          auth,
+          mine,
+          connections,
+          target,
+        ),
+      );
+    }
+    rows.push(await soakRow(server, auth, 50));
+    return rows;
+  } finally {
+    await server.stop();
+  }
+}
+
 /** Reads spread over several servers at once, `connections` in all; the sum of their rates. */
 async function spreadRead(urls, headers, connections) {
   const each = Math.max(1, Math.floor(connections / urls.length));
@@ -105,6 +216,7 @@ const benchEnv = { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'warn' };
 
 export async function serverRows() {
   const rows = await engineRows({ label: 'server', env: {} });
+  rows.push(...(await defaultLevelRows()));
   const { bin, reason } = findPostgres();
   if (!bin) {
     console.log(`PostgreSQL rows skipped: ${reason}`);

@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Backend } from 'korvana-testbed/backend';
 
+import { expectAccessible } from './axe.ts';
+
 /** The demo staff's password when KORVANA_DEMO_STAFF_PASSWORD is not set. */
 export const DEMO_STAFF_PASSWORD = 'sembalora-demo';
 export const DEMO_OPERATOR = { username: 'petugas', phone: '081100000001' };
@@ -19,14 +21,17 @@ export async function consoleSignIn(
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(`${backend.origin}/admin`);
   await page.getByRole('heading', { name: 'Masuk Konsol' }).waitFor();
+  await expectAccessible(page, 'the console sign-in page');
   await page.getByLabel('Nama pengguna').fill(member.username);
   await page.getByLabel('Kata sandi').fill(DEMO_STAFF_PASSWORD);
   const mark = backend.otpMark();
   await page.getByRole('button', { name: 'Lanjut' }).click();
   await page.waitForURL(`${backend.origin}/admin/kode`);
+  await expectAccessible(page, 'the console code page');
   await page.getByLabel('Kode').fill(await backend.codeFor(member.phone, mark));
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.waitForURL(`${backend.origin}/admin/dasbor`);
   await page.getByRole('heading', { name: 'Dasbor' }).waitFor();
+  await expectAccessible(page, 'the console dashboard');
   return page;
 }

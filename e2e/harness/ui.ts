@@ -1,11 +1,38 @@
 import type { Locator, Page } from 'playwright-core';
 import type { Backend } from 'korvana-testbed/backend';
 
+// Leaving a page aborts its requests, and a session restore whose /auth/me fails in any way, an
+// abort included, drops the stored token. On a busy machine the restore of the page already open
+// may not even have started when the previous step has passed, so a launch first waits for it:
+// each document notes whether it found a token (then it restores), and the finished /auth/me
+// shows in its resource timings.
+const RESTORES = '__korvanaRestores';
+const tracked = new WeakSet<Page>();
+
+async function leaveSettled(page: Page, backend: Backend): Promise<void> {
+  if (!tracked.has(page)) {
+    tracked.add(page);
+    await page.addInitScript((flag) => {
+      (window as unknown as Record<string, boolean>)[flag] =
+        localStorage.getItem('auth_token') !== null;
+    }, RESTORES);
+  }
+  if (!page.url().startsWith(backend.origin)) return;
+  await page.waitForFunction(
+    ([flag, me]) =>
+      !(window as unknown as Record<string, boolean>)[flag] ||
+      performance.getEntriesByType('resource').some((entry) => entry.name === me),
+    [RESTORES, `${backend.apiBase}/auth/me`] as const,
+    { timeout: 30_000 },
+  );
+}
+
 /**
  * Opens the app as a launch at `path` would, once the app has taken over from the pre-drawn
  * catalogue the page may come with: before that, what shows is a picture that takes no taps.
  */
 export async function launchAt(page: Page, backend: Backend, path: string): Promise<void> {
+  await leaveSettled(page, backend);
   await page.goto(`${backend.origin}${path}`);
   await appDrawn(page);
 }
@@ -19,6 +46,7 @@ export async function appDrawn(page: Page): Promise<void> {
  * then the guard counts the visitor as signed out, so a tab tapped earlier would be refused.
  */
 export async function launchRestored(page: Page, backend: Backend): Promise<void> {
+  await leaveSettled(page, backend);
   const restored = page.waitForResponse((r) => r.url() === `${backend.apiBase}/auth/me`);
   await page.goto(`${backend.origin}/`);
   await appDrawn(page);

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../harness/axe.ts';
 import { journeys } from '../harness/journey.ts';
 import { consoleSignIn, DEMO_HEAD, DEMO_OPERATOR } from '../harness/console.ts';
 import { DEMO_CITIZEN } from '../harness/sign-in.ts';
@@ -17,6 +18,7 @@ journeys('office console', (journey) => {
       await desk.getByLabel('Penerima manfaat').fill('Sumarni');
       await desk.getByLabel('Fotokopi KTP pemohon').check();
       await desk.getByLabel('Fotokopi Kartu Keluarga').check();
+      await expectAccessible(desk, 'the counter registration form');
       await desk.getByRole('button', { name: 'Daftarkan' }).click();
       await desk.waitForURL(/\/admin\/permohonan\/PGJ-\d{4}-\d{5}\?pesan=terdaftar$/);
       const code = (await desk.getByRole('heading', { level: 1 }).innerText()).trim();
@@ -24,6 +26,7 @@ journeys('office console', (journey) => {
         throw new Error(`no application code on the page: ${code}`);
       await desk.getByText(`Permohonan ${code} telah didaftarkan.`, { exact: false }).waitFor();
       await backend.noticeFor(DEMO_CITIZEN, `Permohonan ${code} Anda kini Diajukan.`);
+      await expectAccessible(desk, "an application's page");
 
       await launchAt(page, backend, '/my-applications');
       await waitForPath(page, '/my-applications');
@@ -48,6 +51,7 @@ journeys('office console', (journey) => {
       await office.getByRole('link', { name: 'Permohonan', exact: true }).click();
       await office.getByLabel('Cari kode, nama, atau nomor').fill(code);
       await office.getByRole('button', { name: 'Terapkan' }).click();
+      await expectAccessible(office, 'the filtered application list');
       await office.getByRole('link', { name: code }).click();
       await office.getByRole('heading', { level: 1, name: code }).waitFor();
       await office.getByLabel('Alasan penolakan').fill(reason);

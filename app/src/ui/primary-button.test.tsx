@@ -15,11 +15,19 @@ describe('PrimaryButton', () => {
     expect(screen.queryByTestId('primary-button-spinner')).toBeNull();
   });
 
+  it('wraps a long label at large text instead of cutting it', () => {
+    renderWithProviders(<PrimaryButton label="Kirim Kode OTP →" onPress={() => undefined} />);
+    expect(screen.getByText('Kirim Kode OTP →').props.numberOfLines).toBeUndefined();
+  });
+
   it('while loading shows the spinner instead of the label and ignores presses', () => {
     const onPress = jest.fn();
     renderWithProviders(<PrimaryButton label="Kirim" onPress={onPress} loading />);
     const button = screen.getByRole('button', { name: 'Kirim' });
     expect(button).toBeDisabled();
+    // Busy, yet still where keyboard and screen reader left it.
+    expect(button.props.accessibilityState).toMatchObject({ busy: true });
+    expect(button.props.focusable).not.toBe(false);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.queryByText('Kirim')).toBeNull();

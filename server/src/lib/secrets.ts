@@ -1,11 +1,17 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// The one-shot form: this runs for every signed request, and a hash object per call costs more.
 export function sha256(value: string): Buffer {
-  return createHash('sha256').update(value).digest();
+  return hash('sha256', value, 'buffer');
+}
+
+/** The same hash as text, for keys in memory. */
+export function sha256Text(value: string): string {
+  return hash('sha256', value, 'base64url');
 }
 
 export function newOtpCode(): string {

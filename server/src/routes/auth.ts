@@ -51,10 +51,12 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRoutesO
    * last hour, or everyone's in the last day past the ceiling. Null when it may.
    */
   async function lockedUntil(phone: string, client: string, now: number): Promise<number | null> {
-    const [mine, everyone] = await Promise.all([
-      repos.codes.failuresSince({ phone, client }, now - limits.guessWindowMs),
-      repos.codes.failuresSince({ phone }, now - limits.failureCeilingWindowMs),
-    ]);
+    const { client: mine, all: everyone } = await repos.codes.failures(
+      phone,
+      client,
+      now - limits.guessWindowMs,
+      now - limits.failureCeilingWindowMs,
+    );
     const until = [
       fullUntil(mine, limits.guessesPerNumber, limits.guessWindowMs),
       fullUntil(everyone, limits.failureCeiling, limits.failureCeilingWindowMs),

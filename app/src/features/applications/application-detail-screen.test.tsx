@@ -55,7 +55,11 @@ describe('ApplicationDetailScreen', () => {
     expect(screen.getByText('📄 Surat Tersedia')).toBeOnTheScreen();
     expect(screen.getByText('Nomor: 474/12/2024')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Unduh / Verifikasi' })).toBeOnTheScreen();
-    expect(screen.getByText('Timeline')).toBeOnTheScreen();
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      'APP-1',
+      'Surat Keterangan Tidak Mampu',
+      'Timeline',
+    ]);
     const entries = screen.getAllByTestId('timeline-entry');
     expect(entries).toHaveLength(2);
     // 03:15 UTC is 10:15 in Western Indonesia, the device's zone in tests.

@@ -49,6 +49,8 @@ describe('MyApplicationsScreen', () => {
     expect(screen.getByText('Diproses')).toBeOnTheScreen();
     const second = screen.getByRole('button', { name: /APP-2/ });
     expect(second).toHaveTextContent('Layanan APP-2APP-2Diajukan');
+    // Read as it reads on screen, each text apart; a row without a time has no empty part.
+    expect(second.props.accessibilityLabel).toBe('Layanan APP-2, APP-2, Diajukan');
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { HttpClientError, httpFailure, type HttpResponse } from '../../core/http/api-client';
 import { currentLocationProvider, goProvider } from '../../navigation/app-router';
@@ -153,4 +154,45 @@ describe('LoginScreen', () => {
       expect(screen.queryByText(/Gagal kirim OTP/)).toBeNull();
     },
   );
+
+  describe('for assistive technology', () => {
+    it('heads the screen with its title and declares the phone field for autofill and Enter', async () => {
+      const { sends } = await openLogin(() => ok());
+      expect(screen.getByRole('heading', { name: 'KORVANA' })).toBeOnTheScreen();
+      expect(field().props).toMatchObject({
+        autoComplete: 'tel',
+        textContentType: 'telephoneNumber',
+        returnKeyType: 'send',
+      });
+      // The phone icon is a picture, not a control: the send button is the only one.
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Kirim Kode OTP →',
+      ]);
+
+      fireEvent.changeText(field(), '0812');
+      await act(async () => fireEvent(field(), 'submitEditing'));
+      expect(sends()).toEqual([
+        { method: 'POST', path: '/auth/send-otp', body: { phone: '0812' } },
+      ]);
+    });
+
+    it('keeps the busy button in reach and announces the failure where it is written', async () => {
+      const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+      const answer = deferred<HttpResponse>();
+      await openLogin(() => answer.promise);
+      fireEvent.press(sendButton());
+      expect(sendButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+      expect(sendButton().props.focusable).not.toBe(false);
+
+      await act(async () => answer.reject(new HttpClientError('other', 'boom')));
+      const alert = screen.getByRole('alert');
+      expect(alert).toHaveTextContent(/^Gagal kirim OTP: /);
+      expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+      const focused = focusEvents.mock.calls.map(
+        ([node]) => (node as { props?: { children?: unknown } }).props?.children,
+      );
+      expect(focused).toEqual([alert.props.children]);
+      focusEvents.mockRestore();
+    });
+  });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
 import { currentLocationProvider } from '../../navigation/app-router';
@@ -131,5 +132,32 @@ describe('OtpScreen', () => {
     await act(async () => answer.reject(new HttpClientError('badResponse', 'status 422')));
     expect(location()).toBe('/auth/login');
     expect(screen.queryByText('Kode salah atau kedaluwarsa.')).toBeNull();
+  });
+
+  it('serves assistive technology: titled, autofilled code, Enter verifies, the failure announced', async () => {
+    const focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    const { verifies } = await openOtp(() =>
+      Promise.reject(new HttpClientError('badResponse', 'status 422')),
+    );
+    expect(screen.getByRole('heading', { name: 'Verifikasi OTP' })).toBeOnTheScreen();
+    expect(codeField().props).toMatchObject({
+      autoComplete: 'one-time-code',
+      textContentType: 'oneTimeCode',
+    });
+    // 48 high to the touch, whatever its label line draws.
+    const change = screen.getByRole('button', { name: '‹ Ganti nomor' });
+    expect(StyleSheet.flatten(change.props.style)).toMatchObject({ minHeight: 48 });
+
+    fireEvent.changeText(codeField(), '123456');
+    await act(async () => fireEvent(codeField(), 'submitEditing'));
+    expect(verifies()).toHaveLength(1);
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Kode salah atau kedaluwarsa.');
+    expect(
+      focusEvents.mock.calls.map(
+        ([node]) => (node as { props?: { children?: unknown } }).props?.children,
+      ),
+    ).toEqual(['Kode salah atau kedaluwarsa.']);
+    focusEvents.mockRestore();
   });
 });

@@ -54,10 +54,11 @@ describe('ProfileScreen', () => {
       ['Hak Atas Data Saya', 'Ekspor / hapus data sesuai UU PDP'],
       ['2FA', 'Autentikasi Dua Faktor'],
     ]) {
-      expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
+      // Read with its description, as it reads on screen.
+      expect(screen.getByLabelText(`${title}, ${subtitle}`)).toBeOnTheScreen();
       expect(screen.getByText(subtitle!)).toBeOnTheScreen();
     }
-    expect(screen.getByRole('button', { name: 'Notifikasi Push' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Notifikasi Push')).toBeOnTheScreen();
     expect(keluar()).toBeOnTheScreen();
   });
 

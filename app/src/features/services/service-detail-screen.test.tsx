@@ -63,6 +63,12 @@ describe('ServiceDetailScreen', () => {
     expect(screen.getAllByText('✓ ')).toHaveLength(3);
     expect(screen.getAllByText('opsional')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Ajukan Layanan →' })).toBeTruthy();
+    // The outline a screen reader moves through: the screen, the service, its requirements.
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      'Detail Layanan',
+      'Surat Keterangan Tidak Mampu',
+      'Persyaratan',
+    ]);
   });
 
   it('reads the top level only, so a wrapped body shows the defaults', async () => {

@@ -96,6 +96,7 @@ describe('ServiceListScreen', () => {
     const { reply, requests, store } = setUp();
     await answer(() => reply({ data: [entry(1), entry(2)] }));
 
+    expect(screen.getByRole('heading', { name: 'Layanan Publik' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cari layanan' }));
     expect(store.get(currentLocationProvider).path).toBe('/home');
     expect(requests).toHaveLength(1);

@@ -1,12 +1,14 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { colors } from '../../core/theme/colors';
+import { colors, withOpacity } from '../../core/theme/colors';
 import type { ServiceType } from '../../models/service-type';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
 import { Glyph } from '../../ui/icons';
+
+const _ripples = Platform.OS === 'android';
 
 interface Props {
   service: ServiceType;
@@ -27,7 +29,9 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
       accessibilityRole="button"
       // Read as it reads on screen: the name, the estimate and the badge; the emoji is a picture.
       accessibilityLabel={compositeLabel(service.name, service.slaDisplay, 'Gratis')}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      android_ripple={{ color: withOpacity(scheme.onSurface, 0.12), foreground: true }}
+      // Android draws its ripple; elsewhere a pressed card takes the ripple's shade.
+      style={({ pressed }) => [styles.card, pressed && !_ripples && styles.pressed]}
     >
       <View style={styles.avatar} {...decorative}>
         {/* A picture in a fixed circle: it keeps its size at any text size. */}
@@ -65,8 +69,9 @@ const styles = StyleSheet.create({
     borderColor: colors.hairline,
     borderWidth: 1,
     borderRadius: 16,
+    // Keeps Android's ripple inside the rounded corners.
+    overflow: 'hidden',
   },
-  // The press shows as the ripple's shade over the whole card.
   pressed: { backgroundColor: colors.pressedWhite },
   avatar: {
     width: 44,
