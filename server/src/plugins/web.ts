@@ -49,18 +49,14 @@ export async function webPlugin(app: FastifyInstance, options: { root: string })
   if (!shell) return;
   // A launch at the catalogue gets its first rows already drawn, from the catalogue as it is
   // now: the page is made again after any write to the database.
-  const pages = new StampedCache<'home', string>(app.db.stamp, 1);
-  const page = async () =>
-    (await pages.read('home', async () =>
-      renderCatalogueShell(shell, await app.repos.services.first(shell.rows)),
-    )) ?? '';
+  const pages = new StampedCache<'home', string>(1);
   for (const url of ['/', '/home']) {
-    app.get(url, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(await page()),
-    );
+    app.get(url, async (request, reply) => {
+      const page = await pages.read(await request.dataStamp(), 'home', async () =>
+        renderCatalogueShell(shell, await app.repos.services.first(shell.rows)),
+      );
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    });
   }
 }
 
