@@ -13,6 +13,8 @@ async function leaveSettled(page: Page, backend: Backend): Promise<void> {
   if (!tracked.has(page)) {
     tracked.add(page);
     await page.addInitScript((flag) => {
+      // A document without storage (about:blank, gone back to) has no session to restore.
+      if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
       (window as unknown as Record<string, boolean>)[flag] =
         localStorage.getItem('auth_token') !== null;
     }, RESTORES);
