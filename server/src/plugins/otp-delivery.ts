@@ -54,25 +54,26 @@ export function consoleNotifier(
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/**
- * A send of an authentication template with a copy-code button: the platform refuses one
- * that fills the body parameter without the button's.
- */
-export function whatsappMessage(template: string, to: string, code: string) {
+/** The send of one of the office's Indonesian templates, filled with `components`. */
+function templateSend(template: string, to: string, components: readonly object[]) {
   return {
     messaging_product: 'whatsapp',
     recipient_type: 'individual',
     to,
     type: 'template',
-    template: {
-      name: template,
-      language: { code: 'id' },
-      components: [
-        { type: 'body', parameters: [{ type: 'text', text: code }] },
-        { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: code }] },
-      ],
-    },
+    template: { name: template, language: { code: 'id' }, components },
   };
+}
+
+/**
+ * A send of an authentication template with a copy-code button: the platform refuses one
+ * that fills the body parameter without the button's.
+ */
+export function whatsappMessage(template: string, to: string, code: string) {
+  return templateSend(template, to, [
+    { type: 'body', parameters: [{ type: 'text', text: code }] },
+    { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: code }] },
+  ]);
 }
 
 /** The platform's numeric error code in a refusal's body, when it has one. */
@@ -108,25 +109,15 @@ export class DeliveryFailedError extends Error {
 
 /** A status template's send: its body takes the application's code and its new status. */
 export function whatsappStatusMessage(template: string, to: string, message: StatusMessage) {
-  return {
-    messaging_product: 'whatsapp',
-    recipient_type: 'individual',
-    to,
-    type: 'template',
-    template: {
-      name: template,
-      language: { code: 'id' },
-      components: [
-        {
-          type: 'body',
-          parameters: [
-            { type: 'text', text: message.code },
-            { type: 'text', text: message.statusLabel },
-          ],
-        },
+  return templateSend(template, to, [
+    {
+      type: 'body',
+      parameters: [
+        { type: 'text', text: message.code },
+        { type: 'text', text: message.statusLabel },
       ],
     },
-  };
+  ]);
 }
 
 /** Posts one message body to the platform; rejects with the refusal's status and code. */
