@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { MINUTE } from '../src/lib/time';
 import {
   ADMIN,
+  assertQuietAndLabelled,
   DEMO_PASSWORD,
   demoStaff,
   HEAD,
@@ -414,18 +415,10 @@ describe('pages', () => {
       ['not found', await head.get('/admin/tidak-ada')],
     ];
     for (const [where, page] of pages) {
-      assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
+      assertQuietAndLabelled(page, where);
       assert.match(String(page.headers['content-type']), /^text\/html/, where);
-      assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
       assert.match(page.body, /<html lang="id">/, where);
       assert.match(page.body, /<main id="isi"/, where);
-      const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
-      for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
-        const attributes = control[2] ?? '';
-        if (/type="hidden"/.test(attributes)) continue;
-        const id = /\bid="([^"]+)"/.exec(attributes)?.[1];
-        assert.ok(id && labelled.has(id), `${where}: ${control[0]} has no label`);
-      }
     }
   });
 });

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { TestContext } from 'node:test';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -145,6 +146,22 @@ export async function twoServers(t: TestContext) {
     return onSecond;
   };
   return { first, second, follow };
+}
+
+/**
+ * A console page runs no script of its own, stays under the security policy that forbids
+ * others, and gives every visible control a label.
+ */
+export function assertQuietAndLabelled(page: LightMyRequestResponse, where: string): void {
+  assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
+  assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
+  const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
+  for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
+    const attributes = control[2] ?? '';
+    if (/type="hidden"/.test(attributes)) continue;
+    const id = /\bid="([^"]+)"/.exec(attributes)?.[1];
+    assert.ok(id && labelled.has(id), `${where}: ${control[0]} has no label`);
+  }
 }
 
 /** The page's text without tags, for asserting what a reader sees. */

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { HOUR, MINUTE } from '../src/lib/time';
 import {
   ADMIN,
+  assertQuietAndLabelled,
   demoStaff,
   HEAD,
   OPERATOR,
@@ -465,15 +466,7 @@ describe('the new pages', () => {
     ];
     for (const [where, page] of pages) {
       assert.equal(page.statusCode, 200, where);
-      assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
-      assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
-      const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
-      for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
-        const attributes = control[2] ?? '';
-        if (/type="hidden"/.test(attributes)) continue;
-        const id = /\bid="([^"]+)"/.exec(attributes)?.[1];
-        assert.ok(id && labelled.has(id), `${where}: ${control[0]} has no label`);
-      }
+      assertQuietAndLabelled(page, where);
       const ids = [...page.body.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]);
       assert.equal(new Set(ids).size, ids.length, `${where}: an id is used twice`);
     }
