@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import { closeCode, countGuess } from './code-rows';
 
 /** How many events fall in a window, and when the oldest of them happened. */
 export interface WindowCount {
@@ -55,15 +56,7 @@ export function codesRepository(db: Kysely<Database>) {
     },
 
     /** Closes an open code; false when it was closed already (by a concurrent use). */
-    async close(id: number, now: number): Promise<boolean> {
-      const result = await db
-        .updateTable('otp_codes')
-        .set({ closed_at: now })
-        .where('id', '=', id)
-        .where('closed_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
-    },
+    close: (id: number, now: number) => closeCode(db, 'otp_codes', id, now),
 
     /** The number's open, unexpired code. */
     async live(phone: string, now: number): Promise<LiveCode | undefined> {
@@ -79,21 +72,8 @@ export function codesRepository(db: Kysely<Database>) {
     },
 
     /** A wrong guess at a code, which closes once it has had `maxGuesses`. */
-    async countGuess(id: number, maxGuesses: number, now: number): Promise<void> {
-      await db
-        .updateTable('otp_codes')
-        .set((eb) => ({
-          attempts: eb('attempts', '+', 1),
-          closed_at: eb
-            .case()
-            .when(eb('attempts', '+', 1), '>=', maxGuesses)
-            .then(now)
-            .else(eb.ref('closed_at'))
-            .end(),
-        }))
-        .where('id', '=', id)
-        .execute();
-    },
+    countGuess: (id: number, maxGuesses: number, now: number) =>
+      countGuess(db, 'otp_codes', id, maxGuesses, now),
 
     async recordFailure(phone: string, client: string, now: number): Promise<void> {
       await db.insertInto('otp_failures').values({ phone, client, at: now }).execute();
