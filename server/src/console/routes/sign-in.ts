@@ -8,7 +8,7 @@ import { sendCode } from '../../send-code';
 import { addressLimit, fullUntil, lockedUntil, setRetryAfter } from '../../sign-in-limits';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
 import { field, rawField } from '../form-fields';
-import { CSRF_COOKIE, PENDING_COOKIE } from '../session';
+import { cookieToken, CSRF_COOKIE, PENDING_COOKIE } from '../session';
 
 const wrongPassword = 'Nama pengguna atau kata sandi salah.';
 const wrongCode = 'Kode salah atau sudah kedaluwarsa.';
@@ -159,8 +159,8 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   });
 
   const pendingOf = async (request: FastifyRequest) => {
-    const token = request.cookies[PENDING_COOKIE];
-    if (!token || token.length > 100) return undefined;
+    const token = cookieToken(request, PENDING_COOKIE);
+    if (!token) return undefined;
     return auth.pendingSignin(sha256(token), app.now());
   };
 
