@@ -168,7 +168,13 @@ export type OtpDeliveryOptions =
   | { kind: 'whatsapp'; whatsapp: WhatsAppSettings }
   | { kind: 'custom'; deliver: OtpDelivery; notify?: Notifier };
 
-export function createDelivery(options: OtpDeliveryOptions): OtpDelivery {
+export interface Channels {
+  readonly deliverOtp: OtpDelivery;
+  readonly notify: Notifier;
+}
+
+/** Codes and status messages go out the same way; a way refused for one is refused for both. */
+export function createChannels(options: OtpDeliveryOptions): Channels {
   switch (options.kind) {
     case 'console':
       if (options.production) {
@@ -176,27 +182,14 @@ export function createDelivery(options: OtpDeliveryOptions): OtpDelivery {
           'OTP_DELIVERY=console writes codes to the log and is refused when NODE_ENV=production',
         );
       }
-      return consoleDelivery();
+      return { deliverOtp: consoleDelivery(), notify: consoleNotifier() };
     case 'whatsapp':
-      return whatsappDelivery(options.whatsapp);
+      return {
+        deliverOtp: whatsappDelivery(options.whatsapp),
+        notify: whatsappNotifier(options.whatsapp),
+      };
     case 'custom':
-      return options.deliver;
-    default: {
-      const unknown: never = options;
-      throw new Error(`unknown delivery ${JSON.stringify(unknown)}`);
-    }
-  }
-}
-
-export function createNotifier(options: OtpDeliveryOptions): Notifier {
-  switch (options.kind) {
-    case 'console':
-      // createDelivery has already refused console delivery in production.
-      return consoleNotifier();
-    case 'whatsapp':
-      return whatsappNotifier(options.whatsapp);
-    case 'custom':
-      return options.notify ?? (async () => {});
+      return { deliverOtp: options.deliver, notify: options.notify ?? (async () => {}) };
     default: {
       const unknown: never = options;
       throw new Error(`unknown delivery ${JSON.stringify(unknown)}`);
@@ -206,8 +199,9 @@ export function createNotifier(options: OtpDeliveryOptions): Notifier {
 
 export const otpDeliveryPlugin = fp<{ delivery: OtpDeliveryOptions }>(
   async (app, options) => {
-    app.decorate('deliverOtp', createDelivery(options.delivery));
-    app.decorate('notify', createNotifier(options.delivery));
+    const { deliverOtp, notify } = createChannels(options.delivery);
+    app.decorate('deliverOtp', deliverOtp);
+    app.decorate('notify', notify);
   },
   { name: 'otp-delivery' },
 );
