@@ -12,27 +12,26 @@ export function setRetryAfter(reply: FastifyReply, at: number, now: number): voi
   reply.header('retry-after', Math.max(1, Math.ceil((at - now) / 1000)));
 }
 
-/** Counts the failures for one account, from one client or (without one) from all. */
-export type FailureCounter = (scope: { client?: string }, since: number) => Promise<WindowCount>;
+/** The failures the lock reads: one client's since `clientSince`, everyone's since `allSince`. */
+export function failureWindows(limits: Limits, now: number) {
+  return {
+    clientSince: now - limits.guessWindowMs,
+    allSince: now - limits.failureCeilingWindowMs,
+  };
+}
 
 /**
  * Until when this client may not try again for one account (a citizen's number, a staff
  * name): its own failures in the last guess window, or everyone's in the ceiling window
  * past the ceiling. Null when it may.
  */
-export async function lockedUntil(
-  failuresSince: FailureCounter,
-  client: string,
+export function lockedUntil(
+  failures: { readonly client: WindowCount; readonly all: WindowCount },
   limits: Limits,
-  now: number,
-): Promise<number | null> {
-  const [mine, everyone] = await Promise.all([
-    failuresSince({ client }, now - limits.guessWindowMs),
-    failuresSince({}, now - limits.failureCeilingWindowMs),
-  ]);
+): number | null {
   const until = [
-    fullUntil(mine, limits.guessesPerNumber, limits.guessWindowMs),
-    fullUntil(everyone, limits.failureCeiling, limits.failureCeilingWindowMs),
+    fullUntil(failures.client, limits.guessesPerNumber, limits.guessWindowMs),
+    fullUntil(failures.all, limits.failureCeiling, limits.failureCeilingWindowMs),
   ].filter((at) => at !== null);
   return until.length ? Math.max(...until) : null;
 }

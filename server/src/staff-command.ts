@@ -32,8 +32,8 @@ async function main(): Promise<number> {
   try {
     await runStaffCommand(
       command,
-      repositories(db.kysely),
-      (work) => db.transaction((trx) => work(repositories(trx))),
+      repositories(db.kysely, db.engine),
+      (work) => db.transaction((trx) => work(repositories(trx, db.engine))),
       { readPassword, out: (line) => console.log(line), who: commandActor() },
       now,
     );

@@ -5,7 +5,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import { migrate, type Engine } from './migrations';
+import { migrate, type Engine, UnrecordedTablesError } from './migrations';
+import { postgresStamp } from './postgres-stamp';
 import type { Database } from './schema';
 import { seed } from './seed';
 import { SqliteFileDialect } from './sqlite-driver';
@@ -26,16 +27,11 @@ export interface Db {
   readonly engine: Engine;
   readonly kysely: Kysely<Database>;
   /**
-   * Changes whenever the data may have changed, by this process or another; what is cached
-   * against it is dropped on the next read after a write. PostgreSQL has no such cheap
-   * stamp, so there it changes on every call and nothing is served from memory.
+   * Changes whenever the data may have changed, by this process or another, and is read
+   * after the call: what is cached against it is dropped on the next read after any write
+   * that finished before that read was asked for.
    */
-  readonly stamp: () => string;
-  /**
-   * A request has arrived: its first stamp is read afresh. Until the next arrival or write,
-   * the stamp is kept, so the caches one request consults cost one read between them.
-   */
-  readonly requestArrived: () => void;
+  readonly stamp: () => Promise<string>;
   transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -66,7 +62,17 @@ function describe(config: DatabaseConfig): string {
   return `the PostgreSQL database ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
 }
 
+function unrecorded(config: DatabaseConfig, tables: readonly string[]): string {
+  const held = `${describe(config)} holds tables (${tables.join(', ')}) that KORVANA has no record of creating`;
+  return config.kind === 'sqlite'
+    ? `${held}, as a file made by an earlier version does; it was left as it was. Move it aside (for example to ${config.path}.old) and start again for a new one`
+    : `${held}; they were left as they were. Give DATABASE_URL an empty database, or a schema of its own`;
+}
+
 function unavailable(config: DatabaseConfig, error: unknown): Error {
+  if (error instanceof UnrecordedTablesError) {
+    return new DatabaseUnavailableError(unrecorded(config, error.tables));
+  }
   const code = (error as { code?: unknown } | null)?.code;
   const known =
     typeof code === 'string' &&
@@ -87,7 +93,12 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-type Opened = Pick<Db, 'kysely' | 'stamp' | 'requestArrived'>;
+interface Opened {
+  readonly kysely: Kysely<Database>;
+  readonly stamp: () => Promise<string>;
+  /** Stops what runs beside the connection; the caller then destroys `kysely`. */
+  readonly stop: () => Promise<void>;
+}
 
 function sqlite(path: string): Opened {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -99,42 +110,58 @@ function sqlite(path: string): Opened {
   handle.pragma('foreign_keys = ON');
   // data_version moves only for commits by other connections; this one's writes all go
   // through the driver, which counts them. Together they catch every write, for the price of
-  // one statement per stamp (the stamp is read on every cached answer).
+  // one statement per stamp.
   const othersWrites = handle.prepare<[], number>('PRAGMA data_version').pluck();
   let ownWrites = 0;
-  let kept: string | undefined;
+  let checkpointed = 0;
   const dialect = new SqliteFileDialect(handle, () => {
     ownWrites += 1;
-    kept = undefined;
   });
+  // A checkpoint (the log copied into the file, then synced) costs far more than the pages
+  // it copies: one a second at most, after writes, instead of one per thousand pages.
+  let checkpoints: NodeJS.Timeout | undefined;
+  if (path !== ':memory:') {
+    handle.pragma('wal_autocheckpoint = 0');
+    checkpoints = setInterval(() => {
+      // Not inside a transaction, where it cannot run; the next tick tries again.
+      if (checkpointed === ownWrites || handle.inTransaction) return;
+      checkpointed = ownWrites;
+      try {
+        handle.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // Busy with another process's checkpoint: the next one copies these pages too.
+      }
+    }, 1000);
+    checkpoints.unref();
+  }
   return {
     kysely: new Kysely<Database>({ dialect }),
-    stamp: () => (kept ??= `${othersWrites.get()}:${ownWrites}`),
-    requestArrived: () => {
-      kept = undefined;
+    stamp: async () => `${othersWrites.get()}:${ownWrites}`,
+    stop: async () => {
+      clearInterval(checkpoints);
     },
   };
 }
 
 const identifier = /^[a-z_][a-z0-9_]{0,62}$/;
 
-function postgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>) {
+function postgres(config: Extract<DatabaseConfig, { kind: 'postgres' }>): Opened {
   if (config.schema !== undefined && !identifier.test(config.schema)) {
     throw new Error(`not a schema name: ${config.schema}`);
   }
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: config.url,
-    max: config.poolSize ?? 10,
     types,
     options: config.schema ? `-c search_path=${config.schema}` : undefined,
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: config.poolSize ?? 10 });
   // An idle client that loses its connection must not take the process down with it.
   pool.on('error', () => {});
-  let calls = 0;
+  const stamp = postgresStamp(connection);
   return {
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-    stamp: () => `pg:${calls++}`,
-    requestArrived: () => {},
+    stamp: () => stamp.read(),
+    stop: () => stamp.close(),
   };
 }
 
@@ -155,7 +182,7 @@ export async function openDatabase(
     throw unavailable(config, error);
   }
   const engine: Engine = config.kind;
-  const { kysely, stamp, requestArrived } = opened;
+  const { kysely, stamp, stop } = opened;
   try {
     await kysely.transaction().execute(async (trx) => {
       await migrate(trx, engine, now);
@@ -171,6 +198,7 @@ export async function openDatabase(
       await prepare(trx);
     });
   } catch (error) {
+    await stop();
     await kysely.destroy().catch(() => {});
     throw unavailable(config, error);
   }
@@ -178,8 +206,10 @@ export async function openDatabase(
     engine,
     kysely,
     stamp,
-    requestArrived,
     transaction: (work) => kysely.transaction().execute(work),
-    close: () => kysely.destroy(),
+    close: async () => {
+      await stop();
+      await kysely.destroy();
+    },
   };
 }

@@ -387,9 +387,39 @@ async function appendOnly(db: Executor, t: Types, tables: readonly string[]) {
  * lock held to the end of that transaction makes instances starting together take turns;
  * on SQLite the transaction is IMMEDIATE, which does the same.
  */
+/** The database holds tables of ours without the record of how they came to be. */
+export class UnrecordedTablesError extends Error {
+  constructor(readonly tables: readonly string[]) {
+    super(`tables without a migration record: ${tables.join(', ')}`);
+  }
+}
+
+// What the first migration creates; a database with any of them but no record was made by
+// something else, such as the layout before migrations were recorded.
+const firstTables = ['users', 'auth_tokens', 'otp_codes', 'services', 'applications'];
+
+async function existing(
+  trx: Transaction<Database>,
+  engine: Engine,
+  names: readonly string[],
+): Promise<string[]> {
+  const query =
+    engine === 'postgres'
+      ? sql<{ name: string }>`select n as name from unnest(${names}::text[]) as n
+          where to_regclass(quote_ident(n)) is not null`
+      : sql<{ name: string }>`select name from sqlite_master
+          where type = 'table' and name in (${sql.join(names)})`;
+  return (await query.execute(trx)).rows.map((r) => r.name);
+}
+
 export async function migrate(trx: Transaction<Database>, engine: Engine, now: number) {
   if (engine === 'postgres') {
     await sql`select pg_advisory_xact_lock(hashtext('korvana migrations'))`.execute(trx);
+  }
+  // Checked before anything is created, so that such a database is left as it was.
+  if ((await existing(trx, engine, ['korvana_migrations'])).length === 0) {
+    const found = await existing(trx, engine, firstTables);
+    if (found.length > 0) throw new UnrecordedTablesError(found);
   }
   await trx.schema
     .createTable('korvana_migrations')

@@ -9,6 +9,11 @@ export function sha256(value: string): Buffer {
   return hash('sha256', value, 'buffer');
 }
 
+/** The same hash as text, for keys in memory. */
+export function sha256Text(value: string): string {
+  return hash('sha256', value, 'base64url');
+}
+
 export function newOtpCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0');
 }

@@ -6,24 +6,24 @@ export class StampedCache<K, V> {
   private stamp: string | null = null;
   private readonly entries = new Map<K, V>();
 
-  constructor(
-    private readonly stampNow: () => string,
-    private readonly limit: number,
-  ) {}
+  constructor(private readonly limit: number) {}
 
-  /** The cached value, or `load()`'s, which is kept unless undefined. */
-  async read(key: K, load: () => Promise<V | undefined>): Promise<V | undefined> {
-    const stamp = this.stampNow();
+  /**
+   * The value cached under `stamp` (the database's, read after the request arrived), or
+   * `load()`'s, which is kept unless undefined.
+   */
+  async read(stamp: string, key: K, load: () => Promise<V | undefined>): Promise<V | undefined> {
     if (stamp !== this.stamp) {
       this.entries.clear();
       this.stamp = stamp;
     }
     const cached = this.entries.get(key);
     if (cached !== undefined) return cached;
+    // Loaded after the stamp was read, so the value is at least as new as the stamp: a
+    // write landing meanwhile moves the stamp and drops it at the next read. Unless another
+    // read has seen the stamp move already: then the value may be older than the entries.
     const value = await load();
-    if (value === undefined) return undefined;
-    // A write that landed while loading may not be in the value: keep it only if none did.
-    if (this.stampNow() !== stamp || this.stamp !== stamp) return value;
+    if (value === undefined || this.stamp !== stamp) return value;
     if (this.entries.size >= this.limit) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);

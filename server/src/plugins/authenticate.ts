@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { sha256 } from '../lib/secrets';
+import { sha256Text } from '../lib/secrets';
 import { StampedCache } from '../lib/stamped-cache';
 import type { TokenHolder } from '../repositories/citizens';
 
@@ -38,11 +38,11 @@ export const authenticatePlugin = fp(
   async (app) => {
     // Any write (a sign-out here, a revocation from elsewhere) empties it; expiry is checked
     // on every use, cached or not.
-    const tokens = new StampedCache<string, TokenHolder>(app.db.stamp, 10_000);
-    const lookUp = async (token: string): Promise<Citizen | undefined> => {
-      const hash = sha256(token);
-      const holder = await tokens.read(hash.toString('base64url'), () =>
-        app.repos.citizens.findByToken(hash),
+    const tokens = new StampedCache<string, TokenHolder>(10_000);
+    const lookUp = async (request: FastifyRequest, token: string): Promise<Citizen | undefined> => {
+      const hash = sha256Text(token);
+      const holder = await tokens.read(await request.dataStamp(), hash, () =>
+        app.repos.citizens.findByToken(Buffer.from(hash, 'base64url')),
       );
       if (!holder || holder.expiresAt <= app.now()) return undefined;
       const { expiresAt: _expiresAt, ...citizen } = holder;
@@ -52,7 +52,7 @@ export const authenticatePlugin = fp(
     app.decorateRequest('citizen', null);
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearer.exec(request.headers.authorization ?? '')?.[1];
-      const citizen = token ? await lookUp(token) : undefined;
+      const citizen = token ? await lookUp(request, token) : undefined;
       if (!citizen) {
         reply.header('www-authenticate', 'Bearer');
         await reply.code(401).send({ message: signInAgain });

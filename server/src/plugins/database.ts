@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { type DatabaseConfig, type Db, openDatabase } from '../db/connect';
@@ -5,6 +6,15 @@ import { newToken, otpHasher } from '../lib/secrets';
 import { type Repositories, repositories } from '../repositories';
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The database's stamp (see `Db.stamp`), read once per request when first asked for:
+     * every answer kept in memory that the request uses is checked against one reading
+     * made after it arrived. Not for what a request reads after its own writes.
+     */
+    dataStamp(): Promise<string>;
+    _dataStamp: Promise<string> | null;
+  }
   interface FastifyInstance {
     db: Db;
     repos: Repositories;
@@ -26,19 +36,18 @@ export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     let hashKey = options.otpHashKey;
     const db = await openDatabase(options.config, options.now(), async (trx) => {
-      hashKey ??= await repositories(trx).codes.hashKey(newToken());
+      hashKey ??= await repositories(trx, options.config.kind).codes.hashKey(newToken());
     });
     if (hashKey === undefined) throw new Error('no code-hashing key');
     app.decorate('db', db);
-    app.decorate('repos', repositories(db.kysely));
+    app.decorate('repos', repositories(db.kysely, db.engine));
     app.decorate('transaction', <T>(work: (repos: Repositories) => Promise<T>) =>
-      db.transaction((trx) => work(repositories(trx))),
+      db.transaction((trx) => work(repositories(trx, db.engine))),
     );
     app.decorate('hashCode', otpHasher(Buffer.from(hashKey, 'utf8')));
-    // So that no answer rests on a stamp read before its request arrived.
-    app.addHook('onRequest', (_request, _reply, done) => {
-      db.requestArrived();
-      done();
+    app.decorateRequest('_dataStamp', null);
+    app.decorateRequest('dataStamp', function (this: FastifyRequest) {
+      return (this._dataStamp ??= db.stamp());
     });
     app.addHook('onClose', async () => {
       await db.close();

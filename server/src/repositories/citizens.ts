@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema';
+import { prepared, type Queries } from '../db/prepared';
 
 export interface CitizenRow {
   readonly id: number;
@@ -27,61 +25,75 @@ export interface NewToken {
   readonly expiresAt: number;
 }
 
+const byToken = prepared((db, p: { hash: Buffer }) =>
+  db
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([
+      't.id as tokenId',
+      'u.id as userId',
+      'u.name',
+      'u.phone',
+      'u.role',
+      't.expires_at as expiresAt',
+    ])
+    .where('t.token_hash', '=', p.hash)
+    .where('t.revoked_at', 'is', null),
+);
+
+const byPhone = prepared((db, p: { phone: string }) =>
+  db.selectFrom('users').select(['id', 'name', 'phone', 'role']).where('phone', '=', p.phone),
+);
+
+const addCitizen = prepared((db, p: { phone: string; now: number }) =>
+  db
+    .insertInto('users')
+    .values({ phone: p.phone, created_at: p.now })
+    .onConflict((oc) => oc.column('phone').doNothing()),
+);
+
+const addToken = prepared(
+  (db, p: { hash: Buffer; userId: number; deviceName: string; now: number; expiresAt: number }) =>
+    db.insertInto('auth_tokens').values({
+      token_hash: p.hash,
+      user_id: p.userId,
+      device_name: p.deviceName,
+      created_at: p.now,
+      expires_at: p.expiresAt,
+    }),
+);
+
+const revoke = prepared((db, p: { tokenId: number; now: number }) =>
+  db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: p.now })
+    .where('id', '=', p.tokenId)
+    .where('revoked_at', 'is', null),
+);
+
 /** Citizens and the tokens they sign in with. */
-export function citizensRepository(db: Kysely<Database>) {
+export function citizensRepository(on: Queries) {
+  const { db } = on;
   return {
     /** The holder of an unrevoked token; expiry is the caller's to check. */
-    async findByToken(hash: Buffer): Promise<TokenHolder | undefined> {
-      return db
-        .selectFrom('auth_tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select([
-          't.id as tokenId',
-          'u.id as userId',
-          'u.name',
-          'u.phone',
-          'u.role',
-          't.expires_at as expiresAt',
-        ])
-        .where('t.token_hash', '=', hash)
-        .where('t.revoked_at', 'is', null)
-        .executeTakeFirst();
-    },
+    findByToken: (hash: Buffer): Promise<TokenHolder | undefined> => byToken.first(on, { hash }),
 
     /** The citizen with this number, created without a name on first sign-in. */
     async ensure(phone: string, now: number): Promise<CitizenRow> {
-      await db
-        .insertInto('users')
-        .values({ phone, created_at: now })
-        .onConflict((oc) => oc.column('phone').doNothing())
-        .execute();
-      return db
-        .selectFrom('users')
-        .select(['id', 'name', 'phone', 'role'])
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow();
+      const known = await byPhone.first(on, { phone });
+      if (known) return known;
+      await addCitizen.changed(on, { phone, now });
+      const created = await byPhone.first(on, { phone });
+      if (!created) throw new Error('citizen not created');
+      return created;
     },
 
     async issueToken(token: NewToken): Promise<void> {
-      await db
-        .insertInto('auth_tokens')
-        .values({
-          token_hash: token.hash,
-          user_id: token.userId,
-          device_name: token.deviceName,
-          created_at: token.now,
-          expires_at: token.expiresAt,
-        })
-        .execute();
+      await addToken.changed(on, token);
     },
 
     async revokeToken(tokenId: number, now: number): Promise<void> {
-      await db
-        .updateTable('auth_tokens')
-        .set({ revoked_at: now })
-        .where('id', '=', tokenId)
-        .where('revoked_at', 'is', null)
-        .execute();
+      await revoke.changed(on, { tokenId, now });
     },
 
     /** Tokens that can never be accepted again. */

@@ -1,7 +1,4 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema';
-import { closeCode, countGuess } from './code-rows';
+import { prepared, type Queries } from '../db/prepared';
 
 /** How many events fall in a window, and when the oldest of them happened. */
 export interface WindowCount {
@@ -15,83 +12,168 @@ export interface LiveCode {
   readonly expiresAt: number;
 }
 
-export interface FailureScope {
-  readonly phone: string;
-  /** Only this client's failures; all clients' when absent. */
-  readonly client?: string;
-}
-
 const hashKeyName = 'otp_hash_key';
 
+const sent = prepared((db, p: { phone: string; since: number }) =>
+  db
+    .selectFrom('otp_codes')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('oldest')])
+    .where('phone', '=', p.phone)
+    .where('created_at', '>', p.since),
+);
+
+const closeOpen = prepared((db, p: { phone: string; now: number }) =>
+  db
+    .updateTable('otp_codes')
+    .set({ closed_at: p.now })
+    .where('phone', '=', p.phone)
+    .where('closed_at', 'is', null),
+);
+
+const addCode = prepared(
+  (db, p: { phone: string; codeHash: Buffer; now: number; expiresAt: number }) =>
+    db
+      .insertInto('otp_codes')
+      .values({
+        phone: p.phone,
+        code_hash: p.codeHash,
+        created_at: p.now,
+        expires_at: p.expiresAt,
+      })
+      .returning('id'),
+);
+
+const closeOne = prepared((db, p: { id: number; now: number }) =>
+  db
+    .updateTable('otp_codes')
+    .set({ closed_at: p.now })
+    .where('id', '=', p.id)
+    .where('closed_at', 'is', null),
+);
+
+const live = prepared((db, p: { phone: string; now: number }) =>
+  db
+    .selectFrom('otp_codes')
+    .select(['id', 'code_hash as codeHash', 'expires_at as expiresAt'])
+    .where('phone', '=', p.phone)
+    .where('closed_at', 'is', null)
+    .where('expires_at', '>', p.now)
+    .orderBy('id', 'desc')
+    .limit(1),
+);
+
+const guess = prepared((db, p: { id: number; maxGuesses: number; now: number }) =>
+  db
+    .updateTable('otp_codes')
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      closed_at: eb
+        .case()
+        .when(eb('attempts', '+', 1), '>=', p.maxGuesses)
+        .then(p.now)
+        .else(eb.ref('closed_at'))
+        .end(),
+    }))
+    .where('id', '=', p.id),
+);
+
+const addFailure = prepared((db, p: { phone: string; client: string; now: number }) =>
+  db.insertInto('otp_failures').values({ phone: p.phone, client: p.client, at: p.now }),
+);
+
+// Both counts in one statement: `since` is the earlier of the two windows' starts.
+const failures = prepared(
+  (
+    db,
+    p: { phone: string; client: string; clientSince: number; allSince: number; since: number },
+  ) =>
+    db
+      .selectFrom('otp_failures')
+      .select((eb) => {
+        const client = eb.and([eb('client', '=', p.client), eb('at', '>', p.clientSince)]);
+        const all = eb('at', '>', p.allSince);
+        return [
+          eb.fn.countAll<number>().filterWhere(client).as('clientCount'),
+          eb.fn.min('at').filterWhere(client).as('clientOldest'),
+          eb.fn.countAll<number>().filterWhere(all).as('allCount'),
+          eb.fn.min('at').filterWhere(all).as('allOldest'),
+        ];
+      })
+      .where('phone', '=', p.phone)
+      .where('at', '>', p.since),
+);
+
+const clearFailures = prepared((db, p: { phone: string }) =>
+  db.deleteFrom('otp_failures').where('phone', '=', p.phone),
+);
+
+const hit = prepared((db, p: { bucket: string; windowStart: number }) =>
+  db
+    .insertInto('rate_counters')
+    .values({ bucket: p.bucket, window_start: p.windowStart, hits: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'window_start'])
+        .doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })),
+    )
+    .returning('hits'),
+);
+
 /** One-time codes, the wrong guesses at them, and the counters every limit reads. */
-export function codesRepository(db: Kysely<Database>) {
+export function codesRepository(on: Queries) {
+  const { db } = on;
   return {
     async sentSince(phone: string, since: number): Promise<WindowCount> {
-      const row = await db
-        .selectFrom('otp_codes')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('count'),
-          eb.fn.min('created_at').as('oldest'),
-        ])
-        .where('phone', '=', phone)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      return { count: Number(row.count), oldest: row.oldest };
+      const row = await sent.first(on, { phone, since });
+      return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? null };
     },
 
     /** A new code for the number; any code still open for it is closed. */
     async issue(phone: string, codeHash: Buffer, now: number, expiresAt: number): Promise<number> {
-      await db
-        .updateTable('otp_codes')
-        .set({ closed_at: now })
-        .where('phone', '=', phone)
-        .where('closed_at', 'is', null)
-        .execute();
-      const { id } = await db
-        .insertInto('otp_codes')
-        .values({ phone, code_hash: codeHash, created_at: now, expires_at: expiresAt })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
+      await closeOpen.changed(on, { phone, now });
+      const row = await addCode.first(on, { phone, codeHash, now, expiresAt });
+      if (!row) throw new Error('code not stored');
+      return row.id;
     },
 
     /** Closes an open code; false when it was closed already (by a concurrent use). */
-    close: (id: number, now: number) => closeCode(db, 'otp_codes', id, now),
+    async close(id: number, now: number): Promise<boolean> {
+      return (await closeOne.changed(on, { id, now })) === 1;
+    },
 
     /** The number's open, unexpired code. */
-    async live(phone: string, now: number): Promise<LiveCode | undefined> {
-      return db
-        .selectFrom('otp_codes')
-        .select(['id', 'code_hash as codeHash', 'expires_at as expiresAt'])
-        .where('phone', '=', phone)
-        .where('closed_at', 'is', null)
-        .where('expires_at', '>', now)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-    },
+    live: (phone: string, now: number): Promise<LiveCode | undefined> =>
+      live.first(on, { phone, now }),
 
     /** A wrong guess at a code, which closes once it has had `maxGuesses`. */
-    countGuess: (id: number, maxGuesses: number, now: number) =>
-      countGuess(db, 'otp_codes', id, maxGuesses, now),
-
-    async recordFailure(phone: string, client: string, now: number): Promise<void> {
-      await db.insertInto('otp_failures').values({ phone, client, at: now }).execute();
+    async countGuess(id: number, maxGuesses: number, now: number): Promise<void> {
+      await guess.changed(on, { id, maxGuesses, now });
     },
 
-    async failuresSince(scope: FailureScope, since: number): Promise<WindowCount> {
-      let query = db
-        .selectFrom('otp_failures')
-        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
-        .where('phone', '=', scope.phone)
-        .where('at', '>', since);
-      if (scope.client !== undefined) query = query.where('client', '=', scope.client);
-      const row = await query.executeTakeFirstOrThrow();
-      return { count: Number(row.count), oldest: row.oldest };
+    async recordFailure(phone: string, client: string, now: number): Promise<void> {
+      await addFailure.changed(on, { phone, client, now });
+    },
+
+    /**
+     * Wrong guesses for the number: this client's since `clientSince`, and everyone's
+     * (this client's included) since `allSince`.
+     */
+    async failures(
+      phone: string,
+      client: string,
+      clientSince: number,
+      allSince: number,
+    ): Promise<{ client: WindowCount; all: WindowCount }> {
+      const since = Math.min(clientSince, allSince);
+      const row = await failures.first(on, { phone, client, clientSince, allSince, since });
+      return {
+        client: { count: Number(row?.clientCount ?? 0), oldest: row?.clientOldest ?? null },
+        all: { count: Number(row?.allCount ?? 0), oldest: row?.allOldest ?? null },
+      };
     },
 
     async clearFailures(phone: string): Promise<void> {
-      await db.deleteFrom('otp_failures').where('phone', '=', phone).execute();
+      await clearFailures.changed(on, { phone });
     },
 
     /**
@@ -104,16 +186,8 @@ export function codesRepository(db: Kysely<Database>) {
       now: number,
     ): Promise<{ hits: number; resetAt: number }> {
       const windowStart = now - (now % windowMs);
-      const row = await db
-        .insertInto('rate_counters')
-        .values({ bucket, window_start: windowStart, hits: 1 })
-        .onConflict((oc) =>
-          oc
-            .columns(['bucket', 'window_start'])
-            .doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })),
-        )
-        .returning('hits')
-        .executeTakeFirstOrThrow();
+      const row = await hit.first(on, { bucket, windowStart });
+      if (!row) throw new Error('counter not stored');
       return { hits: row.hits, resetAt: windowStart + windowMs };
     },
 

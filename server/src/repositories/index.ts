@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { Engine } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
@@ -20,7 +21,8 @@ import { staffAuthRepository } from './staff-auth';
  * To add a table: append a migration to db/migrations.ts (written once, with the engine's
  * column types from its `types` argument) and add the row type to db/schema.ts.
  * To add a repository: a `fooRepository(db: Kysely<Database>)` module here that returns its
- * queries, and a line in `Repositories` and `repositories()` below. Keep times in
+ * queries, and a line in `Repositories` and `repositories()` below. Queries on a hot path
+ * are built once with `prepared()` (db/prepared.ts); such a repository takes `Queries`. Keep times in
  * milliseconds (UTC) and flags as 0/1, as the schema says.
  */
 export interface Repositories {
@@ -37,16 +39,17 @@ export interface Repositories {
   readonly staffAuth: ReturnType<typeof staffAuthRepository>;
 }
 
-/** The repositories over a connection or over one transaction. */
-export function repositories(db: Kysely<Database>): Repositories {
+/** The repositories over a connection or over one transaction, of this engine. */
+export function repositories(db: Kysely<Database>, engine: Engine): Repositories {
+  const on = { db, engine };
   return {
-    applications: applicationsRepository(db),
+    applications: applicationsRepository(on),
     audit: auditRepository(db),
     catalogue: catalogueRepository(db),
-    citizens: citizensRepository(db),
-    codes: codesRepository(db),
+    citizens: citizensRepository(on),
+    codes: codesRepository(on),
     letters: lettersRepository(db),
-    services: servicesRepository(db),
+    services: servicesRepository(on),
     office: officeApplicationsRepository(db),
     outbox: outboxRepository(db),
     staff: staffRepository(db),

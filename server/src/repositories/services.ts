@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema';
+import { prepared, type Queries } from '../db/prepared';
 
 export interface ServiceRow {
   readonly id: number;
@@ -31,36 +29,38 @@ const columns = [
   'is_featured',
 ] as const;
 
+const list = prepared((db, _p: Record<string, never>) =>
+  db
+    .selectFrom('services')
+    .select(columns)
+    .where('retired_at', 'is', null)
+    .orderBy('position')
+    .orderBy('id'),
+);
+
+const bySlug = prepared((db, p: { slug: string }) =>
+  db
+    .selectFrom('services')
+    .select(columns)
+    .where('slug', '=', p.slug)
+    .where('retired_at', 'is', null),
+);
+
+const requirements = prepared((db, p: { serviceId: number }) =>
+  db
+    .selectFrom('service_requirements')
+    .select(['label', 'optional'])
+    .where('service_id', '=', p.serviceId)
+    .orderBy('position'),
+);
+
 /** The public catalogue: the services the office offers now. */
-export function servicesRepository(db: Kysely<Database>) {
+export function servicesRepository(on: Queries) {
   return {
-    async list(): Promise<ServiceRow[]> {
-      return db
-        .selectFrom('services')
-        .select(columns)
-        .where('retired_at', 'is', null)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
-    },
-
-    async bySlug(slug: string): Promise<ServiceRow | undefined> {
-      return db
-        .selectFrom('services')
-        .select(columns)
-        .where('slug', '=', slug)
-        .where('retired_at', 'is', null)
-        .executeTakeFirst();
-    },
-
-    async requirements(serviceId: number): Promise<RequirementRow[]> {
-      return db
-        .selectFrom('service_requirements')
-        .select(['label', 'optional'])
-        .where('service_id', '=', serviceId)
-        .orderBy('position')
-        .execute();
-    },
+    list: (): Promise<ServiceRow[]> => list.all(on, {}),
+    bySlug: (slug: string): Promise<ServiceRow | undefined> => bySlug.first(on, { slug }),
+    requirements: (serviceId: number): Promise<RequirementRow[]> =>
+      requirements.all(on, { serviceId }),
   };
 }
 

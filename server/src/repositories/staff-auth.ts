@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { isRole, type StaffRole } from '../office/roles';
-import { closeCode, countGuess } from './code-rows';
 import type { WindowCount } from './codes';
 import { usernameKey } from './staff';
 
@@ -117,11 +116,32 @@ export function staffAuthRepository(db: Kysely<Database>) {
     },
 
     /** A wrong code, which closes the sign-in once it has had `maxGuesses`. */
-    countGuess: (id: number, maxGuesses: number, now: number) =>
-      countGuess(db, 'staff_signins', id, maxGuesses, now),
+    async countGuess(id: number, maxGuesses: number, now: number): Promise<void> {
+      await db
+        .updateTable('staff_signins')
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          closed_at: eb
+            .case()
+            .when(eb('attempts', '+', 1), '>=', maxGuesses)
+            .then(now)
+            .else(eb.ref('closed_at'))
+            .end(),
+        }))
+        .where('id', '=', id)
+        .execute();
+    },
 
     /** False when it was closed already, by a concurrent use. */
-    closeSignin: (id: number, now: number) => closeCode(db, 'staff_signins', id, now),
+    async closeSignin(id: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('staff_signins')
+        .set({ closed_at: now })
+        .where('id', '=', id)
+        .where('closed_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
 
     async createSession(tokenHash: Buffer, staffId: number, now: number): Promise<void> {
       await db

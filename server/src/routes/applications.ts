@@ -40,14 +40,14 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   });
 
   // Serialised lists by citizen, kept until the next write to the database.
-  const lists = new StampedCache<number, string>(app.db.stamp, 2_000);
+  const lists = new StampedCache<number, string>(2_000);
 
   app.get(
     '/my/applications',
     { schema: myApplicationsSchema, preHandler: app.authenticate },
     async (request, reply) => {
       const userId = citizenOf(request).userId;
-      const body = await lists.read(userId, async () =>
+      const body = await lists.read(await request.dataStamp(), userId, async () =>
         String(reply.serialize({ data: (await applications.ofCitizen(userId)).map(summary) })),
       );
       return reply

@@ -7,7 +7,13 @@ import { newToken, sameBytes, sha256 } from '../lib/secrets';
 import { citizenOf } from '../plugins/authenticate';
 import { logoutSchema, meSchema, sendOtpSchema, verifyOtpSchema } from '../schemas/auth';
 import { sendCode } from '../send-code';
-import { addressLimit, fullUntil, lockedUntil, setRetryAfter } from '../sign-in-limits';
+import {
+  addressLimit,
+  failureWindows,
+  fullUntil,
+  lockedUntil,
+  setRetryAfter,
+} from '../sign-in-limits';
 
 export interface AuthRoutesOptions {
   limits: Limits;
@@ -29,13 +35,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRoutesO
 ) => {
   const { repos } = app;
 
-  const lockedFor = (phone: string, client: string, now: number) =>
-    lockedUntil(
-      (scope, since) => repos.codes.failuresSince({ phone, ...scope }, since),
-      client,
-      limits,
-      now,
-    );
+  const lockedFor = async (phone: string, client: string, now: number) => {
+    const { clientSince, allSince } = failureWindows(limits, now);
+    return lockedUntil(await repos.codes.failures(phone, client, clientSince, allSince), limits);
+  };
 
   const refuse = (_request: FastifyRequest, reply: FastifyReply) => {
     reply.code(429).send({ message: tooManyAttempts });

@@ -11,10 +11,10 @@ export const serviceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // The catalogue changes rarely, and only by a write to the database: until then the
   // serialised list is served as it is.
-  const list = new StampedCache<'all', string>(app.db.stamp, 1);
+  const list = new StampedCache<'all', string>(1);
 
-  app.get('/services', { schema: listServicesSchema }, async (_request, reply) => {
-    const body = await list.read('all', async () =>
+  app.get('/services', { schema: listServicesSchema }, async (request, reply) => {
+    const body = await list.read(await request.dataStamp(), 'all', async () =>
       String(reply.serialize({ data: (await services.list()).map(asJson) })),
     );
     return reply

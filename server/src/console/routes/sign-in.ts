@@ -5,7 +5,13 @@ import { displayPhone } from '../../lib/phone';
 import { newToken, sameBytes, sha256 } from '../../lib/secrets';
 import { officeDateTime } from '../../office/office-time';
 import { sendCode } from '../../send-code';
-import { addressLimit, fullUntil, lockedUntil, setRetryAfter } from '../../sign-in-limits';
+import {
+  addressLimit,
+  failureWindows,
+  fullUntil,
+  lockedUntil,
+  setRetryAfter,
+} from '../../sign-in-limits';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
 import { field, rawField } from '../form-fields';
 import { cookieToken, CSRF_COOKIE, PENDING_COOKIE } from '../session';
@@ -49,12 +55,12 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     username: string,
   ) => {
     const now = app.now();
-    const at = await lockedUntil(
-      (scope, since) => auth.failuresSince({ username, ...scope }, since),
-      request.ip,
-      limits,
-      now,
-    );
+    const { clientSince, allSince } = failureWindows(limits, now);
+    const [client, all] = await Promise.all([
+      auth.failuresSince({ username, client: request.ip }, clientSince),
+      auth.failuresSince({ username }, allSince),
+    ]);
+    const at = lockedUntil({ client, all }, limits);
     if (at === null) return null;
     setRetryAfter(reply, at, now);
     return sendMessage(
