@@ -38,14 +38,14 @@ export function lockedUntil(
 
 /**
  * A hook that counts each call per client address under `name` and hands those past the
- * limit to `refuse` with the end of their window. Counted in the database, so every
- * instance counts the same calls.
+ * limit to `refuse`, with a retry-after for the end of their window. Counted in the
+ * database, so every instance counts the same calls.
  */
 export function addressLimit(
   app: FastifyInstance,
   name: string,
   limit: AddressLimit | undefined,
-  refuse: (request: FastifyRequest, reply: FastifyReply, until: number) => unknown,
+  refuse: (request: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
   return async function limitAddress(request: FastifyRequest, reply: FastifyReply) {
     if (!limit) return;
@@ -57,7 +57,7 @@ export function addressLimit(
     );
     if (hits <= limit.max) return;
     setRetryAfter(reply, resetAt, now);
-    await refuse(request, reply, resetAt);
+    await refuse(request, reply);
     return reply;
   };
 }

@@ -35,7 +35,6 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   const { repos } = app;
   const auth = repos.staffAuth;
 
-  /** The citizens' per-address limits, counted apart from theirs. */
   const refuseAddress = (request: FastifyRequest, reply: FastifyReply) =>
     sendMessage(
       request,
@@ -44,6 +43,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       'Terlalu banyak percobaan',
       'Terlalu banyak percobaan dari alamat ini. Tunggu beberapa menit lalu coba lagi.',
     );
+  // The citizens' per-address limits, counted apart from theirs.
   const perAddress = limits.perAddress || undefined;
   const passwordLimit = addressLimit(app, 'staff-password', perAddress?.sendOtp, refuseAddress);
   const codeLimit = addressLimit(app, 'staff-code', perAddress?.verifyOtp, refuseAddress);
