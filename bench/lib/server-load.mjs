@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { Backend } from 'korvana-testbed/backend';
 
 import { findPostgres, startCluster } from '../../server/scripts/postgres-cluster.mjs';
-import { freePort } from './ports.mjs';
+import { freePort } from 'korvana-testbed/ports';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 16;
