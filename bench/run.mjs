@@ -13,7 +13,7 @@ import { launchBrowser } from 'korvana-testbed/browser';
 import { buildFlags, exportProject, hermesBytes, webJsBrotli } from './lib/build.mjs';
 import { catalogueDatabases } from './lib/catalogue-db.mjs';
 import { listRuns } from './lib/lists.mjs';
-import { freePort } from './lib/ports.mjs';
+import { freePort } from 'korvana-testbed/ports';
 import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE } from './lib/profiles.mjs';
 import { serverRows } from './lib/server-load.mjs';
 import { startupRuns } from './lib/startup.mjs';

@@ -89,6 +89,18 @@ createInterface({ input: server.stdout }).on('line', (line) => {
     console.log(`  Open ${origin}/ in a browser.`);
     console.log('  Sign-in codes appear in this console as "OTP for <phone>: <code>".');
     console.log('  Demo citizens: 081234567890 (Siti Rahayu) and 081298765432.');
+    console.log(`  The office console: ${origin}/admin`);
+    if (
+      (process.env.OTP_DELIVERY || 'console') === 'console' &&
+      process.env.NODE_ENV !== 'production'
+    ) {
+      // The password itself is shown only while it is the published default.
+      const password = process.env.KORVANA_DEMO_STAFF_PASSWORD
+        ? 'the one in KORVANA_DEMO_STAFF_PASSWORD'
+        : '"sembalora-demo"';
+      console.log(`  Demo staff: petugas, kepala and admin, password ${password}.`);
+    }
+    console.log('  Messages to citizens appear here as "Notify <phone>: <text>".');
     console.log('');
   }
 });

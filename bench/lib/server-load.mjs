@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { Backend } from 'korvana-testbed/backend';
 
 import { findPostgres, startCluster } from '../../server/scripts/postgres-cluster.mjs';
-import { freePort } from './ports.mjs';
+import { freePort } from 'korvana-testbed/ports';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 16;
@@ -123,7 +123,8 @@ function rssOf(pid) {
 
 /**
  * Both reads in turn on every connection for a minute, memory sampled each second: the last
- * sample against the one a tenth of the way in (caches and pools warm by then).
+ * sample against the one half-way in. The heap grows by a step in the first seconds of a new
+ * load (its young generation is resized to the allocation rate); a leak keeps growing after.
  */
 async function soakRow(label, server, auth, connections) {
   const samples = [];
@@ -138,7 +139,7 @@ async function soakRow(label, server, auth, connections) {
       requests: [{ path: '/api/v1/services' }, { path: '/api/v1/my/applications' }],
     });
     samples.push(rssOf(server.pid));
-    const warm = samples[Math.floor(samples.length / 10)];
+    const warm = samples[Math.floor(samples.length / 2)];
     const lost = failures(run);
     const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
     return [

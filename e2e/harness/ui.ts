@@ -1,29 +1,35 @@
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Backend } from 'korvana-testbed/backend';
 
 // Leaving a page aborts its requests, and a session restore whose /auth/me fails in any way, an
 // abort included, drops the stored token. On a busy machine the restore of the page already open
-// can still be in flight when the previous step has passed, so a launch waits for it first.
-const restoresInFlight = new WeakMap<Page, Set<Request>>();
+// may not even have started when the previous step has passed, so a launch first waits for it:
+// each document notes whether it found a token (then it restores), and the finished /auth/me
+// shows in its resource timings.
+const RESTORES = '__korvanaRestores';
+const tracked = new WeakSet<Page>();
 
 async function leaveSettled(page: Page, backend: Backend): Promise<void> {
-  let pending = restoresInFlight.get(page);
-  if (!pending) {
-    const set = new Set<Request>();
-    const done = (r: Request) => set.delete(r);
-    page.on('request', (r) => {
-      if (r.url() === `${backend.apiBase}/auth/me`) set.add(r);
-    });
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    restoresInFlight.set(page, set);
-    pending = set;
+  if (!tracked.has(page)) {
+    tracked.add(page);
+    await page.addInitScript((flag) => {
+      let restores = false;
+      try {
+        restores = localStorage.getItem('auth_token') !== null;
+      } catch {
+        // A page with no storage of its own (about:blank, after back left the app) restores nothing.
+      }
+      (window as unknown as Record<string, boolean>)[flag] = restores;
+    }, RESTORES);
   }
-  const deadline = Date.now() + 30_000;
-  while (pending.size > 0) {
-    if (Date.now() > deadline) throw new Error('the session restore did not finish within 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  if (!page.url().startsWith(backend.origin)) return;
+  await page.waitForFunction(
+    ([flag, me]) =>
+      !(window as unknown as Record<string, boolean>)[flag] ||
+      performance.getEntriesByType('resource').some((entry) => entry.name === me),
+    [RESTORES, `${backend.apiBase}/auth/me`] as const,
+    { timeout: 30_000 },
+  );
 }
 
 /** Opens the app as a launch at `path` would. */

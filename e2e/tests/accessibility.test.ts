@@ -84,8 +84,16 @@ journeys('accessibility', (journey) => {
       const phone = page.getByRole('textbox', { name: 'Nomor WhatsApp' });
       if ((await phone.getAttribute('autocomplete')) !== 'tel')
         throw new Error('the phone field does not declare autocomplete "tel"');
-      // The phone icon is no tab stop: from the field, Tab goes straight on to the button.
-      await phone.focus();
+      // The phone icon is a picture: a tap on its 48-pixel area lands in the field, and it is no
+      // tab stop, so from the field Tab goes straight on to the button.
+      const phoneIcon = page
+        .getByTestId('left-icon-adornment-container')
+        .locator('[tabindex="-1"]')
+        .first();
+      await targetIsLarge(phoneIcon, 'the phone icon');
+      await phoneIcon.click();
+      if (!(await phone.evaluate((el) => el === document.activeElement)))
+        throw new Error('a tap on the phone icon did not land in the phone field');
       await page.keyboard.press('Tab');
       const next = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       if (next !== 'Kirim Kode OTP →')

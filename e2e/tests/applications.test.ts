@@ -58,8 +58,9 @@ journeys('applications', (journey) => {
       if (!token) throw new Error('journey needs a token');
       const rows = await myApplications(backend, token);
       if (rows.length === 0) throw new Error('the demo citizen has no applications');
-      await launchAt(page, backend, '/home');
-      await waitForPath(page, '/home');
+      // A page left while its restore is still asking /auth/me counts that as a failed restore,
+      // which forgets the token: the first page finishes its restore before the second opens.
+      await launchRestored(page, backend);
       await launchAt(page, backend, '/my-applications');
       await waitForPath(page, '/my-applications');
       await seeApplicationRows(page, rows);

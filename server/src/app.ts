@@ -63,6 +63,8 @@ function requestLine(url: string): string {
 
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
+  // Letters' links and the console's cookies both follow the address citizens are given.
+  const publicUrl = options.publicUrl ?? 'http://127.0.0.1:8080';
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const securityHeaders = await helmetHeaders({
     contentSecurityPolicy: {
@@ -165,9 +167,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       });
       await api.register(authRoutes, { limits });
       await api.register(serviceRoutes);
-      await api.register(applicationRoutes, {
-        publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
-      });
+      await api.register(applicationRoutes, { publicUrl });
     },
     { prefix: API },
   );
@@ -175,7 +175,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(consolePlugin, {
     prefix: '/admin',
     limits,
-    publicUrl: options.publicUrl ?? 'http://127.0.0.1:8080',
+    publicUrl,
     letterPattern: checkLetterPattern(options.letterPattern ?? DEFAULT_LETTER_PATTERN),
   });
 

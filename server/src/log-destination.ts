@@ -3,8 +3,8 @@ import pino from 'pino';
 /** About a second's worth of request lines at a few thousand requests a second. */
 const BATCH_BYTES = 4096;
 const FLUSH_EVERY_MS = 1000;
-/** About fifty thousand lines: beyond that a stalled reader costs lines, not memory. */
-const MAX_BUFFERED = 8 * 1024 * 1024;
+/** Some seconds of lines under load: beyond that a stalled reader costs lines, not memory. */
+const MAX_BUFFERED = 1024 * 1024;
 
 /**
  * Standard output for the JSON log, written in batches and off the event loop: a line per

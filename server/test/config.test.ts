@@ -3,6 +3,16 @@ import { describe, it } from 'node:test';
 
 import { loadSettings, SettingsError } from '../src/config';
 
+/** A complete WhatsApp delivery setting. */
+const whatsappEnv = {
+  OTP_DELIVERY: 'whatsapp',
+  WHATSAPP_API_URL: 'https://wa.example/v1',
+  WHATSAPP_TOKEN: 't',
+  WHATSAPP_PHONE_NUMBER_ID: '1',
+  WHATSAPP_TEMPLATE: 'otp',
+  WHATSAPP_NOTIFY_TEMPLATE: 'status',
+};
+
 describe('settings', () => {
   it('defaults to a local server with console delivery', () => {
     const s = loadSettings({});
@@ -27,12 +37,7 @@ describe('settings', () => {
       KORVANA_DB: '/tmp/k.db',
       KORVANA_WEB_DIR: '/srv/web',
       CORS_ORIGINS: 'https://a.example, https://b.example',
-      OTP_DELIVERY: 'whatsapp',
-      WHATSAPP_API_URL: 'https://wa.example/v1',
-      WHATSAPP_TOKEN: 't',
-      WHATSAPP_PHONE_NUMBER_ID: '1',
-      WHATSAPP_TEMPLATE: 'otp',
-      WHATSAPP_NOTIFY_TEMPLATE: 'status',
+      ...whatsappEnv,
       KORVANA_LETTER_NUMBER: '460/{seq3}/SOS/{roman}/{year}',
     });
     assert.equal(s.letterPattern, '460/{seq3}/SOS/{roman}/{year}');
@@ -80,17 +85,7 @@ describe('settings', () => {
     [{}, 'sembalora-demo'],
     [{ KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, 'kantor-percobaan'],
     [{ NODE_ENV: 'production', KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, undefined],
-    [
-      {
-        OTP_DELIVERY: 'whatsapp',
-        WHATSAPP_API_URL: 'https://wa.example/v1',
-        WHATSAPP_TOKEN: 't',
-        WHATSAPP_PHONE_NUMBER_ID: '1',
-        WHATSAPP_TEMPLATE: 'otp',
-        WHATSAPP_NOTIFY_TEMPLATE: 'status',
-      },
-      undefined,
-    ],
+    [whatsappEnv, undefined],
   ];
   for (const [env, password] of demoPasswords) {
     it(`gives the demo staff ${password ?? 'no'} password under ${JSON.stringify(env)}`, () => {

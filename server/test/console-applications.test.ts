@@ -1,48 +1,32 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { build } from '../src/app';
 import { MINUTE } from '../src/lib/time';
 import {
   ADMIN,
+  assertQuietAndLabelled,
   DEMO_PASSWORD,
+  demoStaff,
   HEAD,
   OPERATOR,
   register,
+  registerForSiti,
+  serviceIdOf,
+  SKTM,
   StaffBrowser,
   staffSignIn,
+  twoServers,
   visibleText,
 } from './console-kit';
-import { testDatabase } from './engine';
-import { buildApp, get, type Harness, SITI, signIn } from './helpers';
-
-const demo = { demoStaffPassword: DEMO_PASSWORD };
-const SKTM = 'surat-keterangan-tidak-mampu';
-
-async function serviceId(h: Harness, slug: string): Promise<string> {
-  const row = await h.app.db.kysely
-    .selectFrom('services')
-    .select('id')
-    .where('slug', '=', slug)
-    .executeTakeFirstOrThrow();
-  return String(row.id);
-}
-
-async function registerForSiti(h: Harness, browser: StaffBrowser) {
-  return register(browser, {
-    service: await serviceId(h, SKTM),
-    phone: SITI,
-    beneficiary: 'Sumarni',
-  });
-}
+import { buildApp, get, SITI, signIn } from './helpers';
 
 describe('roles on every page and action', () => {
   it('let each role do its own work and refuse the rest', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const operator = await staffSignIn(h, OPERATOR);
     const head = await staffSignIn(h, HEAD);
     const admin = await staffSignIn(h, ADMIN);
-    const service = await serviceId(h, SKTM);
+    const service = await serviceIdOf(h, SKTM);
     const fresh = () => registerForSiti(h, head);
 
     type Check = (b: StaffBrowser) => Promise<number>;
@@ -107,7 +91,7 @@ describe('roles on every page and action', () => {
   });
 
   it('hide refused actions and links, though the server is what refuses', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const operator = await staffSignIn(h, OPERATOR);
     const page = await operator.get('/admin/permohonan/PGJ-2024-00203');
     assert.match(page.body, /value="verify"/);
@@ -117,7 +101,7 @@ describe('roles on every page and action', () => {
   });
 
   it('send a signed-out visitor to sign in, for pages and actions alike', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const visitor = new StaffBrowser(h.app);
     await visitor.get('/admin');
     for (const answer of [
@@ -133,10 +117,10 @@ describe('roles on every page and action', () => {
 
 describe('form tokens', () => {
   it("refuse a post without the token, with another browser's, or with a made-up one", async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const operator = await staffSignIn(h, OPERATOR);
     const other = await staffSignIn(h, HEAD);
-    const service = await serviceId(h, SKTM);
+    const service = await serviceIdOf(h, SKTM);
     const posts: [string, Record<string, string>][] = [
       ['/admin/permohonan', { service, phone: SITI }],
       ['/admin/permohonan/PGJ-2024-00203/langkah', { langkah: 'verify' }],
@@ -165,7 +149,7 @@ describe('form tokens', () => {
   });
 
   it('guard the sign-in form too', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const browser = new StaffBrowser(h.app);
     await browser.get('/admin');
     const answer = await browser.post('/admin/masuk', {
@@ -180,9 +164,9 @@ describe('form tokens', () => {
 
 describe('registration at the counter', () => {
   it('creates the citizen, the checklist, the first timeline entry and the message', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const operator = await staffSignIn(h, OPERATOR);
-    const service = await serviceId(h, SKTM);
+    const service = await serviceIdOf(h, SKTM);
     const form = await operator.get(`/admin/permohonan/baru?layanan=${service}`);
     const requirementIds = [...form.body.matchAll(/name="requirement" value="(\d+)"/g)].map(
       (m) => m[1]!,
@@ -238,10 +222,10 @@ describe('registration at the counter', () => {
   });
 
   it('refuses a number that is not an Indonesian mobile', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const operator = await staffSignIn(h, OPERATOR);
     const answer = await operator.post('/admin/permohonan', {
-      service: await serviceId(h, SKTM),
+      service: await serviceIdOf(h, SKTM),
       phone: '021 555 1234',
       name: 'Kantor',
     });
@@ -250,7 +234,7 @@ describe('registration at the counter', () => {
   });
 
   it('continues a year after the codes already held', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     h.clock.now = Date.parse('2024-08-01T02:00:00Z');
     const operator = await staffSignIn(h, OPERATOR);
     // The seed holds PGJ-2024-00203 as its highest code of that year.
@@ -261,25 +245,13 @@ describe('registration at the counter', () => {
   });
 
   it('numbers concurrent registrations without gaps or duplicates, across two servers', async (t) => {
-    const database = await testDatabase(t, { shared: true });
-    const first = await buildApp(t, { ...demo, database });
-    const second = await build({
-      database,
-      delivery: { kind: 'custom', deliver: async () => {} },
-      now: () => first.clock.now,
-      outbox: { pollMs: false },
-      limits: { perAddress: false },
-    });
-    t.after(() => second.close());
+    const { first, follow } = await twoServers(t);
     const a = await staffSignIn(first, OPERATOR);
     const b = await staffSignIn(first, HEAD);
     // The second server serves the same sessions: they live in the database.
-    const onSecond = new StaffBrowser(second);
-    for (const [k, v] of b.cookies) onSecond.cookies.set(k, v);
-    await onSecond.get('/admin/dasbor');
-    onSecond.csrf = b.csrf;
+    const onSecond = await follow(b);
 
-    const service = await serviceId(first, SKTM);
+    const service = await serviceIdOf(first, SKTM);
     const fields = { service, phone: SITI };
     const clerks = [a, b, onSecond];
     const results = await Promise.all(
@@ -294,7 +266,7 @@ describe('registration at the counter', () => {
 
 describe('moves', () => {
   it('verify, process and reject, each on the timeline with who did it, and the citizen sees it', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const operator = await staffSignIn(h, OPERATOR);
     const head = await staffSignIn(h, HEAD);
     const code = await registerForSiti(h, operator);
@@ -354,7 +326,7 @@ describe('moves', () => {
   });
 
   it('refuse a move out of order and one the console does not offer', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const outOfOrder = await head.post('/admin/permohonan/PGJ-2024-00203/langkah', {
       langkah: 'process',
@@ -373,7 +345,7 @@ describe('moves', () => {
 
 describe('outbox', () => {
   it('retries a failed delivery with back-off, never failing the action, and shows its state', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const operator = await staffSignIn(h, OPERATOR);
     h.notifyFailures.left = 2;
     const code = await registerForSiti(h, operator);
@@ -406,7 +378,7 @@ describe('outbox', () => {
 
   it('gives a message up after its last attempt, and says so', async (t) => {
     const h = await buildApp(t, {
-      ...demo,
+      ...demoStaff,
       outbox: { pollMs: false, policy: { firstDelayMs: 1_000, maxDelayMs: 1_000, maxAttempts: 2 } },
     });
     const operator = await staffSignIn(h, OPERATOR);
@@ -427,7 +399,7 @@ describe('outbox', () => {
 
 describe('pages', () => {
   it('run no script, stay under the security policy and label every control', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const visitor = new StaffBrowser(h.app);
     const signInPage = await visitor.get('/admin');
     const head = await staffSignIn(h, HEAD);
@@ -437,24 +409,16 @@ describe('pages', () => {
       ['/admin/permohonan', await head.get('/admin/permohonan?q=siti')],
       [
         '/admin/permohonan/baru',
-        await head.get(`/admin/permohonan/baru?layanan=${await serviceId(h, SKTM)}`),
+        await head.get(`/admin/permohonan/baru?layanan=${await serviceIdOf(h, SKTM)}`),
       ],
       ['one application', await head.get('/admin/permohonan/PGJ-2024-00203')],
       ['not found', await head.get('/admin/tidak-ada')],
     ];
     for (const [where, page] of pages) {
-      assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
+      assertQuietAndLabelled(page, where);
       assert.match(String(page.headers['content-type']), /^text\/html/, where);
-      assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
       assert.match(page.body, /<html lang="id">/, where);
       assert.match(page.body, /<main id="isi"/, where);
-      const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
-      for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
-        const attributes = control[2] ?? '';
-        if (/type="hidden"/.test(attributes)) continue;
-        const id = /\bid="([^"]+)"/.exec(attributes)?.[1];
-        assert.ok(id && labelled.has(id), `${where}: ${control[0]} has no label`);
-      }
     }
   });
 });

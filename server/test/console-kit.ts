@@ -1,8 +1,16 @@
+import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
+
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import type { Harness } from './helpers';
+import { build } from '../src/app';
+import { testDatabase } from './engine';
+import { buildApp, type Harness, SITI } from './helpers';
 
 export const DEMO_PASSWORD = 'demo-password-for-tests';
+/** Build options that seed the demo staff with the test password. */
+export const demoStaff = { demoStaffPassword: DEMO_PASSWORD };
+export const SKTM = 'surat-keterangan-tidak-mampu';
 export const OPERATOR = 'petugas';
 export const HEAD = 'kepala';
 export const ADMIN = 'admin';
@@ -77,7 +85,9 @@ export async function staffSignIn(h: Harness, username: string, password = DEMO_
   await browser.get('/admin/kode');
   const second = await browser.post('/admin/kode', { code: h.lastCode() });
   if (second.headers.location !== '/admin/dasbor') {
-    throw new Error(`code step answered ${second.statusCode}`);
+    throw new Error(
+      `code step answered ${second.statusCode} to ${String(second.headers.location)}: ${second.body.slice(0, 200)}`,
+    );
   }
   await browser.get('/admin/dasbor');
   return browser;
@@ -98,6 +108,62 @@ export async function register(
     );
   }
   return code;
+}
+
+export async function serviceIdOf(h: Harness, slug: string): Promise<string> {
+  const row = await h.app.db.kysely
+    .selectFrom('services')
+    .select('id')
+    .where('slug', '=', slug)
+    .executeTakeFirstOrThrow();
+  return String(row.id);
+}
+
+/** Registers an application for SKTM by Siti and gives the new code. */
+export async function registerForSiti(h: Harness, browser: StaffBrowser, beneficiary = 'Sumarni') {
+  return register(browser, { service: await serviceIdOf(h, SKTM), phone: SITI, beneficiary });
+}
+
+/**
+ * Two instances on one database and one clock, as behind a balancer, with the demo staff.
+ * `follow` gives a browser on the second that carries a first-instance browser's session.
+ */
+export async function twoServers(t: TestContext) {
+  const database = await testDatabase(t, { shared: true });
+  const first = await buildApp(t, { ...demoStaff, database });
+  const second = await build({
+    database,
+    delivery: { kind: 'custom', deliver: async () => {} },
+    now: () => first.clock.now,
+    outbox: { pollMs: false },
+    limits: { perAddress: false },
+    publicUrl: 'http://korvana.test',
+  });
+  t.after(() => second.close());
+  const follow = async (browser: StaffBrowser) => {
+    const onSecond = new StaffBrowser(second);
+    for (const [k, v] of browser.cookies) onSecond.cookies.set(k, v);
+    await onSecond.get('/admin/dasbor');
+    onSecond.csrf = browser.csrf;
+    return onSecond;
+  };
+  return { first, second, follow };
+}
+
+/**
+ * A console page runs no script of its own, stays under the security policy that forbids
+ * others, and gives every visible control a label.
+ */
+export function assertQuietAndLabelled(page: LightMyRequestResponse, where: string): void {
+  assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
+  assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
+  const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
+  for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
+    const attributes = control[2] ?? '';
+    if (/type="hidden"/.test(attributes)) continue;
+    const id = /\bid="([^"]+)"/.exec(attributes)?.[1];
+    assert.ok(id && labelled.has(id), `${where}: ${control[0]} has no label`);
+  }
 }
 
 /** The page's text without tags, for asserting what a reader sees. */

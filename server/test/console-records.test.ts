@@ -4,18 +4,19 @@ import { describe, it } from 'node:test';
 import { HOUR, MINUTE } from '../src/lib/time';
 import {
   ADMIN,
-  DEMO_PASSWORD,
+  assertQuietAndLabelled,
+  demoStaff,
   HEAD,
   OPERATOR,
   register,
+  serviceIdOf,
+  SKTM,
   StaffBrowser,
   staffSignIn,
   visibleText,
 } from './console-kit';
 import { buildApp, get, type Harness, SITI } from './helpers';
-import { completeWithLetter, readyToComplete, serviceIdOf, SKTM } from './letter-kit';
-
-const demo = { demoStaffPassword: DEMO_PASSWORD };
+import { completeWithLetter, readyToComplete } from './letter-kit';
 
 const newService = {
   code: 'DSS-20',
@@ -46,7 +47,7 @@ async function memberId(h: Harness, username: string): Promise<string> {
 
 describe('Layanan: the catalogue kept by the admin', () => {
   it('shows a new, edited, retired and restored service on the citizen catalogue at once', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const admin = await staffSignIn(h, ADMIN);
     // Warm the server's cached list first: an edit must not be hidden behind it.
     assert.ok(!(await catalogue(h)).some((s) => s.slug === newService.slug));
@@ -93,7 +94,7 @@ describe('Layanan: the catalogue kept by the admin', () => {
   });
 
   it('refuses a bad or clashing form and shows it again as typed', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const admin = await staffSignIn(h, ADMIN);
     const bad = await admin.post('/admin/layanan', {
       ...newService,
@@ -116,7 +117,7 @@ describe('Layanan: the catalogue kept by the admin', () => {
   });
 
   it("keeps an application's own requirements when the service's change", async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const admin = await staffSignIn(h, ADMIN);
     const code = await register(head, { service: await serviceIdOf(h, SKTM), phone: SITI });
@@ -136,7 +137,7 @@ describe('Layanan: the catalogue kept by the admin', () => {
 
 describe('Petugas: staff kept by the admin', () => {
   it('adds a member who can sign in, changes the role live, resets and deactivates', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const admin = await staffSignIn(h, ADMIN);
     const password = 'sandi-petugas-baru';
     const added = await admin.post('/admin/petugas', {
@@ -183,7 +184,7 @@ describe('Petugas: staff kept by the admin', () => {
   });
 
   it('will not let an admin deactivate or demote themselves', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const admin = await staffSignIn(h, ADMIN);
     const self = await memberId(h, ADMIN);
     for (const [path, fields] of [
@@ -200,7 +201,7 @@ describe('Petugas: staff kept by the admin', () => {
 
 describe('Jejak audit', () => {
   it('records every kind of staff action with who, what, when and from where', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const admin = await staffSignIn(h, ADMIN);
     const code = await readyToComplete(h, head);
@@ -272,7 +273,7 @@ describe('Jejak audit', () => {
   });
 
   it('filters the page by member, application and date', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     await staffSignIn(h, HEAD);
     const operator = await staffSignIn(h, OPERATOR);
     const early = await register(operator, { service: await serviceIdOf(h, SKTM), phone: SITI });
@@ -308,7 +309,7 @@ describe('Jejak audit', () => {
 
 describe('roles on the new pages and actions', () => {
   it('let each role do its own work and refuse the rest', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const browsers = {
       operator: await staffSignIn(h, OPERATOR),
       head: await staffSignIn(h, HEAD),
@@ -448,7 +449,7 @@ describe('roles on the new pages and actions', () => {
 
 describe('the new pages', () => {
   it('run no script and label every control', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const admin = await staffSignIn(h, ADMIN);
     const ready = await readyToComplete(h, head);
@@ -465,15 +466,7 @@ describe('the new pages', () => {
     ];
     for (const [where, page] of pages) {
       assert.equal(page.statusCode, 200, where);
-      assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
-      assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
-      const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
-      for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
-        const attributes = control[2] ?? '';
-        if (/type="hidden"/.test(attributes)) continue;
-        const id = /\bid="([^"]+)"/.exec(attributes)?.[1];
-        assert.ok(id && labelled.has(id), `${where}: ${control[0]} has no label`);
-      }
+      assertQuietAndLabelled(page, where);
       const ids = [...page.body.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]);
       assert.equal(new Set(ids).size, ids.length, `${where}: an id is used twice`);
     }

@@ -2,14 +2,19 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { HOUR, MINUTE } from '../src/lib/time';
-import { ADMIN, DEMO_PASSWORD, OPERATOR, StaffBrowser, staffSignIn } from './console-kit';
+import {
+  ADMIN,
+  DEMO_PASSWORD,
+  demoStaff,
+  OPERATOR,
+  StaffBrowser,
+  staffSignIn,
+} from './console-kit';
 import { buildApp, get, SITI, signIn } from './helpers';
-
-const demo = { demoStaffPassword: DEMO_PASSWORD };
 
 describe('staff sign-in', () => {
   it("takes the password, then the code sent to the member's WhatsApp", async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const browser = await staffSignIn(h, OPERATOR);
     assert.equal(h.sent.at(-1)?.to.national, '81100000001');
     const dashboard = await browser.get('/admin/dasbor');
@@ -18,7 +23,7 @@ describe('staff sign-in', () => {
   });
 
   it('gives one answer for a wrong password, an unknown name and a deactivated member', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     await h.app.transaction(async (r) => {
       const member = await r.staff.byUsername(ADMIN);
       await r.staff.deactivate(member!.id, h.clock.now);
@@ -38,7 +43,7 @@ describe('staff sign-in', () => {
   });
 
   it('locks a name for a client after ten failures in an hour; other clients still get in', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const guesser = new StaffBrowser(h.app, '203.0.113.7');
     await guesser.get('/admin');
     for (let i = 0; i < 10; i++) {
@@ -62,7 +67,7 @@ describe('staff sign-in', () => {
   });
 
   it('closes a code after five wrong guesses, and a code works once', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const browser = new StaffBrowser(h.app);
     await browser.get('/admin');
     await browser.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
@@ -93,7 +98,7 @@ describe('staff sign-in', () => {
   });
 
   it('refuses a code after five minutes', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const browser = new StaffBrowser(h.app);
     await browser.get('/admin');
     await browser.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
@@ -110,7 +115,7 @@ describe('staff session', () => {
       ['http://korvana.test', false],
       ['https://korvana.example', true],
     ] as const) {
-      const h = await buildApp(t, { ...demo, publicUrl });
+      const h = await buildApp(t, { ...demoStaff, publicUrl });
       const browser = new StaffBrowser(h.app);
       await browser.get('/admin');
       await browser.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
@@ -125,7 +130,7 @@ describe('staff session', () => {
   });
 
   it('is kept only as a hash', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const browser = await staffSignIn(h, OPERATOR);
     const token = browser.cookies.get('korvana_staff')!;
     const rows = await h.app.db.kysely.selectFrom('staff_sessions').select('token_hash').execute();
@@ -135,7 +140,7 @@ describe('staff session', () => {
   });
 
   it('ends after eight idle hours, and each page view restarts the count', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const browser = await staffSignIn(h, OPERATOR);
     h.clock.now += 7 * HOUR;
     assert.equal((await browser.get('/admin/dasbor')).statusCode, 200);
@@ -151,7 +156,7 @@ describe('staff session', () => {
   });
 
   it('ends on sign-out, so the old cookie opens nothing', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const browser = await staffSignIn(h, OPERATOR);
     const token = browser.cookies.get('korvana_staff')!;
     const out = await browser.post('/admin/keluar');
@@ -161,7 +166,7 @@ describe('staff session', () => {
   });
 
   it('and citizen tokens never stand in for each other', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const staff = await staffSignIn(h, OPERATOR);
     const sessionToken = staff.cookies.get('korvana_staff')!;
     assert.equal((await get(h.app, '/api/v1/my/applications', sessionToken)).statusCode, 401);
@@ -179,7 +184,7 @@ describe('demo staff', () => {
   it('exist only when a demo password is given', async (t) => {
     const without = await buildApp(t);
     assert.equal(await without.app.repos.staff.count(), 0);
-    const withDemo = await buildApp(t, demo);
+    const withDemo = await buildApp(t, demoStaff);
     const roles = (await withDemo.app.repos.staff.list()).map((m) => [m.username, m.role]);
     assert.deepEqual(roles, [
       ['admin', 'admin'],
@@ -191,7 +196,7 @@ describe('demo staff', () => {
 
 describe('staff housekeeping', () => {
   it('deletes used sign-ins, old failures and dead sessions, keeping a live session', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const count = async (table: 'staff_signins' | 'staff_signin_failures' | 'staff_sessions') =>
       Number(
         (

@@ -7,7 +7,7 @@ import { describe, it, type TestContext } from 'node:test';
 import {
   consoleDelivery,
   consoleNotifier,
-  createDelivery,
+  createChannels,
   DeliveryFailedError,
   DeliveryRefusedError,
   whatsappNotifier,
@@ -118,7 +118,7 @@ describe('console delivery', () => {
 
   it('refuses to start in production', () => {
     assert.throws(
-      () => createDelivery({ kind: 'console', production: true }),
+      () => createChannels({ kind: 'console', production: true }),
       DeliveryRefusedError,
     );
   });
@@ -207,11 +207,11 @@ describe('WhatsApp delivery', () => {
 
   it('sends the bearer token over https only, except to a local stand-in', () => {
     assert.throws(
-      () => createDelivery({ kind: 'whatsapp', whatsapp: settings('http://wa.example/v1') }),
+      () => createChannels({ kind: 'whatsapp', whatsapp: settings('http://wa.example/v1') }),
       DeliveryRefusedError,
     );
     assert.doesNotThrow(() =>
-      createDelivery({ kind: 'whatsapp', whatsapp: settings('https://wa.example/v1') }),
+      createChannels({ kind: 'whatsapp', whatsapp: settings('https://wa.example/v1') }),
     );
   });
 });

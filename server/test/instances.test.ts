@@ -73,19 +73,13 @@ describe(`several server processes on one ${engine} database`, () => {
 
   it('refuse to start, in one line, on a database they cannot write', async (t) => {
     const env = await freshDatabaseEnv(t);
-    const asRoot = process.getuid?.() === 0;
-    let options = {};
     if (engine === 'sqlite') {
       const path = env.KORVANA_DB!;
       await (await openDatabase({ kind: 'sqlite', path }, Date.now())).close();
-      // Readable by the server's user, not writable.
-      chmodSync(dirname(path), 0o755);
-      if (asRoot) options = { uid: 65534, gid: 65534 };
-      else {
-        chmodSync(path, 0o444);
-        chmodSync(dirname(path), 0o555);
-        t.after(() => chmodSync(dirname(path), 0o755));
-      }
+      // Readable, not writable.
+      chmodSync(path, 0o444);
+      chmodSync(dirname(path), 0o555);
+      t.after(() => chmodSync(dirname(path), 0o755));
     } else {
       // A role that may connect and read but not create or change anything.
       const role = `ro_${Date.now().toString(36)}`;
@@ -104,7 +98,7 @@ describe(`several server processes on one ${engine} database`, () => {
       url.username = role;
       env.DATABASE_URL = url.toString();
     }
-    const server = startServer(t, env, options);
+    const server = startServer(t, env, { unprivileged: true });
     const { code, stderr } = await server.exited;
     assert.equal(code, 1);
     const lines = stderr.trim().split('\n');

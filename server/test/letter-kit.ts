@@ -1,18 +1,5 @@
-import type { StaffBrowser } from './console-kit';
-import { register } from './console-kit';
+import { registerForSiti, type StaffBrowser } from './console-kit';
 import type { Harness } from './helpers';
-import { SITI } from './helpers';
-
-export const SKTM = 'surat-keterangan-tidak-mampu';
-
-export async function serviceIdOf(h: Harness, slug: string): Promise<string> {
-  const row = await h.app.db.kysely
-    .selectFrom('services')
-    .select('id')
-    .where('slug', '=', slug)
-    .executeTakeFirstOrThrow();
-  return String(row.id);
-}
 
 /** Registers an application for Siti and takes it to "in process", ready to complete. */
 export async function readyToComplete(
@@ -20,11 +7,7 @@ export async function readyToComplete(
   head: StaffBrowser,
   beneficiary = 'Sumarni',
 ): Promise<string> {
-  const code = await register(head, {
-    service: await serviceIdOf(h, SKTM),
-    phone: SITI,
-    beneficiary,
-  });
+  const code = await registerForSiti(h, head, beneficiary);
   for (const langkah of ['verify', 'process']) {
     const moved = await head.post(`/admin/permohonan/${code}/langkah`, { langkah });
     if (moved.statusCode !== 303) throw new Error(`${langkah} answered ${moved.statusCode}`);

@@ -3,26 +3,15 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { build } from '../src/app';
 import { MINUTE } from '../src/lib/time';
-import {
-  DEMO_PASSWORD,
-  HEAD,
-  OPERATOR,
-  StaffBrowser,
-  staffSignIn,
-  visibleText,
-} from './console-kit';
-import { testDatabase } from './engine';
+import { demoStaff, HEAD, OPERATOR, staffSignIn, twoServers, visibleText } from './console-kit';
 import { buildApp, get, SITI, signIn } from './helpers';
 import { readLetter } from './letter-reader';
 import { completeWithLetter, readyToComplete } from './letter-kit';
 
-const demo = { demoStaffPassword: DEMO_PASSWORD };
-
 describe('completing with a letter', () => {
   it('issues a numbered PDF whose text and QR code lead to its verification page', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const code = await readyToComplete(h, head);
     h.clock.now += MINUTE;
@@ -71,22 +60,9 @@ describe('completing with a letter', () => {
   });
 
   it('numbers concurrent letters of a year without duplicates, across two servers', async (t) => {
-    const database = await testDatabase(t, { shared: true });
-    const first = await buildApp(t, { ...demo, database });
-    const second = await build({
-      database,
-      delivery: { kind: 'custom', deliver: async () => {} },
-      now: () => first.clock.now,
-      outbox: { pollMs: false },
-      limits: { perAddress: false },
-      publicUrl: 'http://korvana.test',
-    });
-    t.after(() => second.close());
+    const { first, follow } = await twoServers(t);
     const head = await staffSignIn(first, HEAD);
-    const onSecond = new StaffBrowser(second);
-    for (const [k, v] of head.cookies) onSecond.cookies.set(k, v);
-    await onSecond.get('/admin/dasbor');
-    onSecond.csrf = head.csrf;
+    const onSecond = await follow(head);
 
     const codes: string[] = [];
     for (let i = 0; i < 12; i++) codes.push(await readyToComplete(first, head));
@@ -109,7 +85,7 @@ describe('completing with a letter', () => {
   });
 
   it('starts the sequence again in a new office year and follows the pattern set', async (t) => {
-    const h = await buildApp(t, { ...demo, letterPattern: '{seq3}/SKTM/{roman}/{year}' });
+    const h = await buildApp(t, { ...demoStaff, letterPattern: '{seq3}/SKTM/{roman}/{year}' });
     let head = await staffSignIn(h, HEAD);
     const number = async () => {
       const code = await readyToComplete(h, head);
@@ -131,7 +107,7 @@ describe('completing with a letter', () => {
   });
 
   it('is refused before the application is in process, and to the operator', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const operator = await staffSignIn(h, OPERATOR);
     const early = await head.post('/admin/permohonan/PGJ-2024-00203/surat', {});
@@ -153,7 +129,7 @@ describe('completing with a letter', () => {
 
 describe('the verification page', () => {
   it('says a revoked letter is revoked and since when, and stops offering its PDF', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const operator = await staffSignIn(h, OPERATOR);
     const code = await readyToComplete(h, head);
@@ -193,7 +169,7 @@ describe('the verification page', () => {
   });
 
   it('says a letter past its term no longer holds', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const path = await completeWithLetter(h, head, await readyToComplete(h, head));
     h.clock.now = Date.parse('2025-07-10T16:59:00Z');
@@ -206,7 +182,7 @@ describe('the verification page', () => {
   });
 
   it('shows nothing of the citizen beyond the letter, and keeps one shape for every answer', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const path = await completeWithLetter(h, head, await readyToComplete(h, head, 'Sumarni'));
     const page = await get(h.app, path);
@@ -234,7 +210,7 @@ describe('the verification page', () => {
 
 describe('what is issued stays as issued', () => {
   it('the database refuses to change or remove a letter file or an audit entry', async (t) => {
-    const h = await buildApp(t, demo);
+    const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     await completeWithLetter(h, head, await readyToComplete(h, head));
     const db = h.app.db.kysely;

@@ -51,9 +51,17 @@ export interface ServerProcess {
 export function startServer(
   t: TestContext,
   env: ServerEnv,
-  options: { uid?: number; gid?: number } = {},
+  { unprivileged = false }: { unprivileged?: boolean } = {},
 ): { ready: Promise<ServerProcess>; exited: Promise<{ code: number | null; stderr: string }> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '../src/server.ts')], {
+  let command = process.execPath;
+  let args = ['--import', 'tsx', join(__dirname, '../src/server.ts')];
+  // Root passes every permission check; without its capabilities it is held to the file modes,
+  // yet still reads the tree wherever it was cloned (another user might not reach it).
+  if (unprivileged && process.getuid?.() === 0) {
+    args = ['--inh-caps=-all', '--bounding-set=-all', '--', command, ...args];
+    command = 'setpriv';
+  }
+  const child = spawn(command, args, {
     env: {
       ...process.env,
       PORT: '0',
@@ -66,7 +74,6 @@ export function startServer(
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...options,
   });
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += chunk));

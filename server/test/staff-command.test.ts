@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { verifyPassword } from '../src/lib/password';
 import { parseStaffArguments, type StaffCommand, UsageError } from '../src/staff/arguments';
 import { runStaffCommand } from '../src/staff/run';
-import { DEMO_PASSWORD, OPERATOR, staffSignIn } from './console-kit';
+import { DEMO_PASSWORD, demoStaff, OPERATOR, staffSignIn } from './console-kit';
 import { buildApp, type Harness } from './helpers';
 
 describe('staff command arguments', () => {
@@ -85,7 +85,7 @@ describe('staff command', () => {
   });
 
   it('deactivates and resets, ending the sessions that were open', async (t) => {
-    const h = await buildApp(t, { demoStaffPassword: DEMO_PASSWORD });
+    const h = await buildApp(t, demoStaff);
     const signedIn = await staffSignIn(h, OPERATOR);
     await run(h, 'reset petugas', 'kata-sandi-baru-2');
     assert.equal((await signedIn.get('/admin/dasbor')).statusCode, 303);
@@ -104,7 +104,7 @@ describe('staff command', () => {
   });
 
   it("changes a role, and every change is on the audit trail as the command's", async (t) => {
-    const h = await buildApp(t, { demoStaffPassword: DEMO_PASSWORD });
+    const h = await buildApp(t, demoStaff);
     assert.deepEqual(await run(h, 'role petugas --role head'), ['petugas kini Kepala Dinas.']);
     assert.equal((await h.app.repos.staff.byUsername(OPERATOR))?.role, 'head');
     await run(h, 'add ketiga --role operator --phone 081211113335');

@@ -1,5 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Icon,
@@ -11,6 +11,8 @@ import {
 
 import { colors, withOpacity } from '../core/theme/colors';
 import type { IconName } from './icon-glyphs';
+
+const _ripples = Platform.OS === 'android';
 
 interface Props {
   /** The button's text; also its accessible label, so it stays findable while loading. */
@@ -57,7 +59,8 @@ export function PrimaryButton({
         accessibilityLabel={label}
         aria-busy={loading}
         android_ripple={{ color: withOpacity(colors.white, 0.24) }}
-        style={({ pressed }) => [styles.touchable, pressed && styles.pressed]}
+        // Android draws its ripple; elsewhere a pressed button lightens.
+        style={({ pressed }) => [styles.touchable, pressed && !_ripples && styles.pressed]}
       >
         <View style={styles.content}>
           {icon !== undefined && !loading ? (

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { withOpacity } from '../core/theme/colors';
@@ -24,7 +24,9 @@ export function TextButton({ label, onPress, style }: Props) {
       android_ripple={{ color: withOpacity(theme.colors.primary, 0.12) }}
       style={({ pressed }) => [
         styles.target,
-        pressed && { backgroundColor: withOpacity(theme.colors.primary, 0.12) },
+        // Android draws its ripple; elsewhere a pressed button tints.
+        pressed &&
+          Platform.OS !== 'android' && { backgroundColor: withOpacity(theme.colors.primary, 0.12) },
         style,
       ]}
     >

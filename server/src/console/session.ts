@@ -12,6 +12,12 @@ export const CSRF_COOKIE = 'korvana_csrf';
 // A page view within this long of the last one does not write the session again.
 const TOUCH_EVERY_MS = MINUTE;
 
+/** A console cookie's token, or undefined when missing or too long to be one of ours. */
+export function cookieToken(request: FastifyRequest, name: string): string | undefined {
+  const token = request.cookies[name];
+  return token && token.length <= 100 ? token : undefined;
+}
+
 export interface SignedInStaff {
   readonly sessionId: number;
   readonly staffId: number;
@@ -55,8 +61,8 @@ export function staffSessions(
 
     /** The signed-in member, or null; an idle session is ended on the way. */
     async read(request: FastifyRequest): Promise<SignedInStaff | null> {
-      const token = request.cookies[SESSION_COOKIE];
-      if (!token || token.length > 100) return null;
+      const token = cookieToken(request, SESSION_COOKIE);
+      if (!token) return null;
       const session = await repo.session(sha256(token));
       if (!session) return null;
       const at = now();
@@ -74,8 +80,8 @@ export function staffSessions(
     },
 
     async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      const token = request.cookies[SESSION_COOKIE];
-      if (token && token.length <= 100) {
+      const token = cookieToken(request, SESSION_COOKIE);
+      if (token) {
         const session = await repo.session(sha256(token));
         if (session) await repo.endSession(session.id, now());
       }

@@ -14,16 +14,15 @@ export const housekeepingPlugin = fp<{ limits: Limits; everyMs?: number }>(
   async (app, { limits, everyMs = HOUR }) => {
     const prune = async () => {
       const now = app.now();
-      await app.repos.codes.prune(
-        now,
-        now - Math.max(limits.sendWindowMs, limits.codeTtlMs),
-        now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs),
-      );
+      // Citizens' and staff codes and failures are read by the same limits.
+      const keepCodesSince = now - Math.max(limits.sendWindowMs, limits.codeTtlMs);
+      const keepFailuresSince = now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs);
+      await app.repos.codes.prune(now, keepCodesSince, keepFailuresSince);
       await app.repos.citizens.pruneTokens(now);
       await app.repos.staffAuth.prune(
         now,
-        now - Math.max(limits.sendWindowMs, limits.codeTtlMs),
-        now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs),
+        keepCodesSince,
+        keepFailuresSince,
         now - limits.staffIdleMs,
       );
     };

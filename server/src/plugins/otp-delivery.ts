@@ -54,25 +54,26 @@ export function consoleNotifier(
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/**
- * A send of an authentication template with a copy-code button: the platform refuses one
- * that fills the body parameter without the button's.
- */
-export function whatsappMessage(template: string, to: string, code: string) {
+/** The send of one of the office's Indonesian templates, filled with `components`. */
+function templateSend(template: string, to: string, components: readonly object[]) {
   return {
     messaging_product: 'whatsapp',
     recipient_type: 'individual',
     to,
     type: 'template',
-    template: {
-      name: template,
-      language: { code: 'id' },
-      components: [
-        { type: 'body', parameters: [{ type: 'text', text: code }] },
-        { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: code }] },
-      ],
-    },
+    template: { name: template, language: { code: 'id' }, components },
   };
+}
+
+/**
+ * A send of an authentication template with a copy-code button: the platform refuses one
+ * that fills the body parameter without the button's.
+ */
+export function whatsappMessage(template: string, to: string, code: string) {
+  return templateSend(template, to, [
+    { type: 'body', parameters: [{ type: 'text', text: code }] },
+    { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: code }] },
+  ]);
 }
 
 /** The platform's numeric error code in a refusal's body, when it has one. */
@@ -108,25 +109,15 @@ export class DeliveryFailedError extends Error {
 
 /** A status template's send: its body takes the application's code and its new status. */
 export function whatsappStatusMessage(template: string, to: string, message: StatusMessage) {
-  return {
-    messaging_product: 'whatsapp',
-    recipient_type: 'individual',
-    to,
-    type: 'template',
-    template: {
-      name: template,
-      language: { code: 'id' },
-      components: [
-        {
-          type: 'body',
-          parameters: [
-            { type: 'text', text: message.code },
-            { type: 'text', text: message.statusLabel },
-          ],
-        },
+  return templateSend(template, to, [
+    {
+      type: 'body',
+      parameters: [
+        { type: 'text', text: message.code },
+        { type: 'text', text: message.statusLabel },
       ],
     },
-  };
+  ]);
 }
 
 /** Posts one message body to the platform; rejects with the refusal's status and code. */
@@ -177,7 +168,13 @@ export type OtpDeliveryOptions =
   | { kind: 'whatsapp'; whatsapp: WhatsAppSettings }
   | { kind: 'custom'; deliver: OtpDelivery; notify?: Notifier };
 
-export function createDelivery(options: OtpDeliveryOptions): OtpDelivery {
+export interface Channels {
+  readonly deliverOtp: OtpDelivery;
+  readonly notify: Notifier;
+}
+
+/** Codes and status messages go out the same way; a way refused for one is refused for both. */
+export function createChannels(options: OtpDeliveryOptions): Channels {
   switch (options.kind) {
     case 'console':
       if (options.production) {
@@ -185,27 +182,14 @@ export function createDelivery(options: OtpDeliveryOptions): OtpDelivery {
           'OTP_DELIVERY=console writes codes to the log and is refused when NODE_ENV=production',
         );
       }
-      return consoleDelivery();
+      return { deliverOtp: consoleDelivery(), notify: consoleNotifier() };
     case 'whatsapp':
-      return whatsappDelivery(options.whatsapp);
+      return {
+        deliverOtp: whatsappDelivery(options.whatsapp),
+        notify: whatsappNotifier(options.whatsapp),
+      };
     case 'custom':
-      return options.deliver;
-    default: {
-      const unknown: never = options;
-      throw new Error(`unknown delivery ${JSON.stringify(unknown)}`);
-    }
-  }
-}
-
-export function createNotifier(options: OtpDeliveryOptions): Notifier {
-  switch (options.kind) {
-    case 'console':
-      // createDelivery has already refused console delivery in production.
-      return consoleNotifier();
-    case 'whatsapp':
-      return whatsappNotifier(options.whatsapp);
-    case 'custom':
-      return options.notify ?? (async () => {});
+      return { deliverOtp: options.deliver, notify: options.notify ?? (async () => {}) };
     default: {
       const unknown: never = options;
       throw new Error(`unknown delivery ${JSON.stringify(unknown)}`);
@@ -215,8 +199,9 @@ export function createNotifier(options: OtpDeliveryOptions): Notifier {
 
 export const otpDeliveryPlugin = fp<{ delivery: OtpDeliveryOptions }>(
   async (app, options) => {
-    app.decorate('deliverOtp', createDelivery(options.delivery));
-    app.decorate('notify', createNotifier(options.delivery));
+    const { deliverOtp, notify } = createChannels(options.delivery);
+    app.decorate('deliverOtp', deliverOtp);
+    app.decorate('notify', notify);
   },
   { name: 'otp-delivery' },
 );

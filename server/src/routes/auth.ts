@@ -1,12 +1,19 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AddressLimit, Limits } from '../limits';
+import type { Limits } from '../limits';
 import { displayPhone, normalizePhone } from '../lib/phone';
-import { newOtpCode, newToken, sameBytes, sha256 } from '../lib/secrets';
+import { newToken, sameBytes, sha256 } from '../lib/secrets';
 import { citizenOf } from '../plugins/authenticate';
-import type { WindowCount } from '../repositories/codes';
 import { logoutSchema, meSchema, sendOtpSchema, verifyOtpSchema } from '../schemas/auth';
+import { sendCode } from '../send-code';
+import {
+  addressLimit,
+  failureWindows,
+  fullUntil,
+  lockedUntil,
+  setRetryAfter,
+} from '../sign-in-limits';
 
 export interface AuthRoutesOptions {
   limits: Limits;
@@ -18,13 +25,8 @@ export const tooManyAttempts = 'Terlalu banyak percobaan. Coba lagi nanti.';
 const notDelivered = 'Kode tidak dapat dikirim. Coba lagi nanti.';
 
 function tooMany(reply: FastifyReply, retryAtMs: number, now: number) {
-  reply.header('retry-after', Math.max(1, Math.ceil((retryAtMs - now) / 1000)));
+  setRetryAfter(reply, retryAtMs, now);
   return reply.code(429).send({ message: tooManyAttempts });
-}
-
-/** When a full window frees up again, or null while it is not full. */
-function fullUntil(window: WindowCount, max: number, windowMs: number): number | null {
-  return window.count >= max && window.oldest !== null ? window.oldest + windowMs : null;
 }
 
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRoutesOptions }> = async (
@@ -33,45 +35,17 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRoutesO
 ) => {
   const { repos } = app;
 
-  /** Per client address, counted in the database so every instance counts the same calls. */
-  const perAddress = (name: string, limit: AddressLimit | undefined) =>
-    async function addressLimit(request: FastifyRequest, reply: FastifyReply) {
-      if (!limit) return;
-      const now = app.now();
-      const { hits, resetAt } = await repos.codes.hit(
-        `${name}:${request.ip}`,
-        limit.timeWindowMs,
-        now,
-      );
-      if (hits > limit.max) return tooMany(reply, resetAt, now);
-    };
+  const lockedFor = async (phone: string, client: string, now: number) => {
+    const { clientSince, allSince } = failureWindows(limits, now);
+    return lockedUntil(await repos.codes.failures(phone, client, clientSince, allSince), limits);
+  };
 
-  /**
-   * Until when this client may not try codes for this number: its own wrong guesses in the
-   * last hour, or everyone's in the last day past the ceiling. Null when it may.
-   */
-  async function lockedUntil(phone: string, client: string, now: number): Promise<number | null> {
-    const { client: mine, all: everyone } = await repos.codes.failures(
-      phone,
-      client,
-      now - limits.guessWindowMs,
-      now - limits.failureCeilingWindowMs,
-    );
-    const until = [
-      fullUntil(mine, limits.guessesPerNumber, limits.guessWindowMs),
-      fullUntil(everyone, limits.failureCeiling, limits.failureCeilingWindowMs),
-    ].filter((t) => t !== null);
-    return until.length ? Math.max(...until) : null;
-  }
-
-  const sendLimit = perAddress(
-    'send-otp',
-    limits.perAddress ? limits.perAddress.sendOtp : undefined,
-  );
-  const verifyLimit = perAddress(
-    'verify-otp',
-    limits.perAddress ? limits.perAddress.verifyOtp : undefined,
-  );
+  const refuse = (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.code(429).send({ message: tooManyAttempts });
+  };
+  const perAddress = limits.perAddress || undefined;
+  const sendLimit = addressLimit(app, 'send-otp', perAddress?.sendOtp, refuse);
+  const verifyLimit = addressLimit(app, 'verify-otp', perAddress?.verifyOtp, refuse);
 
   app.post(
     '/auth/send-otp',
@@ -81,26 +55,24 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRoutesO
       if (!phone) return reply.code(422).send({ message: invalidPhone });
       const now = app.now();
       // A code this client could not use is not worth a message.
-      const locked = await lockedUntil(phone, request.ip, now);
+      const locked = await lockedFor(phone, request.ip, now);
       if (locked !== null) return tooMany(reply, locked, now);
       const sent = await repos.codes.sentSince(phone, now - limits.sendWindowMs);
       const full = fullUntil(sent, limits.sendsPerNumber, limits.sendWindowMs);
       if (full !== null) return tooMany(reply, full, now);
 
-      const code = newOtpCode();
-      const id = await app.transaction((trx) =>
-        trx.codes.issue(phone, app.hashCode(code), now, now + limits.codeTtlMs),
+      const delivered = await sendCode(
+        app,
+        request,
+        { asSent: request.body.phone, national: phone },
+        {
+          open: (codeHash) =>
+            app.transaction((trx) => trx.codes.issue(phone, codeHash, now, now + limits.codeTtlMs)),
+          close: (id, at) => repos.codes.close(id, at),
+        },
+        'OTP delivery failed',
       );
-      try {
-        await app.deliverOtp({ asSent: request.body.phone, national: phone }, code);
-      } catch (error) {
-        await repos.codes.close(id, app.now());
-        request.log.warn(
-          { err: error instanceof Error ? error.message : 'unknown' },
-          'OTP delivery failed',
-        );
-        return reply.code(502).send({ message: notDelivered });
-      }
+      if (!delivered) return reply.code(502).send({ message: notDelivered });
       return { message: 'Kode terkirim.' };
     },
   );
@@ -113,7 +85,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AuthRoutesO
       if (!phone) return reply.code(422).send({ message: invalidPhone });
       const now = app.now();
       const client = request.ip;
-      const locked = await lockedUntil(phone, client, now);
+      const locked = await lockedFor(phone, client, now);
       if (locked !== null) return tooMany(reply, locked, now);
 
       const { code } = request.body;

@@ -1,20 +1,12 @@
 import { deviceTimeZone } from './device-zone';
-import { wallClockAt } from './wall-clock';
+import { type WallClock, wallClockAt } from './wall-clock';
 
 /**
  * Date-times as the backend sends them, held as calendar fields. The platform's own parser
  * accepts a different grammar and would shift unzoned values into the device's zone, so
  * parsing and carry-over are done here with integer arithmetic only.
  */
-export interface DateTime {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-  /** 1 to the month's length. */
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
+export interface DateTime extends WallClock {
   readonly microsecond: number;
   /** True when the text carried a zone: the fields are then UTC. Otherwise they are as written. */
   readonly isUtc: boolean;
@@ -118,22 +110,18 @@ const _months = [
 
 const _two = (n: number) => String(n).padStart(2, '0');
 
+// Seconds since 1970-01-01 00:00 of the fields as written, with no zone applied.
+const _secondsOf = (c: WallClock) =>
+  daysFromCivil(c.year, c.month, c.day) * 86400 + c.hour * 3600 + c.minute * 60 + c.second;
+
 /** A value that named a zone, as a clock in `timeZone` shows that instant; others as written. */
 export function inTimeZone(value: DateTime, timeZone: string): DateTime {
   if (!value.isUtc) return value;
-  const epochSeconds =
-    daysFromCivil(value.year, value.month, value.day) * 86400 +
-    value.hour * 3600 +
-    value.minute * 60 +
-    value.second;
+  const epochSeconds = _secondsOf(value);
   const clock = wallClockAt(epochSeconds * 1000, timeZone);
   // A zone or an instant the platform cannot place reads in UTC.
   if (clock === null) return value;
-  const local =
-    daysFromCivil(clock.year, clock.month, clock.day) * 86400 +
-    clock.hour * 3600 +
-    clock.minute * 60 +
-    clock.second;
+  const local = _secondsOf(clock);
   return normalizeDateTime({ ...value, second: value.second + local - epochSeconds }, false);
 }
 

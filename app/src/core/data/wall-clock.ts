@@ -39,7 +39,9 @@ const _maxEpochMs = 8.64e15;
 
 export interface WallClock {
   readonly year: number;
+  /** 1 to 12. */
   readonly month: number;
+  /** 1 to the month's length. */
   readonly day: number;
   readonly hour: number;
   readonly minute: number;

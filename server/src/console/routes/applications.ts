@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { normalizePhone } from '../../lib/phone';
-import { DAY } from '../../lib/time';
 import {
   allStatuses,
   isLate,
@@ -15,7 +14,6 @@ import {
 } from '../../office/application-status';
 import { verifyUrlOf } from '../../letters/issue';
 import { letterState, letterStateLabels } from '../../office/letter-state';
-import { officeDate } from '../../office/office-time';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
@@ -30,6 +28,7 @@ import {
   signedIn,
 } from '../context';
 import { field, fields } from '../form-fields';
+import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;
 // Completing issues a letter, through its own form (letters.ts).
@@ -68,25 +67,13 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     const layanan = field(request.query, 'layanan', 80);
     const dari = field(request.query, 'dari', 10);
     const sampai = field(request.query, 'sampai', 10);
-    const page = Math.max(
-      1,
-      Math.min(100_000, Number.parseInt(field(request.query, 'halaman', 6), 10) || 1),
-    );
+    const page = pageOf(request.query);
 
     const filters: ApplicationFilters = {};
     const problems: string[] = [];
     if (status && isStatus(status)) filters.status = status;
     if (layanan) filters.serviceSlug = layanan;
-    if (dari) {
-      const from = officeDate(dari);
-      if (from === null) problems.push('Tanggal awal tidak valid.');
-      else filters.from = from;
-    }
-    if (sampai) {
-      const to = officeDate(sampai);
-      if (to === null) problems.push('Tanggal akhir tidak valid.');
-      else filters.to = to + DAY;
-    }
+    readDaySpan(dari, sampai, filters, problems);
     if (q) {
       const phone = normalizePhone(q);
       if (/^pgj-/i.test(q)) filters.code = q;
@@ -95,17 +82,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     }
 
     const { rows, total } = await repo.search(filters, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
     const now = app.now();
-    const link = (to: number) => {
-      const params = new URLSearchParams();
-      for (const [key, value] of Object.entries({ q, status, layanan, dari, sampai })) {
-        if (value) params.set(key, value);
-      }
-      if (to > 1) params.set('halaman', String(to));
-      const query = params.toString();
-      return `/admin/permohonan${query ? `?${query}` : ''}`;
-    };
     return sendPage(
       request,
       reply,
@@ -117,10 +94,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         services: await repo.services(true),
         rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
-        page,
-        pages,
-        prev: page > 1 ? link(Math.min(page - 1, pages)) : null,
-        next: page < pages ? link(page + 1) : null,
+        ...pager('/admin/permohonan', { q, status, layanan, dari, sampai }, page, total, PAGE_SIZE),
       },
       { current: '/admin/permohonan', error: problems.length ? problems.join(' ') : null },
     );

@@ -2,13 +2,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { dummyPasswordHash, verifyPassword } from '../../lib/password';
 import { displayPhone } from '../../lib/phone';
-import type { AddressLimit } from '../../limits';
-import type { WindowCount } from '../../repositories/codes';
-import { newOtpCode, newToken, sameBytes, sha256 } from '../../lib/secrets';
+import { newToken, sameBytes, sha256 } from '../../lib/secrets';
 import { officeDateTime } from '../../office/office-time';
+import { sendCode } from '../../send-code';
+import {
+  addressLimit,
+  failureWindows,
+  fullUntil,
+  lockedUntil,
+  setRetryAfter,
+} from '../../sign-in-limits';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
 import { field, rawField } from '../form-fields';
-import { CSRF_COOKIE, PENDING_COOKIE } from '../session';
+import { cookieToken, CSRF_COOKIE, PENDING_COOKIE } from '../session';
 
 const wrongPassword = 'Nama pengguna atau kata sandi salah.';
 const wrongCode = 'Kode salah atau sudah kedaluwarsa.';
@@ -29,61 +35,34 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   const { repos } = app;
   const auth = repos.staffAuth;
 
-  /** The citizens' per-address limits, counted apart from theirs. */
-  const perAddress = (name: string, limit: AddressLimit | undefined) =>
-    async function addressLimit(request: FastifyRequest, reply: FastifyReply) {
-      if (!limit) return;
-      const now = app.now();
-      const { hits, resetAt } = await repos.codes.hit(
-        `${name}:${request.ip}`,
-        limit.timeWindowMs,
-        now,
-      );
-      if (hits <= limit.max) return;
-      reply.header('retry-after', Math.max(1, Math.ceil((resetAt - now) / 1000)));
-      await sendMessage(
-        request,
-        reply,
-        429,
-        'Terlalu banyak percobaan',
-        'Terlalu banyak percobaan dari alamat ini. Tunggu beberapa menit lalu coba lagi.',
-      );
-      return reply;
-    };
-  const passwordLimit = perAddress(
-    'staff-password',
-    limits.perAddress ? limits.perAddress.sendOtp : undefined,
-  );
-  const codeLimit = perAddress(
-    'staff-code',
-    limits.perAddress ? limits.perAddress.verifyOtp : undefined,
-  );
+  const refuseAddress = (request: FastifyRequest, reply: FastifyReply) =>
+    sendMessage(
+      request,
+      reply,
+      429,
+      'Terlalu banyak percobaan',
+      'Terlalu banyak percobaan dari alamat ini. Tunggu beberapa menit lalu coba lagi.',
+    );
+  // The citizens' per-address limits, counted apart from theirs.
+  const perAddress = limits.perAddress || undefined;
+  const passwordLimit = addressLimit(app, 'staff-password', perAddress?.sendOtp, refuseAddress);
+  const codeLimit = addressLimit(app, 'staff-code', perAddress?.verifyOtp, refuseAddress);
 
-  /** When a full window frees up again, or null while it is not full. */
-  const fullUntil = (window: WindowCount, max: number, windowMs: number) =>
-    window.count >= max && window.oldest !== null ? window.oldest + windowMs : null;
-
-  /**
-   * As for citizens' numbers: this client's own failures for the name in the last hour, or
-   * everyone's in the last day past the ceiling, lock the name for it.
-   */
+  /** As for citizens' numbers, failures lock the name for a client. */
   const tooManyFailures = async (
     request: FastifyRequest,
     reply: FastifyReply,
     username: string,
   ) => {
     const now = app.now();
-    const [mine, everyone] = await Promise.all([
-      auth.failuresSince({ username, client: request.ip }, now - limits.guessWindowMs),
-      auth.failuresSince({ username }, now - limits.failureCeilingWindowMs),
+    const { clientSince, allSince } = failureWindows(limits, now);
+    const [client, all] = await Promise.all([
+      auth.failuresSince({ username, client: request.ip }, clientSince),
+      auth.failuresSince({ username }, allSince),
     ]);
-    const until = [
-      fullUntil(mine, limits.guessesPerNumber, limits.guessWindowMs),
-      fullUntil(everyone, limits.failureCeiling, limits.failureCeilingWindowMs),
-    ].filter((at) => at !== null);
-    if (until.length === 0) return null;
-    const at = Math.max(...until);
-    reply.header('retry-after', Math.max(1, Math.ceil((at - now) / 1000)));
+    const at = lockedUntil({ client, all }, limits);
+    if (at === null) return null;
+    setRetryAfter(reply, at, now);
     return sendMessage(
       request,
       reply,
@@ -139,7 +118,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     const sent = await auth.sentSince(member.id, now - limits.sendWindowMs);
     const until = fullUntil(sent, limits.sendsPerNumber, limits.sendWindowMs);
     if (until !== null) {
-      reply.header('retry-after', Math.max(1, Math.ceil((until - now) / 1000)));
+      setRetryAfter(reply, until, now);
       return sendMessage(
         request,
         reply,
@@ -149,25 +128,27 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       );
     }
 
-    const code = newOtpCode();
     const token = newToken();
-    const id = await app.transaction((trx) =>
-      trx.staffAuth.openSignin(
-        sha256(token),
-        member.id,
-        app.hashCode(code),
-        now,
-        now + limits.codeTtlMs,
-      ),
+    const delivered = await sendCode(
+      app,
+      request,
+      { asSent: displayPhone(member.phone), national: member.phone },
+      {
+        open: (codeHash) =>
+          app.transaction((trx) =>
+            trx.staffAuth.openSignin(
+              sha256(token),
+              member.id,
+              codeHash,
+              now,
+              now + limits.codeTtlMs,
+            ),
+          ),
+        close: (id, at) => auth.closeSignin(id, at),
+      },
+      'staff code delivery failed',
     );
-    try {
-      await app.deliverOtp({ asSent: displayPhone(member.phone), national: member.phone }, code);
-    } catch (error) {
-      await auth.closeSignin(id, app.now());
-      request.log.warn(
-        { err: error instanceof Error ? error.message : 'unknown' },
-        'staff code delivery failed',
-      );
+    if (!delivered) {
       return sendMessage(
         request,
         reply,
@@ -184,8 +165,8 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   });
 
   const pendingOf = async (request: FastifyRequest) => {
-    const token = request.cookies[PENDING_COOKIE];
-    if (!token || token.length > 100) return undefined;
+    const token = cookieToken(request, PENDING_COOKIE);
+    if (!token) return undefined;
     return auth.pendingSignin(sha256(token), app.now());
   };
 
