@@ -141,10 +141,15 @@ function sqlite(path: string): Opened {
       // Read once for all who asked before the event loop's next turn: each read starts a
       // read transaction, with locks on the shared log index, and many requests arrive in
       // one turn.
-      next ??= new Promise((resolve) => {
+      next ??= new Promise((resolve, reject) => {
         setImmediate(() => {
           next = undefined;
-          resolve(`${othersWrites.get()}:${ownWrites}`);
+          // A closed database throws here: the callers get that, not an answer never given.
+          try {
+            resolve(`${othersWrites.get()}:${ownWrites}`);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
         });
       });
       return next;
