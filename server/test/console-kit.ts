@@ -85,8 +85,13 @@ export async function staffSignIn(h: Harness, username: string, password = DEMO_
   await browser.get('/admin/kode');
   const second = await browser.post('/admin/kode', { code: h.lastCode() });
   if (second.headers.location !== '/admin/dasbor') {
+    const signins = await h.app.db.kysely
+      .selectFrom('staff_signins')
+      .select(['id', 'staff_id', 'created_at', 'expires_at', 'closed_at'])
+      .execute();
     throw new Error(
-      `code step answered ${second.statusCode} to ${String(second.headers.location)}: ${second.body.slice(0, 200)}`,
+      `code step answered ${second.statusCode} to ${String(second.headers.location)} at ${h.clock.now}, ` +
+        `cookies ${[...browser.cookies.keys()].join(',')}, sign-ins ${JSON.stringify(signins)}`,
     );
   }
   await browser.get('/admin/dasbor');
