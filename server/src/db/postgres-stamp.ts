@@ -1,3 +1,5 @@
+import { Socket } from 'node:net';
+
 import pg from 'pg';
 
 import { FreshRead } from '../lib/fresh-read';
@@ -23,7 +25,11 @@ export function postgresStamp(options: pg.ClientConfig): Stamp {
 
   const connected = () => {
     client ??= (async () => {
-      const fresh = new pg.Client(options);
+      // Its socket keeps no process alive: one that never closed its database still ends.
+      const fresh = new pg.Client({
+        ...options,
+        stream: () => new Socket().unref(),
+      });
       // A lost connection is noticed by the next query; this keeps it from being thrown.
       fresh.on('error', () => {});
       await fresh.connect();
