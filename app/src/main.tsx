@@ -1,14 +1,16 @@
+// First, so that the fonts are on their way before anything else is evaluated.
+import { fontsSettled } from './start-fonts';
+
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { createStore, Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { KorvanaApp } from './app';
 import { readLaunchLocation } from './core/router/launch-location';
-import { fontFiles } from './core/theme/fonts';
 import { servicesProvider } from './features/services/service-list-screen';
 import { launchLocationProvider } from './navigation/app-router';
+import { releasePageShell } from './ui/page-shell';
 import { hideSplash, holdSplash } from './splash';
 import { initialLocation, resolveLocation } from './navigation/route-table';
 
@@ -27,13 +29,17 @@ if (Platform.OS === 'web') document.title = 'KORVANA';
 function startCatalogueWhenShown(launch: string) {
   const first = resolveLocation(initialLocation(launch), false);
   if (first.kind === 'page' && first.page.name === 'home') store.get(servicesProvider.valueAtom);
+  // A pre-drawn catalogue over a launch that opens elsewhere would cover the wrong screen.
+  else releasePageShell();
 }
 
 function Main() {
-  // A face that fails to load leaves its text in the platform font; start-up goes on.
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [fontsIn, setFontsIn] = useState(false);
   const [launchKnown, setLaunchKnown] = useState(false);
 
+  useEffect(() => {
+    void fontsSettled.then(() => setFontsIn(true));
+  }, []);
   useEffect(() => {
     void readLaunchLocation()
       // Without a launch link the app opens as on a normal launch.
@@ -45,7 +51,7 @@ function Main() {
       });
   }, []);
 
-  const ready = (fontsLoaded || fontError !== null) && launchKnown;
+  const ready = fontsIn && launchKnown;
   useEffect(() => {
     if (ready) hideSplash();
   }, [ready]);

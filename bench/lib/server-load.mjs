@@ -126,7 +126,7 @@ function rssOf(pid) {
  * sample against the one half-way in. The heap grows by a step in the first seconds of a new
  * load (its young generation is resized to the allocation rate); a leak keeps growing after.
  */
-async function soakRow(server, auth, connections) {
+async function soakRow(label, server, auth, connections) {
   const samples = [];
   const sampler = setInterval(() => samples.push(rssOf(server.pid)), 1000);
   try {
@@ -143,7 +143,7 @@ async function soakRow(server, auth, connections) {
     const lost = failures(run);
     const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
     return [
-      `server: RSS over a ${SOAK_SECONDS} s soak`,
+      `${label}: RSS over a ${SOAK_SECONDS} s soak`,
       samples.at(-1),
       warm,
       { atMost: 1.1 },
@@ -157,10 +157,10 @@ async function soakRow(server, auth, connections) {
 }
 
 /** The two reads at 50 and 200 connections with the server as it runs by default. */
-async function defaultLevelRows() {
+async function defaultLevelRows({ label, env }) {
   const server = await Backend.start({
     port: await freePort(),
-    env: { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'info' },
+    env: { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'info', ...env },
   });
   try {
     const token = await signIn(server, '081234567890');
@@ -175,7 +175,7 @@ async function defaultLevelRows() {
       const at = `${connections} conn, log at info`;
       rows.push(
         await busyReadRow(
-          `server: GET /services, ${at}`,
+          `${label}: GET /services, ${at}`,
           `${server.apiBase}/services`,
           {},
           services,
@@ -183,7 +183,7 @@ async function defaultLevelRows() {
           target,
         ),
         await busyReadRow(
-          `server: GET /my/applications, ${at}`,
+          `${label}: GET /my/applications, ${at}`,
           `${server.apiBase}/my/applications`,
           auth,
           mine,
@@ -192,7 +192,7 @@ async function defaultLevelRows() {
         ),
       );
     }
-    rows.push(await soakRow(server, auth, 50));
+    rows.push(await soakRow(label, server, auth, 50));
     return rows;
   } finally {
     await server.stop();
@@ -216,7 +216,7 @@ const benchEnv = { KORVANA_RATE_LIMITS: 'off', LOG_LEVEL: 'warn' };
 
 export async function serverRows() {
   const rows = await engineRows({ label: 'server', env: {} });
-  rows.push(...(await defaultLevelRows()));
+  rows.push(...(await defaultLevelRows({ label: 'server', env: {} })));
   const { bin, reason } = findPostgres();
   if (!bin) {
     console.log(`PostgreSQL rows skipped: ${reason}`);
@@ -226,6 +226,7 @@ export async function serverRows() {
   try {
     const env = { DATABASE_URL: cluster.url };
     rows.push(...(await engineRows({ label: 'server (PostgreSQL)', env })));
+    rows.push(...(await defaultLevelRows({ label: 'server (PostgreSQL)', env })));
     rows.push(await twoInstancesRow({ env }));
   } finally {
     cluster.stop();

@@ -13,8 +13,13 @@ async function leaveSettled(page: Page, backend: Backend): Promise<void> {
   if (!tracked.has(page)) {
     tracked.add(page);
     await page.addInitScript((flag) => {
-      (window as unknown as Record<string, boolean>)[flag] =
-        localStorage.getItem('auth_token') !== null;
+      let restores = false;
+      try {
+        restores = localStorage.getItem('auth_token') !== null;
+      } catch {
+        // A page with no storage of its own (about:blank, after back left the app) restores nothing.
+      }
+      (window as unknown as Record<string, boolean>)[flag] = restores;
     }, RESTORES);
   }
   if (!page.url().startsWith(backend.origin)) return;

@@ -3,7 +3,36 @@ import type { Page } from 'playwright-core';
 
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
-import { launchAt, see, seeNothingOf, tap, waitForPath } from '../harness/ui.ts';
+import { appDrawn, launchAt, see, seeNothingOf, tap, waitForPath } from '../harness/ui.ts';
+
+const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[^/]*\.js$/;
+
+interface Box {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Every text drawn wholly on screen inside `selector`, with its box, top to bottom. */
+function textBoxes(selector: string): Box[] {
+  const root = document.querySelector(selector);
+  if (!root) return [];
+  const boxes: Box[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    const box = node.parentElement?.getBoundingClientRect();
+    if (!text || !box || box.width <= 1 || box.height <= 1) continue;
+    if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) continue;
+    boxes.push({ text, x: box.x, y: box.y, width: box.width, height: box.height });
+  }
+  return boxes.sort((a, b) => a.y - b.y || a.x - b.x);
+}
+
+const drawnAt = (b: Box) =>
+  `${JSON.stringify(b.text)} at ${[b.x, b.y, b.width, b.height].map((n) => n.toFixed(1)).join(' ')}`;
 
 async function serviceDetail(backend: Backend, slug: string) {
   const detail = await apiGet(backend, `/services/${slug}`);
@@ -57,6 +86,50 @@ journeys('catalogue', (journey) => {
       await tap(page, 'Ajukan Layanan →');
       await see(page, 'Form pengajuan — implementasi multipart upload');
       await waitForPath(page, `/services/${text(second, 'slug')}`);
+    },
+  );
+
+  journey(
+    'a launch at the catalogue comes with its first rows drawn where the app then draws its own',
+    async ({ page, backend }) => {
+      const services = listData(await apiGet(backend, '/services'));
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(MAIN_SCRIPT, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${backend.origin}/home`, { waitUntil: 'commit' });
+      const shell = page.locator('#korvana-shell');
+      for (const service of services.slice(0, 3)) {
+        await shell.getByText(text(service, 'name'), { exact: true }).waitFor();
+      }
+      await page.evaluate(() => document.fonts.ready.then(() => true));
+      const predrawn = await page.evaluate(textBoxes, '#korvana-shell');
+
+      release();
+      await appDrawn(page);
+      const drawn = await page.evaluate(textBoxes, '#root');
+      // Box by box: the same texts, in the same places, to the pixel.
+      const mismatch = predrawn.findIndex((box, i) => {
+        const own = drawn[i];
+        if (!own || own.text !== box.text) return true;
+        return (['x', 'y', 'width', 'height'] as const).some((k) => Math.abs(own[k] - box[k]) > 1);
+      });
+      if (mismatch !== -1 || drawn.length !== predrawn.length) {
+        throw new Error(
+          `the pre-drawn page and the app differ:\n${predrawn.map(drawnAt).join('\n')}\n---\n${drawn.map(drawnAt).join('\n')}`,
+        );
+      }
+      // The title, a row's texts and the tab bar are among them.
+      const texts = new Set(predrawn.map((b) => b.text));
+      for (const expected of ['Layanan Publik', text(services[0]!, 'name'), 'Gratis', 'Akun']) {
+        if (!texts.has(expected)) throw new Error(`the pre-drawn page has no ${expected}`);
+      }
+      await tap(page, text(services[0]!, 'name'));
+      await waitForPath(page, `/services/${text(services[0]!, 'slug')}`);
     },
   );
 

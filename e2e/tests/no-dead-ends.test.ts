@@ -9,7 +9,7 @@ const SCREENS_CHUNK = /\/_expo\/static\/js\/web\/deferred-screens-[^/]*\.js$/;
 
 journeys('no blank pages, no dead ends', (journey) => {
   journey(
-    'the page shows its own splash while the script is on its way, and the first frame replaces it',
+    'a page away from the catalogue shows its own splash while the script is on its way, and the first frame replaces it',
     async ({ page, backend }) => {
       let release = () => {};
       const held = new Promise<void>((resolve) => {
@@ -20,13 +20,13 @@ journeys('no blank pages, no dead ends', (journey) => {
         await route.continue();
       });
       // The page is not loaded until its script is, so the wait ends at the first byte.
-      await page.goto(`${backend.origin}/`, { waitUntil: 'commit' });
+      await page.goto(`${backend.origin}/auth/login`, { waitUntil: 'commit' });
       const splash = page.locator(SPLASH);
       await splash.getByText('KORVANA', { exact: true }).waitFor();
       if (!(await splash.locator('.spinner').isVisible())) throw new Error('no spinner turns');
 
       release();
-      await see(page, 'Layanan Publik');
+      await see(page, 'Masuk dengan nomor WhatsApp aktif Anda');
       await splash.waitFor({ state: 'detached' });
     },
   );

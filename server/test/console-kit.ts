@@ -85,7 +85,9 @@ export async function staffSignIn(h: Harness, username: string, password = DEMO_
   await browser.get('/admin/kode');
   const second = await browser.post('/admin/kode', { code: h.lastCode() });
   if (second.headers.location !== '/admin/dasbor') {
-    throw new Error(`code step answered ${second.statusCode}`);
+    throw new Error(
+      `code step answered ${second.statusCode} to ${String(second.headers.location)}: ${second.body.slice(0, 200)}`,
+    );
   }
   await browser.get('/admin/dasbor');
   return browser;

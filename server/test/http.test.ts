@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { renderCatalogueShell, ROWS_MARK } from '../src/lib/catalogue-shell';
+import { build } from '../src/app';
 import { buildApp, get, signIn, SITI, wrong } from './helpers';
+import { testDatabase } from './engine';
 
 const post = (payload: string, contentType = 'application/json') => ({
   method: 'POST' as const,
@@ -224,6 +227,50 @@ describe('web build', () => {
       assert.ok(res.body.includes('id="root"'));
       assert.equal(res.headers['cache-control'], 'no-cache');
     }
+  });
+
+  // The build's first frame of the catalogue, cut down to what the server fills in.
+  const shell = {
+    // Past the size from which answers are compressed, as the real page is.
+    page: `<!doctype html><style>${'p{}'.repeat(400)}</style><div id="korvana-shell">${ROWS_MARK}</div><div id="root"></div>`,
+    row: '<p>{{emoji}}|{{name}}|{{sla}}</p>',
+    rows: 3,
+    emoji: { heart: '\u2764\uFE0F' },
+    fallbackEmoji: '\u{1F4CB}',
+  };
+
+  it('sends a launch at the catalogue its first rows drawn; other locations the plain page', async (t) => {
+    const web = webDir();
+    writeFileSync(join(web.dir, 'catalogue-shell.json'), JSON.stringify(shell));
+    const h = await buildApp(t, { webDir: web.dir });
+    const services = (await get(h.app, '/api/v1/services')).json().data.slice(0, 3);
+    const expected = renderCatalogueShell(shell, services);
+    for (const url of ['/', '/home', '/home?from=wa']) {
+      const res = await h.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.equal(res.headers['content-encoding'], 'br');
+      assert.equal(brotliDecompressSync(res.rawPayload).toString(), expected);
+      assert.ok(res.headers['content-security-policy']?.toString().includes("script-src 'self'"));
+    }
+    assert.equal(expected.match(/<p>/g)?.length, 3);
+    assert.ok(expected.includes(`|${services[0].name}|${services[0].sla_display}</p>`));
+    for (const url of ['/services/surat-keterangan-tidak-mampu', '/auth/login', '/index.html']) {
+      const res = await h.app.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.ok(!res.body.includes('korvana-shell'), url);
+    }
+  });
+
+  it('refuses to start on a shell file it cannot read', async (t) => {
+    const web = webDir();
+    writeFileSync(join(web.dir, 'catalogue-shell.json'), JSON.stringify({ ...shell, row: '<p>' }));
+    const database = await testDatabase(t);
+    await assert.rejects(
+      build({ database, webDir: web.dir }),
+      /catalogue-shell\.json cannot be read/,
+    );
   });
 
   it('keeps the API and the verification page out of the fallback', async (t) => {

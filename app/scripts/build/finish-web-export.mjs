@@ -1,8 +1,10 @@
 // Runs after `expo export --platform web` on its output folder:
-// - the page asks for the font files at once, instead of only once the script has run (the first
-//   frame waits for them); the catalogue is asked for by the app itself, through its own client,
-//   so that it is signed like every other request;
-// - the page paints a splash of its own (web-splash.mjs) until the app draws its first frame;
+// - the page paints a splash of its own (web-splash.mjs) until the app draws its first frame; the
+//   fonts are asked for by the bundle's first statement, so they come while it is evaluated rather
+//   than taking bandwidth from it; the catalogue is asked for by the app itself, through its own
+//   client, so that it is signed like every other request;
+// - beside it, the catalogue's first frame (catalogue-shell.mjs) for the server to fill with its
+//   first rows and send for a launch at the catalogue;
 // - every text file gets brotli and gzip copies beside it, made once at the highest levels, for
 //   the server to send as they are.
 // Usage: node scripts/build/finish-web-export.mjs <dir>.
@@ -10,7 +12,11 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { catalogueShell } from './catalogue-shell.mjs';
 import { withSplash } from './web-splash.mjs';
+
+/** What the server reads to send the catalogue's first frame; see catalogue-shell.mjs. */
+export const SHELL_FILE = 'catalogue-shell.json';
 
 const compressible = /\.(?:html|js|json|css|svg|ttf|ico|txt)$/;
 
@@ -28,16 +34,22 @@ export function fontHrefs(dir) {
     .sort();
 }
 
-/** The `<link>` tags for the page head. */
-export function preloadLinks(dir) {
-  return fontHrefs(dir).map(
-    (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
-  );
-}
+/** The file name of each face the app registers, by the family name it registers it under. */
+const faceFiles = {
+  Inter_400Regular: 'inter-400',
+  PlusJakartaSans_700Bold: 'plus-jakarta-sans-700',
+  KorvanaIcons: 'icons',
+};
 
-export function withLinks(html, links) {
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  return html.replace('</head>', `${links.join('')}</head>`);
+/** The export's file of each face the catalogue's first frame draws with. */
+export function shellFonts(dir) {
+  const hrefs = fontHrefs(dir);
+  return Object.fromEntries(
+    Object.entries(faceFiles).flatMap(([family, file]) => {
+      const href = hrefs.find((h) => new RegExp(`/${file}\\.[^/]*woff2$`).test(h));
+      return href ? [[family, href]] : [];
+    }),
+  );
 }
 
 export function writeCompressedCopies(dir) {
@@ -57,10 +69,11 @@ export function writeCompressedCopies(dir) {
 
 export function finishWebExport(dir) {
   const index = join(dir, 'index.html');
-  // The splash names the app in the face its login screen uses, already on its way by preload.
-  const fontHref = fontHrefs(dir).find((href) => /\/plus-jakarta-sans-700\.[^/]*woff2$/.test(href));
-  const html = withSplash(readFileSync(index, 'utf8'), { fontHref });
-  writeFileSync(index, withLinks(html, preloadLinks(dir)));
+  const exported = readFileSync(index, 'utf8');
+  const fonts = shellFonts(dir);
+  // The splash names the app in the face its login screen uses.
+  writeFileSync(index, withSplash(exported, { fontHref: fonts.PlusJakartaSans_700Bold }));
+  writeFileSync(join(dir, SHELL_FILE), JSON.stringify(catalogueShell(exported, { fonts })));
   writeCompressedCopies(dir);
 }
 

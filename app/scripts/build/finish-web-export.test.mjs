@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { finishWebExport, withLinks } from './finish-web-export.mjs';
+import { SHELL_ID, ROWS_MARK } from './catalogue-shell.mjs';
+import { finishWebExport, SHELL_FILE } from './finish-web-export.mjs';
 import { SPLASH_ID, withSplash } from './web-splash.mjs';
 
 const font = 'assets/assets/fonts/inter-400.51c36947414e0b0fd5ec9fdb6b1b7d80.woff2';
@@ -24,16 +25,28 @@ function exportDir() {
 }
 
 describe('finishWebExport', () => {
-  it('preloads the fonts at their hashed paths inside the head, and nothing from the API', () => {
+  it('leaves the fonts to the bundle and asks for nothing from the API', () => {
     const dir = exportDir();
     finishWebExport(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const head = html.slice(0, html.indexOf('</head>'));
-    assert.ok(
-      head.includes(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin>`),
-    );
+    // The bundle's first statement asks for the faces, so they do not share the line with it.
+    assert.doesNotMatch(html, /rel="preload"/);
     // A preloaded API answer would bypass the client, and with it the stored token.
     assert.ok(!html.includes('as="fetch"'));
+  });
+
+  it("writes the catalogue shell beside the page, drawing with the export's own font files", () => {
+    const dir = exportDir();
+    finishWebExport(dir);
+    const shell = JSON.parse(readFileSync(join(dir, SHELL_FILE), 'utf8'));
+    assert.ok(shell.page.includes(`<div id="${SHELL_ID}">`));
+    assert.equal(shell.page.split(ROWS_MARK).length, 2);
+    assert.ok(
+      shell.page.includes(`font-family:"Inter_400Regular";font-display:block;src:url("/${font}")`),
+    );
+    // The shell takes the splash's place: one or the other, never both.
+    assert.ok(!shell.page.includes(SPLASH_ID));
+    assert.equal((shell.page.match(/<script/g) ?? []).length, 0);
   });
 
   it('writes brotli and gzip copies of the final text files, none of the packed fonts', () => {
@@ -54,7 +67,7 @@ describe('finishWebExport', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     const body = html.slice(html.indexOf('<body>'));
     assert.match(head, new RegExp(`<style id="${SPLASH_ID}-style">`));
-    // The name in the login screen's heading face, fetched once with the preload.
+    // The name in the login screen's heading face.
     assert.ok(head.includes(`src:url("/${heading}") format("woff2")`));
     assert.match(body, new RegExp(`<div id="${SPLASH_ID}" role="status"><svg aria-hidden="true"`));
     assert.match(body, /<linearGradient[^>]*>.*stop-color="#1E4D8C".*stop-color="#2DB67C"/);
@@ -72,9 +85,5 @@ describe('finishWebExport', () => {
 
   it('refuses a page it cannot place the splash in', () => {
     assert.throws(() => withSplash('<html><head></head></html>'), /no <\/body>/);
-  });
-
-  it('refuses a page it cannot place the links in', () => {
-    assert.throws(() => withLinks('<html><body></body></html>', ['<link>']), /no <\/head>/);
   });
 });

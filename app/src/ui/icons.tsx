@@ -72,3 +72,11 @@ const styles = StyleSheet.create({
     fontStyle: 'normal',
   },
 });
+
+/**
+ * An icon drawn straight from the face, without the toolkit's icon lookup: for rows built by the
+ * dozen on the first screen.
+ */
+export function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return <AppIcon name={name} size={size} color={color} direction="ltr" />;
+}

@@ -114,6 +114,7 @@ function sqlite(path: string): Opened {
   const othersWrites = handle.prepare<[], number>('PRAGMA data_version').pluck();
   let ownWrites = 0;
   let checkpointed = 0;
+  let next: Promise<string> | undefined;
   const dialect = new SqliteFileDialect(handle, () => {
     ownWrites += 1;
   });
@@ -136,7 +137,18 @@ function sqlite(path: string): Opened {
   }
   return {
     kysely: new Kysely<Database>({ dialect }),
-    stamp: async () => `${othersWrites.get()}:${ownWrites}`,
+    stamp: () => {
+      // Read once for all who asked before the event loop's next turn: each read starts a
+      // read transaction, with locks on the shared log index, and many requests arrive in
+      // one turn.
+      next ??= new Promise((resolve) => {
+        setImmediate(() => {
+          next = undefined;
+          resolve(`${othersWrites.get()}:${ownWrites}`);
+        });
+      });
+      return next;
+    },
     stop: async () => {
       clearInterval(checkpoints);
     },

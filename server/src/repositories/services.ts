@@ -38,6 +38,16 @@ const list = prepared((db, _p: Record<string, never>) =>
     .orderBy('id'),
 );
 
+const first = prepared((db, p: { limit: number }) =>
+  db
+    .selectFrom('services')
+    .select(columns)
+    .where('retired_at', 'is', null)
+    .orderBy('position')
+    .orderBy('id')
+    .limit(p.limit),
+);
+
 const bySlug = prepared((db, p: { slug: string }) =>
   db
     .selectFrom('services')
@@ -58,6 +68,8 @@ const requirements = prepared((db, p: { serviceId: number }) =>
 export function servicesRepository(on: Queries) {
   return {
     list: (): Promise<ServiceRow[]> => list.all(on, {}),
+    /** The first `limit` entries of the catalogue, in its order. */
+    first: (limit: number): Promise<ServiceRow[]> => first.all(on, { limit }),
     bySlug: (slug: string): Promise<ServiceRow | undefined> => bySlug.first(on, { slug }),
     requirements: (serviceId: number): Promise<RequirementRow[]> =>
       requirements.all(on, { serviceId }),

@@ -18,6 +18,8 @@ export const colors = {
   freeGreen: '#2E7D32',
   freeGreenFill: '#E8F5E9',
   badgeGrey: '#424242',
+  // A white card while pressed: the on-surface ink at 12 % over it, the toolkit's ripple shade.
+  pressedWhite: '#E3E4E4',
   transparent: 'transparent',
 } as const;
 

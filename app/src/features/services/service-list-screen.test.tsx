@@ -7,7 +7,11 @@ import { currentLocationProvider } from '../../navigation/app-router';
 import { fakeHttp } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';
 import { storeWithClient } from '../../test/store';
+import { releasePageShell } from '../../ui/page-shell';
 import { ServiceListScreen } from './service-list-screen';
+
+jest.mock('../../ui/page-shell', () => ({ releasePageShell: jest.fn() }));
+const released = releasePageShell as jest.Mock;
 
 const entry = (n: number, extra: Record<string, unknown> = {}) => ({
   id: n,
@@ -27,7 +31,10 @@ function setUp() {
 }
 
 // The list renders in timed batches; fake timers keep those batches inside act.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  released.mockClear();
+});
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
@@ -206,6 +213,24 @@ describe('ServiceListScreen', () => {
     renderWithProviders(<ServiceListScreen />, { store });
     expect(screen.getByText(`Error: ${errorText(failure)}`)).toBeTruthy();
     expect(requests).toHaveLength(1);
+  });
+
+  it.each<[string, (fake: ReturnType<typeof fakeHttp>) => void]>([
+    ['its rows', ({ reply }) => reply({ data: [entry(1), entry(2)] })],
+    ['an empty list', ({ reply }) => reply({ data: [] })],
+    ['its error view', ({ fail }) => fail(new HttpClientError('other', 'boom'))],
+  ])('lets the pre-drawn page go once it has drawn %s, not before', async (_case, settle) => {
+    const fake = setUp();
+    act(() => jest.runOnlyPendingTimers());
+    expect(released).not.toHaveBeenCalled();
+    await answer(() => settle(fake));
+    expect(released).toHaveBeenCalled();
+  });
+
+  it('lets the pre-drawn page go when left before its load ends', () => {
+    const { view } = setUp();
+    view.unmount();
+    expect(released).toHaveBeenCalled();
   });
 
   it('builds only the first rows of a long catalogue', async () => {

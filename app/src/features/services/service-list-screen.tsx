@@ -1,5 +1,6 @@
-import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
@@ -9,6 +10,7 @@ import { useGo } from '../../core/router/router';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
+import { releasePageShell } from '../../ui/page-shell';
 import { ServiceRow } from './service-row';
 
 /** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */
@@ -26,6 +28,15 @@ const _actions = [{ icon: 'magnify', label: 'Cari layanan', onPress: () => undef
 export function ServiceListScreen() {
   const theme = useTheme();
   const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
+  // The web page's pre-drawn catalogue gives way once this screen shows its own outcome: the
+  // error view or an empty list as soon as drawn, rows once the list has laid them out.
+  const settledWithoutRows =
+    value.kind === 'error' || (value.kind === 'data' && value.value.length === 0);
+  useEffect(() => {
+    if (settledWithoutRows) releasePageShell();
+  }, [settledWithoutRows]);
+  // Leaving the screen (a tab tapped through the page) leaves nothing pre-drawn over the next.
+  useEffect(() => releasePageShell, []);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Layanan Publik" actions={_actions} />
@@ -63,19 +74,18 @@ function ServiceList({
   }, [refreshing, onRefresh]);
 
   return (
-    <FlatList
+    // Rows are measured as drawn and the rest estimated from them, so the scroll area is the
+    // whole catalogue's length from the start (a fling can travel to its end), and the few row
+    // views that fit a screen are reused for the rows scrolled to: the page holds the same views
+    // however far the list goes, at any text size.
+    <FlashList
       data={services}
       keyExtractor={_keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={Gap}
-      // Few rows up front and a small window keep the first frame cheap on a slow phone,
-      // however long the catalogue is.
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={7}
-      removeClippedSubviews
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+      onLoad={releasePageShell}
     />
   );
 }

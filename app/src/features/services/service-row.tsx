@@ -1,61 +1,78 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
-import { colors } from '../../core/theme/colors';
+import { colors, withOpacity } from '../../core/theme/colors';
 import type { ServiceType } from '../../models/service-type';
-import { Icon } from '../../ui/icons';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
-import { OutlinedCard } from '../../ui/outlined-card';
+import { Glyph } from '../../ui/icons';
+
+const _ripples = Platform.OS === 'android';
 
 interface Props {
   service: ServiceType;
   onOpen: (slug: string) => void;
 }
 
-/** One catalogue card; memoised so a long list re-renders only the rows whose entry changed. */
+/**
+ * One catalogue card in the app's card look, drawn from plain views and texts: the first screen
+ * builds a dozen of them before anything shows, and the toolkit's card and ripple cost several
+ * times as much per row. Memoised so a long list re-renders only the rows whose entry changed.
+ */
 export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
+  const { fonts, colors: scheme } = useTheme();
+  const ink: TextStyle = { color: scheme.onSurface };
   return (
-    <OutlinedCard
+    <Pressable
       onPress={() => onOpen(service.slug)}
+      accessibilityRole="button"
       // Read as it reads on screen: the name, the estimate and the badge; the emoji is a picture.
       accessibilityLabel={compositeLabel(service.name, service.slaDisplay, 'Gratis')}
+      android_ripple={{ color: withOpacity(scheme.onSurface, 0.12), foreground: true }}
+      // Android draws its ripple; elsewhere a pressed card takes the ripple's shade.
+      style={({ pressed }) => [styles.card, pressed && !_ripples && styles.pressed]}
     >
-      <View style={styles.row}>
-        <View style={styles.avatar} {...decorative}>
-          {/* A picture in a fixed circle: it keeps its size at any text size. */}
-          <Text style={styles.emoji} allowFontScaling={false}>
-            {service.emoji}
-          </Text>
-        </View>
-        <View style={styles.body}>
-          <Text variant="bodyLarge" numberOfLines={2} ellipsizeMode="tail">
-            {service.name}
-          </Text>
-          {/* At large text the badge moves under the estimate rather than squeezing it. */}
-          <View style={styles.subtitle}>
-            <View style={styles.estimate}>
-              <Icon source="clock-outline" size={14} color={colors.grey} />
-              <Text variant="bodySmall" style={styles.sla}>
-                {service.slaDisplay}
-              </Text>
-            </View>
-            <View style={styles.badge}>
-              <Text variant="labelSmall" style={styles.badgeText}>
-                Gratis
-              </Text>
-            </View>
+      <View style={styles.avatar} {...decorative}>
+        {/* A picture in a fixed circle: it keeps its size at any text size. */}
+        <Text style={styles.emoji} allowFontScaling={false}>
+          {service.emoji}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={[fonts.bodyLarge, ink]} numberOfLines={2} ellipsizeMode="tail">
+          {service.name}
+        </Text>
+        {/* At large text the badge moves under the estimate rather than squeezing it. */}
+        <View style={styles.subtitle}>
+          <View style={styles.estimate}>
+            <Glyph name="clock-outline" size={14} color={colors.grey} />
+            <Text style={[fonts.bodySmall, styles.sla]}>{service.slaDisplay}</Text>
+          </View>
+          <View style={styles.badge}>
+            <Text style={[fonts.labelSmall, styles.badgeText]}>Gratis</Text>
           </View>
         </View>
-        <Icon source="chevron-right" size={24} color={colors.grey} />
       </View>
-    </OutlinedCard>
+      <Glyph name="chevron-right" size={24} color={colors.grey} />
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+    borderColor: colors.hairline,
+    borderWidth: 1,
+    borderRadius: 16,
+    // Keeps Android's ripple inside the rounded corners.
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: colors.pressedWhite },
   avatar: {
     width: 44,
     height: 44,
