@@ -32,10 +32,18 @@ async function leaveSettled(page: Page, backend: Backend): Promise<void> {
   );
 }
 
-/** Opens the app as a launch at `path` would. */
+/**
+ * Opens the app as a launch at `path` would, once the app has taken over from the pre-drawn
+ * catalogue the page may come with: before that, what shows is a picture that takes no taps.
+ */
 export async function launchAt(page: Page, backend: Backend, path: string): Promise<void> {
   await leaveSettled(page, backend);
   await page.goto(`${backend.origin}${path}`);
+  await appDrawn(page);
+}
+
+export async function appDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('korvana-shell') === null);
 }
 
 /**
@@ -46,6 +54,7 @@ export async function launchRestored(page: Page, backend: Backend): Promise<void
   await leaveSettled(page, backend);
   const restored = page.waitForResponse((r) => r.url() === `${backend.apiBase}/auth/me`);
   await page.goto(`${backend.origin}/`);
+  await appDrawn(page);
   const response = await restored;
   if (!response.ok()) throw new Error(`the restore's /auth/me answered ${response.status()}`);
   await response.finished();

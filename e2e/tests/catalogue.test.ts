@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
+import { doubleRootText } from '../harness/text-size.ts';
 import { appDrawn, launchAt, see, seeNothingOf, tap, waitForPath } from '../harness/ui.ts';
 
 const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[^/]*\.js$/;
@@ -89,49 +90,54 @@ journeys('catalogue', (journey) => {
     },
   );
 
-  journey(
-    'a launch at the catalogue comes with its first rows drawn where the app then draws its own',
-    async ({ page, backend }) => {
-      const services = listData(await apiGet(backend, '/services'));
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(MAIN_SCRIPT, async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto(`${backend.origin}/home`, { waitUntil: 'commit' });
-      const shell = page.locator('#korvana-shell');
-      for (const service of services.slice(0, 3)) {
-        await shell.getByText(text(service, 'name'), { exact: true }).waitFor();
-      }
-      await page.evaluate(() => document.fonts.ready.then(() => true));
-      const predrawn = await page.evaluate(textBoxes, '#korvana-shell');
+  for (const doubled of [false, true]) {
+    journey(
+      `a launch at the catalogue comes with its first rows drawn where the app then draws its own${doubled ? ', at doubled text' : ''}`,
+      async ({ page, context, backend }) => {
+        if (doubled) await doubleRootText(context);
+        const services = listData(await apiGet(backend, '/services'));
+        let release = () => {};
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await page.route(MAIN_SCRIPT, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(`${backend.origin}/home`, { waitUntil: 'commit' });
+        const shell = page.locator('#korvana-shell');
+        for (const service of services.slice(0, 3)) {
+          await shell.getByText(text(service, 'name'), { exact: true }).waitFor();
+        }
+        await page.evaluate(() => document.fonts.ready.then(() => true));
+        const predrawn = await page.evaluate(textBoxes, '#korvana-shell');
 
-      release();
-      await appDrawn(page);
-      const drawn = await page.evaluate(textBoxes, '#root');
-      // Box by box: the same texts, in the same places, to the pixel.
-      const mismatch = predrawn.findIndex((box, i) => {
-        const own = drawn[i];
-        if (!own || own.text !== box.text) return true;
-        return (['x', 'y', 'width', 'height'] as const).some((k) => Math.abs(own[k] - box[k]) > 1);
-      });
-      if (mismatch !== -1 || drawn.length !== predrawn.length) {
-        throw new Error(
-          `the pre-drawn page and the app differ:\n${predrawn.map(drawnAt).join('\n')}\n---\n${drawn.map(drawnAt).join('\n')}`,
-        );
-      }
-      // The title, a row's texts and the tab bar are among them.
-      const texts = new Set(predrawn.map((b) => b.text));
-      for (const expected of ['Layanan Publik', text(services[0]!, 'name'), 'Gratis', 'Akun']) {
-        if (!texts.has(expected)) throw new Error(`the pre-drawn page has no ${expected}`);
-      }
-      await tap(page, text(services[0]!, 'name'));
-      await waitForPath(page, `/services/${text(services[0]!, 'slug')}`);
-    },
-  );
+        release();
+        await appDrawn(page);
+        const drawn = await page.evaluate(textBoxes, '#root');
+        // Box by box: the same texts, in the same places, to the pixel.
+        const mismatch = predrawn.findIndex((box, i) => {
+          const own = drawn[i];
+          if (!own || own.text !== box.text) return true;
+          return (['x', 'y', 'width', 'height'] as const).some(
+            (k) => Math.abs(own[k] - box[k]) > 1,
+          );
+        });
+        if (mismatch !== -1 || drawn.length !== predrawn.length) {
+          throw new Error(
+            `the pre-drawn page and the app differ:\n${predrawn.map(drawnAt).join('\n')}\n---\n${drawn.map(drawnAt).join('\n')}`,
+          );
+        }
+        // The title, a row's texts and the tab bar are among them.
+        const texts = new Set(predrawn.map((b) => b.text));
+        for (const expected of ['Layanan Publik', text(services[0]!, 'name'), 'Gratis', 'Akun']) {
+          if (!texts.has(expected)) throw new Error(`the pre-drawn page has no ${expected}`);
+        }
+        await tap(page, text(services[0]!, 'name'));
+        await waitForPath(page, `/services/${text(services[0]!, 'slug')}`);
+      },
+    );
+  }
 
   journey(
     'a launch straight at a service location shows that service',

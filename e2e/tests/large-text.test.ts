@@ -1,34 +1,15 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
 import { resultsDir } from '../harness/paths.ts';
+import { doubleRootText } from '../harness/text-size.ts';
 import { launchAt, see, waitForPath } from '../harness/ui.ts';
 
-// The reader's browser set to twice the usual text size (32 px at the root instead of 16), the
-// web's counterpart of Android's font scale 2.0.
-const DOUBLED_ROOT_TEXT = 32;
 const shotsDir = join(resultsDir, 'large-text');
-
-async function doubleRootText(context: BrowserContext): Promise<void> {
-  // Init scripts run before the page has a root element; it is set as soon as there is one.
-  // Given as source: the test runner's transform would add helpers the page does not have.
-  await context.addInitScript({
-    content: `(() => {
-      const apply = () => {
-        if (!document.documentElement) return false;
-        document.documentElement.style.fontSize = '${DOUBLED_ROOT_TEXT}px';
-        return true;
-      };
-      if (apply()) return;
-      const watcher = new MutationObserver(() => { if (apply()) watcher.disconnect(); });
-      watcher.observe(document, { childList: true });
-    })();`,
-  });
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   await mkdir(shotsDir, { recursive: true });

@@ -10,7 +10,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { renderCatalogueShell, ROWS_MARK } from '../src/lib/catalogue-shell';
 import { build } from '../src/app';
 import { buildApp, get, signIn, SITI, wrong } from './helpers';
-import { testDatabase } from './engine';
 
 const post = (payload: string, contentType = 'application/json') => ({
   method: 'POST' as const,
@@ -263,12 +262,12 @@ describe('web build', () => {
     }
   });
 
-  it('refuses to start on a shell file it cannot read', async (t) => {
+  it('refuses to start on a shell file it cannot read', async () => {
     const web = webDir();
     writeFileSync(join(web.dir, 'catalogue-shell.json'), JSON.stringify({ ...shell, row: '<p>' }));
-    const database = await testDatabase(t);
+    // On an in-memory database whatever the run's engine: a refused start leaves no pool open.
     await assert.rejects(
-      build({ database, webDir: web.dir }),
+      build({ database: { kind: 'sqlite', path: ':memory:' }, webDir: web.dir }),
       /catalogue-shell\.json cannot be read/,
     );
   });
