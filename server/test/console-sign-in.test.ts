@@ -9,8 +9,9 @@ import {
   OPERATOR,
   StaffBrowser,
   staffSignIn,
+  visibleText,
 } from './console-kit';
-import { buildApp, get, SITI, signIn } from './helpers';
+import { buildApp, get, sendOtp, SITI, signIn } from './helpers';
 
 describe('staff sign-in', () => {
   it("takes the password, then the code sent to the member's WhatsApp", async (t) => {
@@ -106,6 +107,32 @@ describe('staff sign-in', () => {
     const answer = await browser.post('/admin/kode', { code: h.lastCode() });
     assert.equal(answer.headers.location, '/admin?sesi=kode');
     assert.equal(browser.cookies.has('korvana_staff'), false);
+  });
+
+  it('limits password posts per client address, counted apart from the citizens', async (t) => {
+    const h = await buildApp(t, {
+      ...demoStaff,
+      limits: {
+        perAddress: {
+          sendOtp: { max: 2, timeWindowMs: MINUTE },
+          verifyOtp: { max: 50, timeWindowMs: MINUTE },
+        },
+      },
+    });
+    const browser = new StaffBrowser(h.app);
+    await browser.get('/admin');
+    const attempt = () =>
+      browser.post('/admin/masuk', { username: OPERATOR, password: 'wrong-password' });
+    assert.equal((await attempt()).statusCode, 401);
+    assert.equal((await attempt()).statusCode, 401);
+    const refused = await attempt();
+    assert.equal(refused.statusCode, 429);
+    assert.ok(Number(refused.headers['retry-after']) > 0);
+    assert.match(visibleText(refused.body), /Terlalu banyak percobaan dari alamat ini\./);
+    // A citizen on the same address has a count of its own.
+    assert.equal((await sendOtp(h.app, SITI)).statusCode, 200);
+    h.clock.now += MINUTE;
+    assert.equal((await attempt()).statusCode, 401);
   });
 });
 
