@@ -3,7 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { finishWebExport } from '../../app/scripts/build/finish-web-export.mjs';
+import {
+  finishWebExport,
+  writeCompressedCopies,
+} from '../../app/scripts/build/finish-web-export.mjs';
 
 /**
  * The settings of a project's `.env` (KEY=VALUE lines; `#` starts a comment). Expo reads the
@@ -26,8 +29,12 @@ export function buildFlags(projectDir) {
   return existsSync(file) ? envFileSettings(readFileSync(file, 'utf8')) : {};
 }
 
-/** `expo export` into `outDir`; web exports are then finished as the app's `build:web` does. */
-export function exportProject(projectDir, platform, outDir, env = {}) {
+/**
+ * `expo export` into `outDir`. The app's web export is then finished as its `build:web` does;
+ * any other project's gets only the compressed copies, so that it travels as the app does but
+ * carries nothing of the app's (no splash, no pre-drawn catalogue).
+ */
+export function exportProject(projectDir, platform, outDir, env = {}, { app = false } = {}) {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
@@ -36,8 +43,10 @@ export function exportProject(projectDir, platform, outDir, env = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export ${platform} failed in ${projectDir}:\n${result.stderr}`);
   }
-  // Preload links and the brotli and gzip copies the server sends as they are.
-  if (platform === 'web') finishWebExport(outDir);
+  if (platform === 'web') {
+    if (app) finishWebExport(outDir);
+    else writeCompressedCopies(outDir);
+  }
   return outDir;
 }
 
