@@ -71,11 +71,16 @@ const glyph = (codes, name) => {
   return `&#x${code.toString(16)};`;
 };
 
+// Text shows at once in the platform's face and takes the app's when it is in; an icon shows
+// nothing until its face is in, since any other face would draw a box for it.
+const display = (family) => (family === 'KorvanaIcons' ? 'block' : 'swap');
+
 function faces(fonts) {
   return Object.entries(fonts)
     .map(
       ([family, href]) =>
-        `@font-face{font-family:"${family}";font-display:block;src:url("${href}") format("woff2")}`,
+        `@font-face{font-family:"${family}";font-display:${display(family)};` +
+        `src:url("${href}") format("woff2")}`,
     )
     .join('');
 }
@@ -100,7 +105,7 @@ export function shellStyle({ palette, fonts }) {
     `${s} .i{font-family:KorvanaIcons;font-style:normal;color:${p.grey}}` +
     `${s} .bar{flex-direction:row;align-items:center;height:64px;padding:0 4px;background:${p.white}}` +
     `${s} .title{flex:1;margin-left:12px;justify-content:center}` +
-    `${s} h1{display:block;font:1.125rem/1.75rem PlusJakartaSans_700Bold;` +
+    `${s} h1{display:block;font:1.125rem/1.75rem PlusJakartaSans_700Bold,sans-serif;` +
     `color:${p.black};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}` +
     `${s} .action{width:48px;height:48px;margin:2px;align-items:center;justify-content:center}` +
     `${s} .action .i{font-size:24px;line-height:24px;color:${p.black}}` +
@@ -112,19 +117,19 @@ export function shellStyle({ palette, fonts }) {
     `${s} .emoji{font:20px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}` +
     `${s} .body{flex:1;margin:0 16px}` +
     `${s} .name{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;` +
-    `font:1rem/1.5rem Inter_400Regular;letter-spacing:.15px;color:${p.onSurface}}` +
+    `font:1rem/1.5rem Inter_400Regular,sans-serif;letter-spacing:.15px;color:${p.onSurface}}` +
     `${s} .sub{flex-direction:row;flex-wrap:wrap;align-items:center;column-gap:8px;row-gap:4px;margin-top:4px}` +
     `${s} .estimate{flex-direction:row;align-items:center;flex-shrink:1}` +
     `${s} .estimate .i{font-size:14px;line-height:14px}` +
-    `${s} .sla{flex-shrink:1;margin-left:4px;font:.75rem/1rem Inter_400Regular;letter-spacing:.4px;color:${p.grey}}` +
+    `${s} .sla{flex-shrink:1;margin-left:4px;font:.75rem/1rem Inter_400Regular,sans-serif;letter-spacing:.4px;color:${p.grey}}` +
     `${s} .badge{padding:2px 6px;border-radius:6px;background:${p.freeGreenFill}}` +
-    `${s} .badge .t{font:.6875rem/1rem Inter_400Regular;letter-spacing:.5px;font-weight:600;color:${p.freeGreen}}` +
+    `${s} .badge .t{font:.6875rem/1rem Inter_400Regular,sans-serif;letter-spacing:.5px;font-weight:600;color:${p.freeGreen}}` +
     `${s} .chevron{font-size:24px;line-height:24px}` +
     `${s} .tabs{flex-direction:row;background:${p.tabBar}}` +
     `${s} .tab{flex:1;min-height:80px;align-items:center;padding:12px 4px 16px}` +
     `${s} .indicator{width:64px;height:32px;border-radius:16px;align-items:center;justify-content:center;margin-bottom:4px}` +
     `${s} .tab .i{font-size:24px;line-height:24px;color:${p.onSurfaceVariant}}` +
-    `${s} .tab>.t{text-align:center;font:.75rem/1rem Inter_400Regular;letter-spacing:.5px;font-weight:500;color:${p.onSurfaceVariant}}` +
+    `${s} .tab>.t{text-align:center;font:.75rem/1rem Inter_400Regular,sans-serif;letter-spacing:.5px;font-weight:500;color:${p.onSurfaceVariant}}` +
     `${s} .selected .indicator{background:${p.secondaryContainer}}` +
     `${s} .selected .i{color:${p.onSecondaryContainer}}` +
     `${s} .selected>.t{color:${p.onSurface}}` +
