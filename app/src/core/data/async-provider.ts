@@ -1,5 +1,4 @@
 import { atom, useAtomValue, useStore, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { unwrap } from 'jotai/utils';
 import { useCallback } from 'react';
 
 import type { AsyncValue } from './async-value';
@@ -76,19 +75,36 @@ type Outcome<T> =
   | { readonly state: 'hasError'; readonly error: unknown }
   | { readonly state: 'hasData'; readonly data: T };
 
-const _pending = Symbol('pending');
-
-/** The state of the promise an atom holds, read without suspending. */
+/**
+ * The state of the promise an atom holds, read without suspending: loading until it settles,
+ * then its value or its failure. (The store's own helper for this ships with a dozen others the
+ * start-up script would carry for nothing.)
+ */
 function _settled<T>(promiseAtom: Atom<Promise<T>>): Atom<Outcome<T>> {
-  const unwrapped = unwrap(promiseAtom, (): typeof _pending => _pending);
-  return atom((get): Outcome<T> => {
-    try {
-      const value = get(unwrapped);
-      return value === _pending ? { state: 'loading' } : { state: 'hasData', data: value as T };
-    } catch (error) {
-      return { state: 'hasError', error };
-    }
-  });
+  const outcomes = new WeakMap<Promise<T>, Outcome<T>>();
+  const settledAtom = atom(0);
+  return atom(
+    (get, { setSelf }): Outcome<T> => {
+      get(settledAtom);
+      const promise = get(promiseAtom);
+      const known = outcomes.get(promise);
+      if (known) return known;
+      const loading: Outcome<T> = { state: 'loading' };
+      outcomes.set(promise, loading);
+      promise.then(
+        (data) => {
+          outcomes.set(promise, { state: 'hasData', data });
+          setSelf();
+        },
+        (error: unknown) => {
+          outcomes.set(promise, { state: 'hasError', error });
+          setSelf();
+        },
+      );
+      return loading;
+    },
+    (_get, set) => set(settledAtom, (n) => n + 1),
+  );
 }
 
 /** One provider per key, created on first use and held for the life of the process. */
