@@ -56,9 +56,18 @@ function filesUnder(dir) {
     .filter((path) => statSync(path).isFile());
 }
 
-/** The scripts the page itself names: what runs before anything is asked for on demand. */
+/**
+ * The scripts the page itself loads or preloads: what comes before anything is asked for on
+ * demand (a preloaded script is fetched with the page, whoever then runs it).
+ */
 export function firstLoadScripts(html) {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const loaded = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const preloaded = [...html.matchAll(/<link\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => /\brel="(?:preload|modulepreload)"/.test(tag) && !/\bas="(?!script)/.test(tag))
+    .map((tag) => /\bhref="([^"]+)"/.exec(tag)?.[1])
+    .filter(Boolean);
+  return [...new Set([...loaded, ...preloaded])];
 }
 
 const brotliSize = (path) => statSync(`${path}.br`).size;
