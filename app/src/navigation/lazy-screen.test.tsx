@@ -68,4 +68,25 @@ describe('lazyScreen', () => {
     expect(screen.getByText('hello Ani')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('draws at once after a preload has brought its chunk, and asks again after one that failed', async () => {
+    const brought = jest.fn(async () => Greeting);
+    const Ready = lazyScreen(brought);
+    Ready.preload();
+    await act(async () => undefined);
+    const first = renderWithProviders(page(Ready));
+    expect(screen.getByText('hello Ani')).toBeTruthy();
+    expect(brought).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    const attempts = [deferred<typeof Greeting>(), deferred<typeof Greeting>()];
+    let calls = 0;
+    const Later = lazyScreen(() => attempts[calls++]!.promise);
+    Later.preload();
+    await act(async () => attempts[0]!.reject(new Error('offline')));
+    renderWithProviders(page(Later));
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+    await act(async () => attempts[1]!.resolve(Greeting));
+    expect(screen.getByText('hello Ani')).toBeTruthy();
+  });
 });

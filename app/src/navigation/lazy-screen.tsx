@@ -22,7 +22,7 @@ export class PageLoadError extends Error {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): ComponentType<P> & { preload: () => void } {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 
@@ -57,5 +57,9 @@ export function lazyScreen<P extends object>(
     }, [chunk.kind]);
     return <AsyncContentView value={chunk}>{(Screen) => <Screen {...props} />}</AsyncContentView>;
   }
+  /** Fetches the chunk ahead of the screen's first use; a failure is left for that use. */
+  LazyScreen.preload = () => {
+    if (!loaded) fetchChunk().catch(() => undefined);
+  };
   return LazyScreen;
 }

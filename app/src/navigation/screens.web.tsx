@@ -1,5 +1,6 @@
 // The browser runs nothing before the whole start-up script is in, so only the catalogue, which
 // most launches open, comes with it; the other screens arrive on first use.
+import { afterFirstScreen } from '../ui/page-shell';
 import { lazyScreen } from './lazy-screen';
 
 export { ServiceListScreen } from '../features/services/service-list-screen';
@@ -16,3 +17,18 @@ export const LoginScreen = lazyScreen(async () => (await _deferred()).LoginScree
 export const OtpScreen = lazyScreen(async () => (await _deferred()).OtpScreen);
 export const ProfileScreen = lazyScreen(async () => (await _deferred()).ProfileScreen);
 export const ServiceDetailScreen = lazyScreen(async () => (await _deferred()).ServiceDetailScreen);
+
+// Once the first screen is drawn, the rest arrive while the citizen reads it, so a tap on a
+// service (or a tab) opens its screen without waiting for the network twice.
+afterFirstScreen(() => {
+  for (const screen of [
+    ServiceDetailScreen,
+    MyApplicationsScreen,
+    ProfileScreen,
+    LoginScreen,
+    OtpScreen,
+    ApplicationDetailScreen,
+  ]) {
+    screen.preload();
+  }
+});

@@ -78,33 +78,38 @@ type Outcome<T> =
 /**
  * The state of the promise an atom holds, read without suspending: loading until it settles,
  * then its value or its failure. (The store's own helper for this ships with a dozen others the
- * start-up script would carry for nothing.)
+ * start-up script would carry for nothing.) A settled promise reads again in every store that
+ * watches it; one that settled before anything watched it is read again when watching starts.
  */
 function _settled<T>(promiseAtom: Atom<Promise<T>>): Atom<Outcome<T>> {
   const outcomes = new WeakMap<Promise<T>, Outcome<T>>();
   const settledAtom = atom(0);
-  return atom(
-    (get, { setSelf }): Outcome<T> => {
-      get(settledAtom);
-      const promise = get(promiseAtom);
-      const known = outcomes.get(promise);
-      if (known) return known;
-      const loading: Outcome<T> = { state: 'loading' };
-      outcomes.set(promise, loading);
-      promise.then(
-        (data) => {
-          outcomes.set(promise, { state: 'hasData', data });
-          setSelf();
-        },
-        (error: unknown) => {
-          outcomes.set(promise, { state: 'hasError', error });
-          setSelf();
-        },
-      );
-      return loading;
-    },
-    (_get, set) => set(settledAtom, (n) => n + 1),
-  );
+  const watchers = new Set<() => void>();
+  settledAtom.onMount = (set) => {
+    const readAgain = () => set((n) => n + 1);
+    watchers.add(readAgain);
+    readAgain();
+    return () => {
+      watchers.delete(readAgain);
+    };
+  };
+  const settle = (promise: Promise<T>, outcome: Outcome<T>) => {
+    outcomes.set(promise, outcome);
+    for (const readAgain of watchers) readAgain();
+  };
+  return atom((get): Outcome<T> => {
+    get(settledAtom);
+    const promise = get(promiseAtom);
+    const known = outcomes.get(promise);
+    if (known) return known;
+    const loading: Outcome<T> = { state: 'loading' };
+    outcomes.set(promise, loading);
+    promise.then(
+      (data) => settle(promise, { state: 'hasData', data }),
+      (error: unknown) => settle(promise, { state: 'hasError', error }),
+    );
+    return loading;
+  });
 }
 
 /** One provider per key, created on first use and held for the life of the process. */

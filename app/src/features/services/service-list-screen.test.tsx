@@ -11,6 +11,8 @@ import { releasePageShell } from '../../ui/page-shell';
 import { ServiceListScreen } from './service-list-screen';
 
 jest.mock('../../ui/page-shell', () => ({ releasePageShell: jest.fn() }));
+let mockFontScale = 1;
+jest.mock('../../ui/use-font-scale', () => ({ useFontScale: () => mockFontScale }));
 const released = releasePageShell as jest.Mock;
 
 const entry = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -34,6 +36,7 @@ function setUp() {
 beforeEach(() => {
   jest.useFakeTimers();
   released.mockClear();
+  mockFontScale = 1;
 });
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());

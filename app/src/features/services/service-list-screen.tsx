@@ -1,6 +1,5 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
@@ -11,7 +10,9 @@ import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { releasePageShell } from '../../ui/page-shell';
-import { ServiceRow } from './service-row';
+import { RowList } from '../../ui/row-list';
+import { useFontScale } from '../../ui/use-font-scale';
+import { ServiceRow, serviceRowHeight } from './service-row';
 
 /** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */
 export const servicesProvider = asyncProvider(async (get): Promise<readonly ServiceType[]> => {
@@ -28,13 +29,12 @@ const _actions = [{ icon: 'magnify', label: 'Cari layanan', onPress: () => undef
 export function ServiceListScreen() {
   const theme = useTheme();
   const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
-  // The web page's pre-drawn catalogue gives way once this screen shows its own outcome: the
-  // error view or an empty list as soon as drawn, rows once the list has laid them out.
-  const settledWithoutRows =
-    value.kind === 'error' || (value.kind === 'data' && value.value.length === 0);
-  useEffect(() => {
-    if (settledWithoutRows) releasePageShell();
-  }, [settledWithoutRows]);
+  // The web page's pre-drawn catalogue gives way in the frame that draws this screen's own
+  // outcome: the error view here, the rows (or an empty list) in the list.
+  const failed = value.kind === 'error';
+  useLayoutEffect(() => {
+    if (failed) releasePageShell();
+  }, [failed]);
   // Leaving the screen (a tab tapped through the page) leaves nothing pre-drawn over the next.
   useEffect(() => releasePageShell, []);
   return (
@@ -51,7 +51,6 @@ export function ServiceListScreen() {
 
 // Slugs are not checked for uniqueness, so the position keeps keys apart.
 const _keyOf = (service: ServiceType, index: number) => `${index}:${service.slug}`;
-const Gap = () => <View style={styles.gap} />;
 
 function ServiceList({
   services,
@@ -63,10 +62,11 @@ function ServiceList({
   onRefresh: () => Promise<void>;
 }) {
   const go = useGo();
+  const fontScale = useFontScale();
   const open = useCallback((slug: string) => go(`/services/${slug}`), [go]);
-  const renderItem: ListRenderItem<ServiceType> = useCallback(
-    ({ item }) => <ServiceRow service={item} onOpen={open} />,
-    [open],
+  const renderRow = useCallback(
+    (service: ServiceType) => <ServiceRow service={service} onOpen={open} fontScale={fontScale} />,
+    [open, fontScale],
   );
   // A pull while the previous refresh runs is ignored: loads never overlap.
   const pull = useCallback(() => {
@@ -74,25 +74,19 @@ function ServiceList({
   }, [refreshing, onRefresh]);
 
   return (
-    // Rows are measured as drawn and the rest estimated from them, so the scroll area is the
-    // whole catalogue's length from the start (a fling can travel to its end), and the few row
-    // views that fit a screen are reused for the rows scrolled to: the page holds the same views
-    // however far the list goes, at any text size.
-    <FlashList
+    <RowList
       data={services}
-      keyExtractor={_keyOf}
-      renderItem={renderItem}
-      ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-      onLoad={releasePageShell}
+      rowHeight={serviceRowHeight(fontScale)}
+      keyOf={_keyOf}
+      renderRow={renderRow}
+      refreshing={refreshing}
+      onRefresh={pull}
+      // The pre-drawn page gives way in the frame that draws the list's own rows.
+      onDrawn={releasePageShell}
     />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // flexGrow lets an empty or short list still be pulled down.
-  content: { flexGrow: 1, padding: 16 },
-  gap: { height: 8 },
 });

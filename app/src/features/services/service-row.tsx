@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 import { useTheme } from 'react-native-paper';
 
 import { colors, withOpacity } from '../../core/theme/colors';
+import { LARGE_TEXT_SCALE, linesAtScale } from '../../core/theme/font-scale';
 import type { ServiceType } from '../../models/service-type';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
@@ -13,6 +14,20 @@ const _ripples = Platform.OS === 'android';
 interface Props {
   service: ServiceType;
   onOpen: (slug: string) => void;
+  /** The text scale the row is drawn at. */
+  fontScale: number;
+}
+
+/**
+ * Every row's height at text scale `scale`, fixed by its layout: room for two lines of name
+ * whatever the name, and one line of estimate beside the badge. The list places rows by it
+ * without measuring any. None at large text, where a name wraps in full.
+ */
+export function serviceRowHeight(scale: number): number | null {
+  if (scale > LARGE_TEXT_SCALE) return null;
+  // Padding and border around the taller of the avatar and the texts: two name lines, the gap,
+  // and the badge's line with its padding.
+  return 2 * 12 + 2 * 1 + Math.max(44, 2 * 24 * scale + 4 + (16 * scale + 2 * 2));
 }
 
 /**
@@ -20,9 +35,12 @@ interface Props {
  * builds a dozen of them before anything shows, and the toolkit's card and ripple cost several
  * times as much per row. Memoised so a long list re-renders only the rows whose entry changed.
  */
-export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
+export const ServiceRow = memo(function ServiceRow({ service, onOpen, fontScale }: Props) {
   const { fonts, colors: scheme } = useTheme();
   const ink: TextStyle = { color: scheme.onSurface };
+  const height = serviceRowHeight(fontScale);
+  // A fixed row keeps its estimate on one line, the badge beside it.
+  const oneLine = height !== null;
   return (
     <Pressable
       onPress={() => onOpen(service.slug)}
@@ -31,7 +49,11 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
       accessibilityLabel={compositeLabel(service.name, service.slaDisplay, 'Gratis')}
       android_ripple={{ color: withOpacity(scheme.onSurface, 0.12), foreground: true }}
       // Android draws its ripple; elsewhere a pressed card takes the ripple's shade.
-      style={({ pressed }) => [styles.card, pressed && !_ripples && styles.pressed]}
+      style={({ pressed }) => [
+        styles.card,
+        oneLine && { height },
+        pressed && !_ripples && styles.pressed,
+      ]}
     >
       <View style={styles.avatar} {...decorative}>
         {/* A picture in a fixed circle: it keeps its size at any text size. */}
@@ -40,14 +62,20 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={[fonts.bodyLarge, ink]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[fonts.bodyLarge, ink]}
+          numberOfLines={linesAtScale(2, fontScale)}
+          ellipsizeMode="tail"
+        >
           {service.name}
         </Text>
         {/* At large text the badge moves under the estimate rather than squeezing it. */}
-        <View style={styles.subtitle}>
+        <View style={[styles.subtitle, oneLine && styles.oneLine]}>
           <View style={styles.estimate}>
             <Glyph name="clock-outline" size={14} color={colors.grey} />
-            <Text style={[fonts.bodySmall, styles.sla]}>{service.slaDisplay}</Text>
+            <Text style={[fonts.bodySmall, styles.sla]} numberOfLines={oneLine ? 1 : undefined}>
+              {service.slaDisplay}
+            </Text>
           </View>
           <View style={styles.badge}>
             <Text style={[fonts.labelSmall, styles.badgeText]}>Gratis</Text>
@@ -91,9 +119,11 @@ const styles = StyleSheet.create({
     rowGap: 4,
     marginTop: 4,
   },
+  oneLine: { flexWrap: 'nowrap' },
   estimate: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   sla: { flexShrink: 1, marginLeft: 4, color: colors.grey },
   badge: {
+    flexShrink: 0,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 6,
