@@ -16,6 +16,12 @@ export const SHELL_ROWS = 12;
 
 const source = (path) => readFileSync(new URL(`../../src/${path}`, import.meta.url), 'utf8');
 
+/** The text scale above which names wrap and rows take their content's height, as in the app. */
+export const LARGE_TEXT_SCALE = Number(
+  /LARGE_TEXT_SCALE = ([\d.]+);/.exec(source('core/theme/font-scale.ts'))?.[1],
+);
+if (!(LARGE_TEXT_SCALE > 1)) throw new Error('font-scale.ts has no LARGE_TEXT_SCALE');
+
 /** The icon face's code point of each icon name. */
 export function iconCodes(glyphSource) {
   const codes = {};
@@ -86,6 +92,15 @@ function faces(fonts) {
 }
 
 /**
+ * A row's height up to the large-text scale, where the app fixes it (two lines of name and one
+ * of estimate): the padding and border around the taller of the avatar and the texts. Beyond
+ * that scale the row takes its content's height, as in the app: `largeText` is nothing up to
+ * the scale and huge past it, so the bounds around the fixed height fall away.
+ */
+const rowHeight = '26px + max(44px, 4rem + 8px)';
+const largeText = `max(0px, (1rem - ${16 * LARGE_TEXT_SCALE}px) * 100000)`;
+
+/**
  * The shell's style: each rule mirrors the style of the app's view it stands for. Texts are sized
  * in rem, as the app scales its texts by the reader's browser text size; icons, emoji and spacing
  * keep their pixels, as in the app.
@@ -111,7 +126,8 @@ export function shellStyle({ palette, fonts }) {
     `${s} .action .i{font-size:24px;line-height:24px;color:${p.black}}` +
     `${s} .list{flex:1;overflow:hidden;padding:16px}` +
     `${s} .card{flex-direction:row;align-items:center;padding:12px 16px;margin-bottom:8px;` +
-    `background:${p.white};border:1px solid ${p.hairline};border-radius:16px}` +
+    `background:${p.white};border:1px solid ${p.hairline};border-radius:16px;` +
+    `min-height:calc(${rowHeight} - ${largeText});max-height:calc(${rowHeight} + ${largeText})}` +
     `${s} .avatar{width:44px;height:44px;border-radius:22px;align-items:center;` +
     `justify-content:center;background:${p.avatarBlue}}` +
     `${s} .emoji{font:20px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}` +

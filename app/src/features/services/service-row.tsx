@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 import { useTheme } from 'react-native-paper';
 
 import { colors, withOpacity } from '../../core/theme/colors';
-import { LARGE_TEXT_SCALE, linesAtScale } from '../../core/theme/font-scale';
+import { LARGE_TEXT_SCALE } from '../../core/theme/font-scale';
 import type { ServiceType } from '../../models/service-type';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
@@ -62,11 +62,7 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen, fontScale 
         </Text>
       </View>
       <View style={styles.body}>
-        <Text
-          style={[fonts.bodyLarge, ink]}
-          numberOfLines={linesAtScale(2, fontScale)}
-          ellipsizeMode="tail"
-        >
+        <Text style={[fonts.bodyLarge, ink]} numberOfLines={2} ellipsizeMode="tail">
           {service.name}
         </Text>
         {/* At large text the badge moves under the estimate rather than squeezing it. */}
