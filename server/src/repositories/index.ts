@@ -7,6 +7,7 @@ import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
 import { citizensRepository } from './citizens';
 import { codesRepository } from './codes';
+import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
 import { outboxRepository } from './outbox';
 import { servicesRepository } from './services';
@@ -31,6 +32,7 @@ export interface Repositories {
   readonly audit: ReturnType<typeof auditRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly codes: ReturnType<typeof codesRepository>;
+  readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
@@ -47,6 +49,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     audit: auditRepository(db),
     citizens: citizensRepository(on),
     codes: codesRepository(on),
+    documents: documentsRepository(on),
     letters: lettersRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),

@@ -35,6 +35,7 @@ const emptyForm: ServiceFormValues = {
   sla: '',
   icon: '',
   featured: false,
+  nikRequired: false,
   validMonths: '6',
   required: '',
   optional: '',
