@@ -23,9 +23,10 @@ export const defaultUploadLimits: UploadLimits = {
   unclaimedMs: DAY,
 };
 
-/** The limit in the words a citizen reads: "5 MB". */
+/** A limit in the words a citizen reads: "5 MB", "1,5 MB", "200 KB". */
 export function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
+  if (mb < 1) return `${Math.round(bytes / 1024)} KB`;
   return `${Number.isInteger(mb) ? mb : mb.toFixed(1).replace('.', ',')} MB`;
 }
 
