@@ -12,7 +12,7 @@ import type { DatabaseConfig } from './db/connect';
 import { defaultLimits, type Limits } from './limits';
 import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
 import { consolePlugin } from './console/plugin';
-import { seedDemoStaff } from './db/demo-staff';
+import { seedDemoStaff } from './actions/staff';
 import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
 import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
@@ -155,7 +155,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authenticatePlugin);
   await app.register(outboxPlugin, options.outbox ?? {});
   if (options.demoStaffPassword !== undefined) {
-    await seedDemoStaff(app.repos, app.transaction, options.demoStaffPassword, app.now());
+    await seedDemoStaff(app, options.demoStaffPassword);
   }
   await app.register(housekeepingPlugin, { limits });
 

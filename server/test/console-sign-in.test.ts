@@ -27,7 +27,7 @@ describe('staff sign-in', () => {
     const h = await buildApp(t, demoStaff);
     await h.app.transaction(async (r) => {
       const member = await r.staff.byUsername(ADMIN);
-      await r.staff.deactivate(member!.id, h.clock.now);
+      await r.staff.setActive(member!.id, false);
     });
     for (const [username, password] of [
       [OPERATOR, 'not-the-password'],

@@ -207,6 +207,22 @@ export function staffAuthRepository(db: Kysely<Database>) {
       return Number(signins.numDeletedRows + failures.numDeletedRows + sessions.numDeletedRows);
     },
 
+    /** Ends every session and open sign-in of the member. */
+    async endAccess(staffId: number, now: number): Promise<void> {
+      await db
+        .updateTable('staff_sessions')
+        .set({ ended_at: now })
+        .where('staff_id', '=', staffId)
+        .where('ended_at', 'is', null)
+        .execute();
+      await db
+        .updateTable('staff_signins')
+        .set({ closed_at: now })
+        .where('staff_id', '=', staffId)
+        .where('closed_at', 'is', null)
+        .execute();
+    },
+
     async endSession(id: number, now: number): Promise<void> {
       await db
         .updateTable('staff_sessions')

@@ -3,7 +3,7 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { asyncProviderFamily } from '../../core/data/async-provider';
 import { readDetailEnvelope, requiredString, type JsonMap } from '../../core/data/json-read';
 import { apiClientProvider, type ApiClient } from '../../core/http/api-client';
-import { authNotifierProvider } from '../auth/auth-state';
+import { authNotifierProvider } from '../../core/session/auth-state';
 import { myApplicationsProvider } from './my-applications-screen';
 
 interface Answered {

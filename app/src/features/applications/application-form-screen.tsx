@@ -15,7 +15,7 @@ import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
 import { useMounted } from '../../ui/use-mounted';
-import { authNotifierProvider } from '../auth/auth-state';
+import { authNotifierProvider } from '../../core/session/auth-state';
 import { applicationAnsweredProvider } from './application-detail-provider';
 import {
   applicationBody,
