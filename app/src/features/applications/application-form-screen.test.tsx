@@ -185,20 +185,52 @@ describe('ApplicationFormScreen', () => {
     expect(screen.queryByText('✓ Terunggah')).toBeNull();
   });
 
-  it('keeps the document slot as it was when the picker is closed, and says why a picker failed', async () => {
+  it('keeps a slot as it was when the picker is closed', async () => {
     const { uploads } = await openForm();
     await attachKtp(uploads);
     pick.mockResolvedValueOnce(null);
     fireEvent.press(screen.getByRole('button', { name: 'Galeri untuk KTP' }));
     await act(async () => undefined);
     expect(screen.getByText('✓ Terunggah')).toBeOnTheScreen();
+    expect(uploads).toHaveLength(1);
+  });
 
-    const { PickRefusal } = jest.requireActual<typeof import('./document-file')>('./document-file');
-    pick.mockRejectedValueOnce(new PickRefusal('Izin kamera tidak diberikan.'));
+  it.each<[string, () => void, string]>([
+    [
+      'the camera not allowed',
+      () => pick.mockResolvedValueOnce({ kind: 'refused', reason: 'camera-not-allowed' }),
+      'Izin kamera tidak diberikan. Pilih foto dari galeri atau kirim berkas.',
+    ],
+    [
+      'a file of another kind',
+      () => pick.mockResolvedValueOnce({ kind: 'refused', reason: 'not-accepted' }),
+      'Jenis berkas tidak diterima. Kirim PDF, JPEG atau PNG.',
+    ],
+    [
+      'a picture the phone cannot read',
+      () => {
+        pick.mockResolvedValueOnce({ kind: 'photo', uri: 'file:///x.heic', name: 'x.heic' });
+        reduce.mockRejectedValueOnce(new Error('decode failed'));
+      },
+      'Gambar tidak dapat dibaca. Pilih foto atau berkas lain.',
+    ],
+    [
+      'a file over the limit, refused before it goes',
+      () => pick.mockResolvedValueOnce({ kind: 'file', file: { ...pdf, size: 6_000_000 } }),
+      'Berkas terlalu besar. Batas ukuran 5 MB.',
+    ],
+    [
+      'a picker that failed',
+      () => pick.mockRejectedValueOnce(new Error('no camera app')),
+      'Terjadi kesalahan pada aplikasi. Coba lagi.',
+    ],
+  ])('says so when a slot gets %s, and sends nothing', async (_case, arrange, message) => {
+    const { uploads } = await openForm();
+    arrange();
     fireEvent.press(screen.getByRole('button', { name: 'Kamera untuk Foto rumah' }));
-    expect(await screen.findByText('Izin kamera tidak diberikan.')).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Coba lagi kirim Foto rumah' })).toBeNull();
-    expect(sendButton()).toBeEnabled();
+    expect(uploads).toHaveLength(0);
   });
 
   it('marks what is wrong with the fields and sends nothing', async () => {

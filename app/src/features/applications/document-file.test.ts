@@ -1,12 +1,6 @@
 /** @jest-environment node */
-import {
-  acceptedKind,
-  jpegName,
-  localFileProblem,
-  readUploadRecord,
-  reducedSize,
-  sizeText,
-} from './document-file';
+import { localFileProblem, readUploadRecord, sizeText } from './document-file';
+import { acceptedKind, jpegName, reducedSize } from './picked-file';
 
 describe('acceptedKind', () => {
   it.each([

@@ -27,9 +27,6 @@ export interface UploadRecord {
 /** The limit per file: 5 MiB, which the office calls "5 MB". */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-/** A photo's long side after it is reduced on the phone. */
-export const MAX_PHOTO_SIDE = 2000;
-
 export const TOO_LARGE = 'Berkas terlalu besar. Batas ukuran 5 MB.';
 export const NOT_ACCEPTED = 'Jenis berkas tidak diterima. Kirim PDF, JPEG atau PNG.';
 
@@ -45,48 +42,10 @@ export class PickRefusal extends Error {
 }
 
 const _kinds: readonly DocumentKind[] = ['image/jpeg', 'image/png', 'application/pdf'];
-const _byExtension: Readonly<Record<string, DocumentKind>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  pdf: 'application/pdf',
-};
-
-/**
- * The kind of a picked file, from the type the platform named or else its name's extension; null
- * for any other file. The office decides by the bytes in the end; this only spares a citizen an
- * upload that would be refused.
- */
-export function acceptedKind(
-  mimeType: string | null | undefined,
-  name: string,
-): DocumentKind | null {
-  const type = (mimeType ?? '').toLowerCase().split(';')[0]?.trim() ?? '';
-  if (type === 'image/jpg') return 'image/jpeg';
-  if ((_kinds as readonly string[]).includes(type)) return type as DocumentKind;
-  if (type !== '' && type !== 'application/octet-stream') return null;
-  const extension = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
-  return _byExtension[extension] ?? null;
-}
 
 /** Why a file cannot go as it is, or null when it may. */
 export function localFileProblem(file: Pick<LocalFile, 'size'>): string | null {
   return file.size !== null && file.size > MAX_UPLOAD_BYTES ? TOO_LARGE : null;
-}
-
-/** The size a photo is reduced to, its long side at most MAX_PHOTO_SIDE; null to keep it. */
-export function reducedSize(
-  width: number,
-  height: number,
-): { width: number } | { height: number } | null {
-  if (Math.max(width, height) <= MAX_PHOTO_SIDE) return null;
-  return width >= height ? { width: MAX_PHOTO_SIDE } : { height: MAX_PHOTO_SIDE };
-}
-
-/** The name a photo goes by once it is a JPEG: the same name with ".jpg". */
-export function jpegName(name: string | null | undefined): string {
-  const base = (name ?? '').trim().replace(/\.[a-z0-9]{1,5}$/i, '');
-  return `${base === '' ? 'foto' : base}.jpg`;
 }
 
 /** "820 B", "312 KB", "1,4 MB": Indonesian writes a decimal comma. */

@@ -1,26 +1,26 @@
 // The platform's own pickers and the photo reduction, loaded by the screens that attach files
 // (document-source-loader.ts): the camera, the system photo picker (no permission on Android)
-// and the file picker; on the web each is the browser's file input.
+// and the file picker; on the web each is the browser's file input. On the web this is a chunk
+// of its own, which shares no module with the screens' chunk (a shared one would be fetched at
+// start-up): the screens word what it reports.
 import * as DocumentPicker from 'expo-document-picker';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import {
-  acceptedKind,
-  jpegName,
-  NOT_ACCEPTED,
-  PickRefusal,
-  reducedSize,
-  type LocalFile,
-} from './document-file';
+import type { LocalFile } from './document-file';
+import { acceptedKind, jpegName, reducedSize } from './picked-file';
 
 export type DocumentSource = 'camera' | 'gallery' | 'file';
 
-/** A picked document: a picture still to be reduced, or a file that goes as it is. */
+/**
+ * What a picker gave: a picture still to be reduced, a file that goes as it is, or a refusal
+ * (the camera not allowed, a file of a kind the office does not take).
+ */
 export type PickedDocument =
   | { readonly kind: 'photo'; readonly uri: string; readonly name: string | null }
-  | { readonly kind: 'file'; readonly file: LocalFile };
+  | { readonly kind: 'file'; readonly file: LocalFile }
+  | { readonly kind: 'refused'; readonly reason: 'camera-not-allowed' | 'not-accepted' };
 
 const _imageOptions: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -36,11 +36,7 @@ export async function pickDocument(source: DocumentSource): Promise<PickedDocume
   switch (source) {
     case 'camera': {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) {
-        throw new PickRefusal(
-          'Izin kamera tidak diberikan. Pilih foto dari galeri atau kirim berkas.',
-        );
-      }
+      if (!permission.granted) return { kind: 'refused', reason: 'camera-not-allowed' };
       return _picture(await ImagePicker.launchCameraAsync(_imageOptions));
     }
     case 'gallery':
@@ -55,7 +51,7 @@ export async function pickDocument(source: DocumentSource): Promise<PickedDocume
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       const kind = acceptedKind(asset.mimeType, asset.name);
-      if (kind === null) throw new PickRefusal(NOT_ACCEPTED);
+      if (kind === null) return { kind: 'refused', reason: 'not-accepted' };
       // A picture sent as a file is still a photo: it is reduced, and loses its metadata, too.
       if (kind !== 'application/pdf') return { kind: 'photo', uri: asset.uri, name: asset.name };
       return {
@@ -105,8 +101,6 @@ export async function reducePhoto(uri: string, name: string | null): Promise<Loc
       size: blob?.size ?? null,
       ...(blob && { blob }),
     };
-  } catch (error) {
-    throw new PickRefusal('Gambar tidak dapat dibaca. Pilih foto atau berkas lain.', error);
   } finally {
     for (const image of images) image.release();
     context.release();

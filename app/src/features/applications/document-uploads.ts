@@ -5,11 +5,12 @@ import { apiClientProvider } from '../../core/http/api-client';
 import { useMounted } from '../../ui/use-mounted';
 import {
   localFileProblem,
+  NOT_ACCEPTED,
   readUploadRecord,
   type LocalFile,
   type UploadRecord,
 } from './document-file';
-import type { DocumentSource } from './document-source';
+import type { DocumentSource, PickedDocument } from './document-source';
 import { loadDocumentSource } from './document-source-loader';
 import { failureLine } from './failure-line';
 
@@ -24,6 +25,13 @@ export type SlotState =
   | { readonly kind: 'failed'; readonly file: LocalFile | null; readonly message: string };
 
 export const emptySlot: SlotState = { kind: 'empty' };
+
+const _refusals: Readonly<Record<Extract<PickedDocument, { kind: 'refused' }>['reason'], string>> =
+  {
+    'camera-not-allowed': 'Izin kamera tidak diberikan. Pilih foto dari galeri atau kirim berkas.',
+    'not-accepted': NOT_ACCEPTED,
+  };
+const _unreadable = 'Gambar tidak dapat dibaca. Pilih foto atau berkas lain.';
 
 export type Slots = ReadonlyMap<number, SlotState>;
 
@@ -98,15 +106,30 @@ export function useDocumentUploads(): DocumentUploads {
           const picked = await pickDocument(source);
           if (picked === null) return;
           const turn = begin(id);
-          if (picked.kind === 'file') {
-            await send(id, picked.file, turn);
-            return;
-          }
-          turn.show({ kind: 'preparing' });
-          try {
-            await send(id, await reducePhoto(picked.uri, picked.name), turn);
-          } catch (failure) {
-            turn.show({ kind: 'failed', file: null, message: failureLine(failure) });
+          switch (picked.kind) {
+            case 'refused':
+              turn.show({ kind: 'failed', file: null, message: _refusals[picked.reason] });
+              return;
+            case 'file':
+              await send(id, picked.file, turn);
+              return;
+            case 'photo': {
+              turn.show({ kind: 'preparing' });
+              let photo: LocalFile;
+              try {
+                photo = await reducePhoto(picked.uri, picked.name);
+              } catch {
+                // The platform could not decode it; the citizen can only choose another.
+                turn.show({ kind: 'failed', file: null, message: _unreadable });
+                return;
+              }
+              await send(id, photo, turn);
+              return;
+            }
+            default: {
+              const unreachable: never = picked;
+              return unreachable;
+            }
           }
         } catch (failure) {
           // The picker itself failed (no camera, permission refused): the slot shows why.
