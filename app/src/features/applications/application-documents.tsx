@@ -122,6 +122,7 @@ function Corrections({ code, documents }: Props) {
                 onPick={(source) => uploads.pick(id, source)}
                 onRetry={() => uploads.retry(id)}
                 disabled={sending}
+                emptyText="Pilih berkas penggantinya:"
               />
             ) : (
               <TextButton

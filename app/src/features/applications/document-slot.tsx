@@ -16,6 +16,8 @@ interface Props {
   onRetry: () => void;
   /** While the form is being sent nothing in it changes. */
   disabled?: boolean;
+  /** What an empty slot says. */
+  emptyText?: string;
 }
 
 const _sources: readonly (readonly [DocumentSource, string])[] = [
@@ -25,10 +27,17 @@ const _sources: readonly (readonly [DocumentSource, string])[] = [
 ];
 
 /** One document: where its file stands, and the three ways to give one. */
-export function DocumentSlot({ label, state, onPick, onRetry, disabled = false }: Props) {
+export function DocumentSlot({
+  label,
+  state,
+  onPick,
+  onRetry,
+  disabled = false,
+  emptyText = 'Belum ada berkas.',
+}: Props) {
   return (
     <View style={styles.slot}>
-      <SlotStatus label={label} state={state} />
+      <SlotStatus label={label} state={state} emptyText={emptyText} />
       <View style={styles.actions}>
         {state.kind === 'failed' && state.file !== null ? (
           <TextButton
@@ -53,10 +62,18 @@ export function DocumentSlot({ label, state, onPick, onRetry, disabled = false }
   );
 }
 
-function SlotStatus({ label, state }: { label: string; state: SlotState }) {
+function SlotStatus({
+  label,
+  state,
+  emptyText,
+}: {
+  label: string;
+  state: SlotState;
+  emptyText: string;
+}) {
   switch (state.kind) {
     case 'empty':
-      return <Text style={styles.grey}>Belum ada berkas.</Text>;
+      return <Text style={styles.grey}>{emptyText}</Text>;
     case 'preparing':
       return (
         <View style={styles.status}>
