@@ -98,3 +98,16 @@ export function get(app: FastifyInstance, url: string, token?: string) {
 export function wrong(code: string): string {
   return code === '000000' ? '111111' : '000000';
 }
+
+/** A JSON request to a server process; the answer's status and body. */
+export async function call(url: string, init: RequestInit = {}, token?: string) {
+  const res = await fetch(url, {
+    ...init,
+    headers: {
+      accept: 'application/json',
+      ...(init.body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
