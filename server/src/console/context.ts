@@ -2,8 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Actor, Refusal, RefusalKind } from '../actions/act';
 import type { UploadLimits } from '../documents/limits';
-import type { Limits } from '../limits';
+import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
+import type { MenuEntry } from './pages';
 import type { CookieRules, SignedInStaff, StaffSessions } from './session';
 import { type PageFrame, renderPage } from './views';
 
@@ -11,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     staff: SignedInStaff | null;
     csrfToken: string;
+    /** The signed-in member's menu; empty when signed out. */
+    menu: readonly MenuEntry[] | null;
     /** Whether a form token read by the route itself belongs to this browser. */
     formTokenMatches(token: unknown): boolean;
   }
@@ -51,6 +54,7 @@ export function sendPage(
     title,
     csrf: request.csrfToken,
     staff: request.staff ? { username: request.staff.username, role: request.staff.role } : null,
+    nav: request.menu ?? [],
     current: options.current,
     notice: options.notice ?? null,
     error: options.error ?? null,

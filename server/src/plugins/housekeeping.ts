@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 
 import { act } from '../actions/act';
 import { expireDocuments } from '../actions/documents';
-import type { Limits } from '../limits';
+import type { Limits } from '../sign-in/limits';
 import { HOUR } from '../lib/time';
 
 // The trail names who deleted documents whose time was up.
@@ -35,14 +35,11 @@ export const housekeepingPlugin = fp<{
       // Citizens' and staff codes and failures are read by the same limits.
       const keepCodesSince = now - Math.max(limits.sendWindowMs, limits.codeTtlMs);
       const keepFailuresSince = now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs);
-      await app.repos.codes.prune(now, keepCodesSince, keepFailuresSince);
+      await app.repos.citizenCodes.prune(now, keepCodesSince, keepFailuresSince);
+      await app.repos.rateCounters.prune(keepFailuresSince);
       await app.repos.citizens.pruneTokens(now);
-      await app.repos.staffAuth.prune(
-        now,
-        keepCodesSince,
-        keepFailuresSince,
-        now - limits.staffIdleMs,
-      );
+      await app.repos.staffCodes.prune(now, keepCodesSince, keepFailuresSince);
+      await app.repos.staffSessions.prune(now - limits.staffIdleMs);
       for (let pass = 0; pass < 50; pass++) {
         const swept = await act(app, expireDocuments, SWEEPER, { ...documents, batch: BATCH });
         if (!swept.ok || swept.removed < BATCH) break;
