@@ -2,6 +2,7 @@
 // same bodies and throwing them away (the floor). Memory is the server process's resident
 // size, sampled while the uploads run and after. Bounded in count; stops by itself.
 import { execFileSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 
