@@ -19,7 +19,7 @@ import {
   myApplicationsSchema,
   submitApplicationSchema,
 } from '../schemas/applications';
-import { verifyUrl } from '../verify/link';
+import { verifyUrl } from '../verify/page';
 
 export interface ApplicationRoutesOptions {
   /** Origin of this server as citizens reach it, for links to the verification page. */

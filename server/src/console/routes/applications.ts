@@ -20,7 +20,7 @@ import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import type { ApplicationFilters } from '../../repositories/application-lists';
-import { letterFileUrl, verifyUrl } from '../../verify/link';
+import { letterFileUrl, verifyUrl } from '../../verify/page';
 import { documentPages } from './documents';
 import { letterActions } from './letters';
 import {
