@@ -3,9 +3,10 @@
 // never run as root (PostgreSQL refuses it): as root, the server runs as "nobody".
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freePort } from 'korvana-testbed/ports';
 
 const NOBODY = 65534;
 
@@ -29,17 +30,6 @@ export function findPostgres() {
     }
   }
   return { bin: null, reason: 'no PostgreSQL server programs (initdb, pg_ctl, postgres) found' };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**

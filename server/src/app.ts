@@ -7,34 +7,36 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import type { TrustProxy } from './config';
 import type { DatabaseConfig } from './db/connect';
-import { defaultLimits, type Limits } from './limits';
+import { DEFAULT_DOCUMENT_RETENTION_DAYS, type TrustProxy } from './config';
+import { defaultUploadLimits, type UploadLimits } from './documents/limits';
+import { DAY } from './lib/time';
+import { defaultLimits, type Limits } from './sign-in/limits';
 import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
 import { consolePlugin } from './console/plugin';
-import { seedDemoStaff } from './db/demo-staff';
-import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
+import { seedDemoStaff } from './actions/staff';
 import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
-import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
-import { frameworkErrorHandler, optionsPlugin, verificationRefusal } from './plugins/error-shape';
+import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
+import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
+import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
-import { verificationRoutes } from './routes/verification';
-import { isVerificationPath } from './routes/verification-page';
+import { uploadRoutes } from './routes/uploads';
+import { isVerifyPath, refuseVerifyRequest, verifyRoutes } from './verify/page';
 
 export interface BuildOptions {
   /** The database; an in-memory SQLite one by default (tests). */
   database?: DatabaseConfig;
   /** The code-hashing key; without it the database keeps one for every instance. */
   otpHashKey?: string;
-  delivery?: OtpDeliveryOptions;
+  delivery?: DeliveryOptions;
   corsOrigins?: readonly string[];
   /** A web build to serve at "/" with fallback to its index.html. */
   webDir?: string;
@@ -50,6 +52,10 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   /** How issued letters are numbered; checked when the settings are read. */
   letterPattern?: string;
+  /** Sizes, ceilings and the deadline of citizens' uploads. */
+  uploadLimits?: Partial<UploadLimits>;
+  /** Days the documents of an ended application are kept. */
+  documentRetentionDays?: number;
 }
 
 const API = '/api/v1';
@@ -66,6 +72,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Letters' links and the console's cookies both follow the address citizens are given.
   const publicUrl = options.publicUrl ?? 'http://127.0.0.1:8080';
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const uploadLimits: UploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
+  const retentionMs = (options.documentRetentionDays ?? DEFAULT_DOCUMENT_RETENTION_DAYS) * DAY;
   const securityHeaders = await helmetHeaders({
     contentSecurityPolicy: {
       directives: { 'upgrade-insecure-requests': null },
@@ -81,14 +89,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
     // A client that sends slowly is cut off: idle sockets by connectionTimeout, idle
-    // keep-alive ones by keepAliveTimeout, headers still arriving after requestTimeout at the
-    // next check (every second, not every 30), a body by the deadline plugin below.
-    requestTimeout: requestTimeoutMs,
+    // keep-alive ones by keepAliveTimeout, headers still arriving after headersTimeout at the
+    // next check (every second, not every 30), a body by the deadline plugin below: the
+    // route's own for uploads, which a phone sends for longer, otherwise the same time.
+    // requestTimeout, which would cut every body alike, is only the last resort behind it.
+    requestTimeout: Math.max(requestTimeoutMs, uploadLimits.deadlineMs) + requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
     keepAliveTimeout: requestTimeoutMs,
     clientErrorHandler: clientErrorHandler(securityHeaders),
     frameworkErrors: frameworkErrorHandler(securityHeaders),
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+    http: {
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      headersTimeout: requestTimeoutMs,
+    },
     return503OnClosing: true,
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
     // A number where the body needs text is a client fault, not something to convert.
@@ -137,7 +150,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await app.register(compress, { threshold: 1024 });
@@ -146,7 +160,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     now: app.now,
     otpHashKey: options.otpHashKey,
   });
-  await app.register(otpDeliveryPlugin, {
+  await app.register(deliveryPlugin, {
     delivery: options.delivery ?? {
       kind: 'console',
       production: process.env.NODE_ENV === 'production',
@@ -155,9 +169,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authenticatePlugin);
   await app.register(outboxPlugin, options.outbox ?? {});
   if (options.demoStaffPassword !== undefined) {
-    await seedDemoStaff(app.repos, app.transaction, options.demoStaffPassword, app.now());
+    await seedDemoStaff(app, options.demoStaffPassword);
   }
-  await app.register(housekeepingPlugin, { limits });
+  await app.register(housekeepingPlugin, {
+    limits,
+    documents: { unclaimedMs: uploadLimits.unclaimedMs, retentionMs },
+  });
 
   await app.register(
     async (api) => {
@@ -168,15 +185,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       await api.register(authRoutes, { limits });
       await api.register(serviceRoutes);
       await api.register(applicationRoutes, { publicUrl });
+      await api.register(uploadRoutes, { limits: uploadLimits });
     },
     { prefix: API },
   );
-  await app.register(verificationRoutes);
+  await app.register(verifyRoutes);
   await app.register(consolePlugin, {
     prefix: '/admin',
     limits,
     publicUrl,
     letterPattern: checkLetterPattern(options.letterPattern ?? DEFAULT_LETTER_PATTERN),
+    uploadLimits,
   });
 
   const webDir = options.webDir;
@@ -184,7 +203,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);
-    if (isVerificationPath(path)) return verificationRefusal(request, reply);
+    if (isVerifyPath(path)) return refuseVerifyRequest(request, reply);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -3,20 +3,12 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import type { DatabaseConfig } from './db/connect';
+import type { WhatsAppSettings } from './plugins/delivery';
 import {
   checkLetterPattern,
   DEFAULT_LETTER_PATTERN,
   LetterPatternError,
 } from './office/letter-number';
-
-export interface WhatsAppSettings {
-  readonly apiUrl: string;
-  readonly token: string;
-  readonly phoneNumberId: string;
-  readonly template: string;
-  /** Template of the citizen's status messages; its body takes the code and the status. */
-  readonly notifyTemplate: string;
-}
 
 /** How codes reach citizens; WhatsApp comes with all that it needs. */
 export type DeliverySettings =
@@ -39,11 +31,15 @@ export interface Settings {
   readonly trustProxy?: TrustProxy;
   /** How issued letters are numbered, e.g. "474.1/{seq}/DS/{year}". */
   readonly letterPattern: string;
+  /** Days the documents of an ended application are kept before they are deleted. */
+  readonly documentRetentionDays: number;
 }
 
 export type TrustProxy = readonly string[];
 
 export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
+
+export const DEFAULT_DOCUMENT_RETENTION_DAYS = 365;
 
 const repoRoot = join(__dirname, '..', '..');
 
@@ -72,6 +68,18 @@ function letterPattern(env: NodeJS.ProcessEnv): string {
     }
     throw error;
   }
+}
+
+function documentRetentionDays(env: NodeJS.ProcessEnv): number {
+  const raw = env.KORVANA_DOCUMENT_RETENTION_DAYS?.trim();
+  if (!raw) return DEFAULT_DOCUMENT_RETENTION_DAYS;
+  const days = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(days) || days < 1 || days > 36_500) {
+    throw new SettingsError(
+      `KORVANA_DOCUMENT_RETENTION_DAYS must be a whole number of days from 1 to 36500, not "${raw}"`,
+    );
+  }
+  return days;
 }
 
 function port(env: NodeJS.ProcessEnv): number {
@@ -195,5 +203,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
     trustProxy: trustProxy(env),
     letterPattern: letterPattern(env),
+    documentRetentionDays: documentRetentionDays(env),
   };
 }

@@ -1,8 +1,8 @@
 import { build } from './app';
 import { loadSettings, SettingsError } from './config';
 import { DatabaseUnavailableError } from './db/connect';
-import { DeliveryRefusedError } from './plugins/otp-delivery';
-import { relaxedLimits } from './limits';
+import { DeliveryRefusedError } from './plugins/delivery';
+import { relaxedLimits } from './sign-in/limits';
 import { logDestination } from './log-destination';
 import { nodeVersionProblem } from './node-version';
 
@@ -28,6 +28,7 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL || 'info', stream: logDestination() },
     demoStaffPassword: settings.demoStaffPassword,
     letterPattern: settings.letterPattern,
+    documentRetentionDays: settings.documentRetentionDays,
   });
 
   const close = async () => {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { deferred } from '../test/deferred';
 import { renderWithProviders } from '../test/render';
 import { PageBoundary } from '../ui/page-boundary';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, lazyScreens, preloadScreens } from './lazy-screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`hello ${name}`}</Text>;
@@ -69,6 +69,20 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws each screen of a chunk by its name, the same component on every use', async () => {
+    const Farewell = ({ name }: { name: string }) => <Text>{`bye ${name}`}</Text>;
+    const load = jest.fn(async () => ({ Greeting, Farewell }));
+    const chunk = lazyScreens(load);
+    expect(chunk.Greeting).toBe(chunk.Greeting);
+    // Awaiting the registry finds no `then` on it.
+    expect(await Promise.resolve(chunk)).toBe(chunk);
+    expect(load).not.toHaveBeenCalled();
+
+    renderWithProviders(page(chunk.Farewell));
+    await act(async () => undefined);
+    expect(screen.getByText('bye Ani')).toBeTruthy();
+  });
+
   it('draws at once after a preload has brought its chunk, and asks again after one that failed', async () => {
     const brought = jest.fn(async () => Greeting);
     const Ready = lazyScreen(brought);
@@ -88,5 +102,15 @@ describe('lazyScreen', () => {
     expect(screen.getByLabelText('Memuat')).toBeTruthy();
     await act(async () => attempts[1]!.resolve(Greeting));
     expect(screen.getByText('hello Ani')).toBeTruthy();
+  });
+
+  it("draws every screen of a chunk at once after the chunk's preload", async () => {
+    const load = jest.fn(async () => ({ Greeting }));
+    const chunk = lazyScreens(load);
+    preloadScreens(chunk);
+    await act(async () => undefined);
+    renderWithProviders(page(chunk.Greeting));
+    expect(screen.getByText('hello Ani')).toBeTruthy();
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
   });
 });

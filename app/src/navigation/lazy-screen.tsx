@@ -63,3 +63,45 @@ export function lazyScreen<P extends object>(
   };
   return LazyScreen;
 }
+
+/**
+ * Every screen of one chunk, each drawn as `lazyScreen` draws one. What the chunk holds is known
+ * only once it has arrived, so each screen is made on its first use and kept; a name is a
+ * component's, capitalised, so nothing else (a `then` asked for by an `await`) passes for one.
+ */
+export function lazyScreens<M extends object>(load: () => Promise<M>): M {
+  const made = new Map<string, ReturnType<typeof lazyScreen<object>>>();
+  const screenNamed = (name: string) => {
+    let screen = made.get(name);
+    if (!screen) {
+      screen = lazyScreen(async () => {
+        const found: unknown = (await load())[name as keyof M];
+        if (typeof found !== 'function') throw new Error(`no screen named ${name} in its chunk`);
+        return found as ComponentType<object>;
+      });
+      made.set(name, screen);
+    }
+    return screen;
+  };
+  const registry = new Proxy({} as M, {
+    get: (_chunk, name) =>
+      typeof name === 'string' && /^[A-Z]/.test(name) ? screenNamed(name) : undefined,
+  });
+  _preloads.set(registry, () =>
+    load().then(
+      (chunk) => {
+        for (const name of Object.keys(chunk)) if (/^[A-Z]/.test(name)) screenNamed(name).preload();
+      },
+      // A chunk that did not come is asked for again by the screen's first use.
+      () => undefined,
+    ),
+  );
+  return registry;
+}
+
+const _preloads = new WeakMap<object, () => void>();
+
+/** Fetches a registry's chunk ahead of use, so each of its screens draws at once when shown. */
+export function preloadScreens(registry: object): void {
+  _preloads.get(registry)?.();
+}

@@ -1,17 +1,9 @@
 import type { ReactElement } from 'react';
 
-import type { Route, RouteRow } from '../core/router/route';
+import { fillPattern, type Route, type RouteRow } from '../core/router/route';
 import { createRouting, type Resolution } from '../core/router/route-resolution';
 import type { IconName } from '../ui/icon-glyphs';
-import {
-  ApplicationDetailScreen,
-  LoginScreen,
-  MyApplicationsScreen,
-  OtpScreen,
-  ProfileScreen,
-  ServiceDetailScreen,
-  ServiceListScreen,
-} from './screens';
+import { screens, ServiceListScreen } from './screens';
 
 /** A destination of the home shell's bottom bar. */
 export interface Tab {
@@ -34,14 +26,14 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/auth/login',
     guarded: false,
     up: '/home',
-    screen: () => <LoginScreen />,
+    screen: () => <screens.LoginScreen />,
   }),
   _row({
     name: 'otp',
     pattern: '/auth/otp/:phone',
     guarded: false,
     up: '/auth/login',
-    screen: ({ phone }) => <OtpScreen phone={phone} />,
+    screen: ({ phone }) => <screens.OtpScreen phone={phone} />,
   }),
   _row({
     name: 'home',
@@ -56,7 +48,7 @@ export const routeTable: readonly AppRoute[] = [
     guarded: true,
     up: '/home',
     tab: { label: 'Pengajuan', icon: 'clipboard-text-outline', selectedIcon: 'clipboard-text' },
-    screen: () => <MyApplicationsScreen />,
+    screen: () => <screens.MyApplicationsScreen />,
   }),
   _row({
     name: 'me',
@@ -64,27 +56,36 @@ export const routeTable: readonly AppRoute[] = [
     guarded: true,
     up: '/home',
     tab: { label: 'Akun', icon: 'account-outline', selectedIcon: 'account' },
-    screen: () => <ProfileScreen />,
+    screen: () => <screens.ProfileScreen />,
   }),
   _row({
     name: 'service-detail',
     pattern: '/services/:slug',
     guarded: false,
     up: '/home',
-    screen: ({ slug }) => <ServiceDetailScreen slug={slug} />,
+    screen: ({ slug }) => <screens.ServiceDetailScreen slug={slug} />,
+  }),
+  _row({
+    name: 'application-form',
+    pattern: '/services/:slug/ajukan',
+    guarded: true,
+    up: '/services/:slug',
+    // The one sign-in that comes back: the citizen asked to apply, not to see the catalogue.
+    returnAfterSignIn: true,
+    screen: ({ slug }) => <screens.ApplicationFormScreen slug={slug} />,
   }),
   _row({
     name: 'application-detail',
     pattern: '/applications/:code',
     guarded: false,
     up: '/my-applications',
-    screen: ({ code }) => <ApplicationDetailScreen code={code} />,
+    screen: ({ code }) => <screens.ApplicationDetailScreen code={code} />,
   }),
 ];
 
 const _home = '/home';
 
-export const { resolveLocation, initialLocation, guard } = createRouting({
+export const { resolveLocation, initialLocation, guard, signInReturn } = createRouting({
   routes: routeTable,
   home: _home,
   signIn: '/auth/login',
@@ -97,5 +98,6 @@ export const { resolveLocation, initialLocation, guard } = createRouting({
  * where it leaves the app. A page the router could not show leads home.
  */
 export function backLocation(current: Resolution<AppRoute>): string | null {
-  return current.kind === 'error' ? _home : (current.route.up ?? null);
+  if (current.kind === 'error') return _home;
+  return current.route.up === undefined ? null : fillPattern(current.route.up, current.params);
 }

@@ -1,9 +1,11 @@
 /** Where an application stands; the same values the citizen API sends as "status". */
-export type ApplicationStatus = 'submitted' | 'verified' | 'in_process' | 'completed' | 'rejected';
+export type ApplicationStatus =
+  'submitted' | 'verified' | 'needs_correction' | 'in_process' | 'completed' | 'rejected';
 
 export const statusLabels: Record<ApplicationStatus, string> = {
   submitted: 'Diajukan',
   verified: 'Diverifikasi',
+  needs_correction: 'Perlu Perbaikan',
   in_process: 'Diproses',
   completed: 'Selesai',
   rejected: 'Ditolak',
@@ -15,8 +17,18 @@ export function isStatus(value: string): value is ApplicationStatus {
   return Object.hasOwn(statusLabels, value);
 }
 
-/** What staff can do to an application; registration creates one and is not a move. */
-export type Move = 'verify' | 'process' | 'reject' | 'complete';
+/** Where an application ends: it takes no move after, and its closing time is recorded. */
+export const finishedStatuses: readonly ApplicationStatus[] = ['completed', 'rejected'];
+
+export function isFinished(status: string): boolean {
+  return (finishedStatuses as readonly string[]).includes(status);
+}
+
+/**
+ * What can be done to an application; registration creates one and is not a move. Staff
+ * make every move but `resubmit`, which is the citizen's answer to `correct`.
+ */
+export type Move = 'verify' | 'correct' | 'resubmit' | 'process' | 'reject' | 'complete';
 
 export interface MoveRule {
   readonly from: readonly ApplicationStatus[];
@@ -36,6 +48,20 @@ export const moves: Record<Move, MoveRule> = {
     label: 'Verifikasi',
     needsReason: false,
   },
+  correct: {
+    from: ['submitted', 'verified'],
+    to: 'needs_correction',
+    action: 'needs_correction',
+    label: 'Minta Perbaikan',
+    needsReason: true,
+  },
+  resubmit: {
+    from: ['needs_correction'],
+    to: 'submitted',
+    action: 'submitted',
+    label: 'Kirim perbaikan',
+    needsReason: false,
+  },
   process: {
     from: ['verified'],
     to: 'in_process',
@@ -44,7 +70,8 @@ export const moves: Record<Move, MoveRule> = {
     needsReason: false,
   },
   reject: {
-    from: ['submitted', 'verified', 'in_process'],
+    // Also one whose citizen never sends the correction asked for.
+    from: ['submitted', 'verified', 'needs_correction', 'in_process'],
     to: 'rejected',
     action: 'rejected',
     label: 'Tolak',
@@ -73,7 +100,7 @@ export type MoveVerdict =
 export function judgeMove(from: ApplicationStatus, move: Move): MoveVerdict {
   const rule = moves[move];
   if (rule.from.includes(from)) return { ok: true, to: rule.to };
-  if (from === 'completed' || from === 'rejected') {
+  if (isFinished(from)) {
     return {
       ok: false,
       reason: `Permohonan sudah ${statusLabels[from]}; tidak dapat diubah lagi.`,
@@ -92,15 +119,14 @@ export function movesFrom(from: ApplicationStatus): Move[] {
 
 /** Open and past its service's estimate. */
 export function isLate(a: { status: string; slaDueAt: number | null }, now: number): boolean {
-  return (
-    a.status !== 'completed' && a.status !== 'rejected' && a.slaDueAt !== null && a.slaDueAt < now
-  );
+  return !isFinished(a.status) && a.slaDueAt !== null && a.slaDueAt < now;
 }
 
 /** The console's words for a timeline action, including those only the seed wrote. */
 const actionLabels: Record<string, string> = {
   submitted: 'Diajukan',
   verified: 'Diverifikasi',
+  needs_correction: 'Perlu Perbaikan',
   processing: 'Mulai diproses',
   rejected: 'Ditolak',
   completed: 'Selesai',

@@ -10,6 +10,7 @@ import {
   type CatalogueShell,
 } from '../lib/catalogue-shell';
 import { StampedCache } from '../lib/stamped-cache';
+import { isVerifyPath } from '../verify/page';
 
 // Expo writes bundles and assets with a content hash in their names; only those may be
 // cached for good. index.html must be revalidated so a new build is picked up. A file sent from
@@ -53,7 +54,14 @@ export async function webPlugin(app: FastifyInstance, options: { root: string })
   for (const url of ['/', '/home']) {
     app.get(url, async (request, reply) => {
       const page = await pages.read(await request.dataStamp(), 'home', async () =>
-        renderCatalogueShell(shell, await app.repos.services.first(shell.rows)),
+        renderCatalogueShell(
+          shell,
+          (await app.repos.services.first(shell.rows)).map((s) => ({
+            name: s.name,
+            sla_display: s.slaDisplay,
+            icon: s.icon,
+          })),
+        ),
       );
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     });
@@ -65,7 +73,7 @@ export function isAppLocation(url: string): boolean {
   return (
     !url.startsWith('/api/') &&
     url !== '/api' &&
-    !url.startsWith('/verify/') &&
+    !isVerifyPath(url) &&
     url !== '/admin' &&
     !url.startsWith('/admin/')
   );

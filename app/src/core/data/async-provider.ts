@@ -17,14 +17,17 @@ export interface AsyncProvider<T> {
   readonly refreshAtom: WritableAtom<null, [], Promise<void>>;
 }
 
-export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvider<T> {
+/** A load; one that already knows its value may give it at once, and is never seen loading. */
+export type Load<T> = (get: Getter) => Promise<T> | T;
+
+export function asyncProvider<T>(load: Load<T>): AsyncProvider<T> {
   const generationAtom = atom(0);
   const promiseAtom = atom((get) => {
     get(generationAtom);
     return load(get);
   });
   const outcomeAtom = _settled(promiseAtom);
-  const refreshAtomState = atom<{ promise: Promise<T>; previous: T | undefined } | null>(null);
+  const refreshAtomState = atom<{ promise: Promise<T> | T; previous: T | undefined } | null>(null);
 
   const valueAtom = atom((get): AsyncValue<T> => {
     const outcome = get(outcomeAtom);
@@ -81,7 +84,7 @@ type Outcome<T> =
  * start-up script would carry for nothing.) A settled promise reads again in every store that
  * watches it; one that settled before anything watched it is read again when watching starts.
  */
-function _settled<T>(promiseAtom: Atom<Promise<T>>): Atom<Outcome<T>> {
+function _settled<T>(promiseAtom: Atom<Promise<T> | T>): Atom<Outcome<T>> {
   const outcomes = new WeakMap<Promise<T>, Outcome<T>>();
   const settledAtom = atom(0);
   const watchers = new Set<() => void>();
@@ -100,6 +103,8 @@ function _settled<T>(promiseAtom: Atom<Promise<T>>): Atom<Outcome<T>> {
   return atom((get): Outcome<T> => {
     get(settledAtom);
     const promise = get(promiseAtom);
+    // A load that knew its value gave it at once.
+    if (!(promise instanceof Promise)) return { state: 'hasData', data: promise };
     const known = outcomes.get(promise);
     if (known) return known;
     const loading: Outcome<T> = { state: 'loading' };
@@ -114,7 +119,7 @@ function _settled<T>(promiseAtom: Atom<Promise<T>>): Atom<Outcome<T>> {
 
 /** One provider per key, created on first use and held for the life of the process. */
 export function asyncProviderFamily<T>(
-  load: (get: Getter, key: string) => Promise<T>,
+  load: (get: Getter, key: string) => Promise<T> | T,
 ): (key: string) => AsyncProvider<T> {
   const members = new Map<string, AsyncProvider<T>>();
   return (key) => {

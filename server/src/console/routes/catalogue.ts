@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { TakenError } from '../../repositories/catalogue';
-import { actor, type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+import { act, refusalText } from '../../actions/act';
+import { saveService, setServiceRetired } from '../../actions/catalogue';
+import {
+  type ConsoleContext,
+  redirect,
+  refusalStatus,
+  sendMessage,
+  sendPage,
+  staffActor,
+} from '../context';
 import { field } from '../form-fields';
 import {
   draftValues,
@@ -26,14 +34,10 @@ const emptyForm: ServiceFormValues = {
   sla: '',
   icon: '',
   featured: false,
+  nikRequired: false,
   validMonths: '6',
   required: '',
   optional: '',
-};
-
-const taken = {
-  code: 'Kode layanan sudah dipakai layanan lain.',
-  slug: 'Alamat (slug) sudah dipakai layanan lain.',
 };
 
 function serviceId(raw: string): number | null {
@@ -42,8 +46,6 @@ function serviceId(raw: string): number | null {
 
 /** Layanan: the admin keeps the catalogue; citizens see each change on their next load. */
 export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext) {
-  const manage = { preHandler: guard('catalogue.manage') };
-
   const missing = (request: FastifyRequest, reply: FastifyReply) =>
     sendMessage(request, reply, 404, 'Tidak ditemukan', 'Layanan ini tidak ada.', {
       href: '/admin/layanan',
@@ -66,23 +68,23 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
       { current: '/admin/layanan', ...options },
     );
 
-  app.get('/layanan', manage, async (request, reply) => {
+  app.get('/layanan', async (request, reply) => {
     const key = field(request.query, 'pesan', 20);
     return sendPage(
       request,
       reply,
       'services',
       'Layanan',
-      { services: await app.repos.catalogue.list() },
+      { services: await app.repos.services.entries() },
       { current: '/admin/layanan', notice: notices[key] ?? null },
     );
   });
 
-  app.get('/layanan/baru', manage, async (request, reply) => form(request, reply, emptyForm, null));
+  app.get('/layanan/baru', async (request, reply) => form(request, reply, emptyForm, null));
 
   const save = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
     const values = serviceFormValues(request.body);
-    const target = id === null ? null : await app.repos.catalogue.one(id);
+    const target = id === null ? null : await app.repos.services.entry(id);
     if (id !== null && !target) return missing(request, reply);
     const shownTarget = target ? { id: target.id, retiredAt: target.retiredAt } : null;
     const result = readServiceForm(values);
@@ -92,41 +94,27 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
         error: result.problems.join(' '),
       });
     }
-    const now = app.now();
-    try {
-      await app.transaction(async (trx) => {
-        if (id === null) await trx.catalogue.create(result.draft);
-        else await trx.catalogue.update(id, result.draft);
-        await trx.audit.record({
-          ...actor(request),
-          at: now,
-          action: id === null ? 'service.create' : 'service.update',
-          subject: result.draft.slug,
-          detail: result.draft.name,
-        });
+    const done = await act(app, saveService, staffActor(request), { id, draft: result.draft });
+    if (!done.ok) {
+      if (done.kind === 'not-found') return missing(request, reply);
+      return form(request, reply, values, shownTarget, {
+        status: refusalStatus(done),
+        error: refusalText(done),
       });
-    } catch (error) {
-      if (error instanceof TakenError) {
-        return form(request, reply, values, shownTarget, {
-          status: 409,
-          error: taken[error.field],
-        });
-      }
-      throw error;
     }
     return redirect(reply, `/admin/layanan?pesan=${id === null ? 'ditambah' : 'diubah'}`);
   };
 
-  app.post('/layanan', manage, async (request, reply) => save(request, reply, null));
+  app.post('/layanan', async (request, reply) => save(request, reply, null));
 
-  app.get<{ Params: { id: string } }>('/layanan/:id', manage, async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/layanan/:id', async (request, reply) => {
     const id = serviceId(request.params.id);
-    const found = id === null ? undefined : await app.repos.catalogue.one(id);
+    const found = id === null ? undefined : await app.repos.services.entry(id);
     if (!found) return missing(request, reply);
     return form(request, reply, draftValues(found), { id: found.id, retiredAt: found.retiredAt });
   });
 
-  app.post<{ Params: { id: string } }>('/layanan/:id', manage, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/layanan/:id', async (request, reply) => {
     const id = serviceId(request.params.id);
     if (id === null) return missing(request, reply);
     return save(request, reply, id);
@@ -136,21 +124,11 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
     ['hentikan', true],
     ['buka', false],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/layanan/:id/${path}`, manage, async (request, reply) => {
+    app.post<{ Params: { id: string } }>(`/layanan/:id/${path}`, async (request, reply) => {
       const id = serviceId(request.params.id);
-      const found = id === null ? undefined : await app.repos.catalogue.one(id);
-      if (!found) return missing(request, reply);
-      const now = app.now();
-      await app.transaction(async (trx) => {
-        if (!(await trx.catalogue.setRetired(found.id, retire ? now : null))) return;
-        await trx.audit.record({
-          ...actor(request),
-          at: now,
-          action: retire ? 'service.retire' : 'service.restore',
-          subject: found.slug,
-          detail: found.name,
-        });
-      });
+      if (id === null) return missing(request, reply);
+      const done = await act(app, setServiceRetired, staffActor(request), { id, retire });
+      if (!done.ok) return missing(request, reply);
       return redirect(reply, `/admin/layanan?pesan=${retire ? 'dihentikan' : 'dibuka'}`);
     });
   }
