@@ -1,27 +1,26 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from './core/theme/theme';
+import { themeColors } from './core/theme/palette';
 import { RouterView } from './navigation/router-view';
-import { paperSettings } from './ui/icons';
 
-/** The root: the one light theme around whatever the router shows. */
+/**
+ * The root: the one light theme's background under whatever the router shows. The screens drawn
+ * with the toolkit bring its provider with them (`drawnWithToolkit`), so the first screen comes
+ * without it.
+ */
 export function KorvanaApp() {
-  const theme = AppTheme.light;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style="dark" />
-        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-          <RouterView />
-        </View>
-      </PaperProvider>
+      <StatusBar style="dark" />
+      <View style={styles.root}>
+        <RouterView />
+      </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  root: { flex: 1, backgroundColor: themeColors.background },
 });

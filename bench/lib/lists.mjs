@@ -217,7 +217,10 @@ async function dragScrollBar(visit) {
 
 async function ownFirstRow(visit, url) {
   await visit.goto(url);
-  return visit.until('the takeover', (b) => takeoverOf(b, 'own'));
+  const takeover = await visit.until('the takeover', (b) => takeoverOf(b, 'own'));
+  // No spinner is looked for past the first screen: the probe stays out of the scroll's frames.
+  await visit.page.evaluate(() => (window.__bench.leftFirstScreen = true));
+  return takeover;
 }
 
 /**

@@ -28,6 +28,7 @@ function probe(targets) {
     lastTap: null,
     tapAt: null,
     openedAt: null,
+    leftFirstScreen: false,
   };
   Object.defineProperty(window, '__bench', { value: bench });
 
@@ -144,9 +145,19 @@ function probe(targets) {
       bench.spinner.ms += previous === null ? 16 : time - previous;
     }
     previous = time;
-    if (bench.openedAt === null) requestAnimationFrame(watch);
+    if (!bench.leftFirstScreen) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
+  // The first screen ends with the click on one of its rows that the app answers: what shows
+  // after it (the detail's own loading) belongs to the next screen.
+  addEventListener(
+    'click',
+    (event) => {
+      const row = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+      if (row && document.getElementById('root')?.contains(row)) bench.leftFirstScreen = true;
+    },
+    true,
+  );
 
   addEventListener('pointerdown', (event) => (bench.lastTap = event.timeStamp), true);
   for (const name of ['pushState', 'replaceState']) {

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { AsyncValue } from '../core/data/async-value';
 import { errorText } from '../core/http/failure-text';
+import { themeColors } from '../core/theme/palette';
+import { HostText } from './host-text';
 
 interface Props<T> {
   value: AsyncValue<T>;
@@ -19,13 +20,15 @@ export function AsyncContentView<T>({ value, children }: Props<T>) {
       if (value.previous !== undefined) return <>{children(value.previous)}</>;
       return (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Memuat" />
+          {/* The toolkit's spinner in size and colour; the platform's own, so the first
+              screen needs none of the toolkit. */}
+          <ActivityIndicator size={24} color={themeColors.primary} accessibilityLabel="Memuat" />
         </View>
       );
     case 'error':
       return (
         <View style={styles.centre}>
-          <Text style={styles.error}>{`Error: ${errorText(value.error)}`}</Text>
+          <HostText style={styles.error}>{`Error: ${errorText(value.error)}`}</HostText>
         </View>
       );
     default: {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useGo } from '../core/router/router';
 import { AppBar } from './app-bar';
+import { HostText } from './host-text';
 import { TextButton } from './text-button';
 
 /** The router's page for a location it cannot show. */
@@ -12,9 +12,9 @@ export function RouterErrorPage({ message }: { message: string }) {
     <View style={styles.page}>
       <AppBar title="Page Not Found" />
       <View style={styles.centre}>
-        <Text selectable style={styles.message}>
+        <HostText selectable style={styles.message}>
           {message}
-        </Text>
+        </HostText>
         <TextButton label="Home" onPress={() => go('/')} />
       </View>
     </View>

@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themeColors } from '../core/theme/palette';
+import { Glyph } from './glyph';
+import { HostText } from './host-text';
 import type { IconName } from './icon-glyphs';
 
 export interface TabBarItem {
@@ -23,7 +25,7 @@ interface Props {
  * exposed to assistive technology on the web as well as on the phone.
  */
 export function TabBar({ items, selectedIndex, onPress }: Props) {
-  const theme = useTheme();
+  const theme = { colors: themeColors };
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -52,13 +54,13 @@ export function TabBar({ items, selectedIndex, onPress }: Props) {
                 selected && { backgroundColor: theme.colors.secondaryContainer },
               ]}
             >
-              <Icon
-                source={selected ? item.selectedIcon : item.icon}
+              <Glyph
+                name={selected ? item.selectedIcon : item.icon}
                 size={24}
                 color={selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant}
               />
             </View>
-            <Text
+            <HostText
               variant="labelMedium"
               style={[
                 styles.label,
@@ -66,7 +68,7 @@ export function TabBar({ items, selectedIndex, onPress }: Props) {
               ]}
             >
               {item.label}
-            </Text>
+            </HostText>
           </Pressable>
         );
       })}

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
 import { readListEnvelope } from '../../core/data/json-read';
 import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
+import { themeColors } from '../../core/theme/palette';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
@@ -27,7 +27,6 @@ export const servicesProvider = asyncProvider(async (get): Promise<readonly Serv
 const _actions = [{ icon: 'magnify', label: 'Cari layanan', onPress: () => undefined }] as const;
 
 export function ServiceListScreen() {
-  const theme = useTheme();
   const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
   // The web page's pre-drawn catalogue gives way in the frame that draws this screen's own
   // outcome: the error view here, the rows (or an empty list) in the list.
@@ -38,7 +37,7 @@ export function ServiceListScreen() {
   // Leaving the screen (a tab tapped through the page) leaves nothing pre-drawn over the next.
   useEffect(() => releasePageShell, []);
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={styles.screen}>
       <AppBar title="Layanan Publik" actions={_actions} />
       <AsyncContentView value={value}>
         {(services) => (
@@ -88,5 +87,5 @@ function ServiceList({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, backgroundColor: themeColors.background },
 });

@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { colors, withOpacity } from '../../core/theme/colors';
 import { LARGE_TEXT_SCALE } from '../../core/theme/font-scale';
+import { themeColors } from '../../core/theme/palette';
+import { typeScale as fonts } from '../../core/theme/type-scale';
 import type { ServiceType } from '../../models/service-type';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
-import { Glyph } from '../../ui/icons';
+import { Glyph } from '../../ui/glyph';
 
 const _ripples = Platform.OS === 'android';
 
@@ -36,7 +37,7 @@ export function serviceRowHeight(scale: number): number | null {
  * times as much per row. Memoised so a long list re-renders only the rows whose entry changed.
  */
 export const ServiceRow = memo(function ServiceRow({ service, onOpen, fontScale }: Props) {
-  const { fonts, colors: scheme } = useTheme();
+  const scheme = themeColors;
   const ink: TextStyle = { color: scheme.onSurface };
   const height = serviceRowHeight(fontScale);
   // A fixed row keeps its estimate on one line, the badge beside it.
