@@ -61,6 +61,9 @@ export function runWithProgress(command, args, options) {
       return new Promise((done) => lines.once('close', done));
     });
     const ticker = setInterval(() => {
+      // Lines a filter held back to fold them come out before the time does.
+      const held = flush();
+      if (held !== null) say(held);
       if (Date.now() - lastPrinted >= tickMs - 50)
         say(`  … ${doing}, ${seconds(Date.now() - started)}`);
     }, tickMs);

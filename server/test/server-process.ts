@@ -44,6 +44,8 @@ export interface ServerProcess {
   readonly codes: string[];
   /** Every line of its standard output so far. */
   readonly lines: string[];
+  /** Sends a signal, as a terminal's Ctrl-C or a supervisor's stop does. */
+  signal(name: NodeJS.Signals): void;
   stop(): Promise<void>;
 }
 
@@ -97,6 +99,7 @@ export function startServer(
           codes,
           lines,
           nextCode: () => new Promise<string>((next) => waiters.push(next)),
+          signal: (name) => child.kill(name),
           stop: async () => {
             child.kill();
             await exited;
