@@ -91,14 +91,12 @@ export async function choosePort(preferred: number, claims = CLAIMS_DIR): Promis
   throw new Error('no free loopback port');
 }
 
-/** A port from the `KORVANA_E2E_PORT` setting, or null when it is unset. */
-export function portSetting(value: string | undefined): number | null {
+/** A port from a setting (`KORVANA_E2E_PORT` and the like), or null when it is unset. */
+export function portSetting(value: string | undefined, name = 'KORVANA_E2E_PORT'): number | null {
   if (value === undefined || value.trim() === '') return null;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(
-      `KORVANA_E2E_PORT must be a port number (1-65535), not ${JSON.stringify(value)}`,
-    );
+    throw new Error(`${name} must be a port number (1-65535), not ${JSON.stringify(value)}`);
   }
   return port;
 }
