@@ -1,5 +1,8 @@
 // One lint setup for every workspace.
 /* global __dirname */
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 
 // The app's layers, top to bottom; a file imports only from its own layer and those below it.
@@ -20,31 +23,59 @@ const paperIconElements = {
   message: "Draw icons through ui/icons or ui/'s widgets: they take only the packaged glyphs.",
 };
 
-/** A lint block that keeps `layer` from importing the layers above it, or the test kit. */
+// The web build fetches these screens as a chunk of their own; a plain import anywhere but the
+// native registry would pull them into the start-up script.
+const deferredScreensImport = {
+  regex: '(^|/)deferred-screens$',
+  allowTypeImports: true,
+  message: 'Only navigation/screens.tsx imports the deferred screens; elsewhere import() them.',
+};
+
+/**
+ * Lint blocks that keep `layer` from importing the layers above it, or the test kit; a feature
+ * also keeps out of the other features (what two of them share moves down to ui/ or core/).
+ */
 function layerBoundary(layer) {
   const aboveUi = appLayers.indexOf(layer) < appLayers.indexOf('ui');
   const above = appLayers.slice(0, appLayers.indexOf(layer));
-  const patterns = above.map((name) => ({
-    regex: `(^|/)${name}(/|$)`,
-    message: `${layer}/ sits below ${name}/ and may not import from it.`,
-  }));
-  return {
-    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+  const patterns = [
+    ...above.map((name) => ({
+      regex: `(^|/)${name}(/|$)`,
+      message: `${layer}/ sits below ${name}/ and may not import from it.`,
+    })),
+    { regex: '(^|/)test(/|$)', message: 'Production code never imports the test kit.' },
+  ];
+  const block = (folder, extra = []) => ({
+    files: [`app/src/${folder}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: aboveUi ? [paperIconImports] : [],
-          patterns: [
-            ...patterns,
-            { regex: '(^|/)test(/|$)', message: 'Production code never imports the test kit.' },
-          ],
+          patterns: [...patterns, ...extra],
         },
       ],
       ...(aboveUi ? { 'no-restricted-syntax': ['error', paperIconElements] } : {}),
     },
-  };
+  });
+  if (layer === 'navigation') {
+    return [
+      block(layer, [deferredScreensImport]),
+      { ...block(layer), files: ['app/src/navigation/screens.tsx'] },
+    ];
+  }
+  if (layer !== 'features') return [block(layer)];
+  return readdirSync(join(__dirname, 'app/src/features'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map(({ name }) =>
+      block(`features/${name}`, [
+        {
+          regex: `^\\.\\./(?!${name}/)[\\w-]+/`,
+          message: `features/${name}/ may not import another feature; move what they share down.`,
+        },
+      ]),
+    );
 }
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -70,7 +101,7 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  ...appLayers.map(layerBoundary),
+  ...appLayers.flatMap(layerBoundary),
   {
     // Rules that need the types: a promise nobody awaits or handles, and a switch over a union
     // that forgets a member, are faults the compiler lets through.

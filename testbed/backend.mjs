@@ -1,5 +1,5 @@
-// The reference backend as a child process: a fresh temporary database, console code delivery,
-// and the codes it delivers read from its output.
+// The reference backend as a child process: a fresh temporary database unless told otherwise,
+// console code delivery, and the codes and notifications it delivers read from its output.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,16 +14,17 @@ const HOST = '127.0.0.1';
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
 const LOG_TAIL = 200;
+const LISTENING_LINE = /^KORVANA listening on (http:\/\/\S+)$/;
 const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
-
-/** @param {number} ms */
-const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * @typedef {object} StartOptions
- * @property {number} port
+ * @property {number} [port] 0 (the default) lets the server choose; `origin` tells which
  * @property {string} [webDir] web build served at "/"
- * @property {Record<string, string>} [env] further settings, e.g. `KORVANA_RATE_LIMITS: 'off'`
+ * @property {Record<string, string>} [env] further settings, e.g. `KORVANA_RATE_LIMITS: 'off'`;
+ *   `KORVANA_DB` or `DATABASE_URL` here name the database instead of a fresh SQLite file
+ * @property {boolean} [unprivileged] as root, run without root's capabilities, held to the
+ *   file modes like any other user
  */
 
 /**
@@ -31,6 +32,8 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  *   null, import('node:stream').Readable, import('node:stream').Readable
  * >} ServerProcess
  */
+
+/** @typedef {{ code: number | null, signal: string | null }} Exit */
 
 export class Backend {
   /** @type {ServerProcess} */
@@ -42,34 +45,62 @@ export class Backend {
   #notices = [];
   /** @type {string[]} */
   #tail = [];
-  /** @type {{ code: number | null, signal: string | null } | null} */
-  #exited = null;
+  #stderr = '';
+  /** @type {Exit | null} */
+  #exit = null;
+  /** Re-checked on every line of output and at the exit. @type {Set<() => void>} */
+  #watchers = new Set();
+
+  /** Where the server listens, once it does. @type {URL | null} */
+  #address = null;
 
   /**
    * @param {ServerProcess} child
    * @param {string} dataDir
-   * @param {number} port
    */
-  constructor(child, dataDir, port) {
+  constructor(child, dataDir) {
     this.#child = child;
     this.#dataDir = dataDir;
-    this.port = port;
-    this.origin = `http://${HOST}:${port}`;
-    this.apiBase = `${this.origin}/api/v1`;
     live.add(this);
     readLines(child.stdout, (line) => this.#onLine(line));
-    readLines(child.stderr, (line) => this.#onLine(line));
-    child.on('exit', (code, signal) => {
-      this.#exited = { code, signal };
+    readLines(child.stderr, (line) => {
+      this.#stderr += `${line}\n`;
+      this.#onLine(line);
+    });
+    /** Resolves when the process has exited. @type {Promise<Exit>} */
+    this.exited = new Promise((resolve) => {
+      // 'close', not 'exit': by then its last lines have been read.
+      child.on('close', (code, signal) => {
+        this.#exit = { code, signal };
+        this.#watchers.forEach((check) => check());
+        resolve(this.#exit);
+      });
     });
   }
 
   /**
-   * Starts the server as `npm start` runs it, on a fresh database, and waits until it listens.
-   * @param {StartOptions} options
+   * Starts the server as `npm start` runs it and waits until it listens; rejects with its output
+   * when it exits first.
+   * @param {StartOptions} [options]
    * @returns {Promise<Backend>}
    */
-  static async start({ port, webDir, env = {} }) {
+  static async start(options) {
+    const backend = await Backend.launch(options);
+    try {
+      await backend.listening();
+    } catch (error) {
+      await backend.stop();
+      throw error;
+    }
+    return backend;
+  }
+
+  /**
+   * Starts the server without waiting for it, for a test of how it refuses to start.
+   * @param {StartOptions} [options]
+   * @returns {Promise<Backend>}
+   */
+  static async launch({ port = 0, webDir, env = {}, unprivileged = false } = {}) {
     const dataDir = await mkdtemp(join(tmpdir(), 'korvana-backend-'));
     /** @type {NodeJS.ProcessEnv} */
     const childEnv = {
@@ -77,28 +108,29 @@ export class Backend {
       PORT: String(port),
       HOST,
       KORVANA_DB: join(dataDir, 'korvana.db'),
+      DATABASE_URL: '',
+      KORVANA_WEB_DIR: webDir ?? '',
       OTP_DELIVERY: 'console',
       ...env,
     };
-    // Console delivery refuses to run in production.
-    delete childEnv.NODE_ENV;
-    if (webDir) childEnv.KORVANA_WEB_DIR = webDir;
-    else delete childEnv.KORVANA_WEB_DIR;
-    const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'server.ts')], {
+    // Console delivery refuses to run in production: this run's own setting is not passed on.
+    if (env.NODE_ENV === undefined) delete childEnv.NODE_ENV;
+    let command = process.execPath;
+    let args = ['--import', 'tsx', join('src', 'server.ts')];
+    // Root passes every permission check; without its capabilities it is held to the file modes,
+    // yet still reads the tree wherever it was cloned (another user might not reach it).
+    if (unprivileged && process.getuid?.() === 0) {
+      args = ['--inh-caps=-all', '--bounding-set=-all', '--', command, ...args];
+      command = 'setpriv';
+    }
+    const child = spawn(command, args, {
       cwd: serverDir,
       env: childEnv,
       // Own process group, so that stopping it also stops anything it spawned.
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const backend = new Backend(child, dataDir, port);
-    try {
-      await backend.#waitUntilListening();
-    } catch (error) {
-      await backend.stop();
-      throw error;
-    }
-    return backend;
+    return new Backend(child, dataDir);
   }
 
   /** @param {string} line */
@@ -109,21 +141,68 @@ export class Backend {
     if (otp) this.#otps.push(otp);
     const notice = noticeOf(line);
     if (notice) this.#notices.push(notice);
+    const listening = this.#address === null ? LISTENING_LINE.exec(line) : null;
+    if (listening?.[1]) this.#address = new URL(listening[1]);
+    this.#watchers.forEach((check) => check());
   }
 
-  async #waitUntilListening() {
-    const deadline = Date.now() + START_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      if (this.#exited) {
-        throw new Error(
-          `server exited before listening (${JSON.stringify(this.#exited)}):\n${this.log()}`,
-        );
-      }
-      // The line, not an open port: a stray server on the port must not pass for this one.
-      if (this.#tail.some((line) => line.includes('KORVANA listening on '))) return;
-      await delay(100);
-    }
-    throw new Error(`server did not listen within ${START_TIMEOUT_MS} ms:\n${this.log()}`);
+  /**
+   * Resolves with `found()`'s answer once it is not null, asked again at each line of output;
+   * rejects with `failure` and the output once `timeoutMs` passed or the process exited.
+   * @template T
+   * @param {() => T | null} found
+   * @param {number} timeoutMs
+   * @param {string} failure
+   * @returns {Promise<T>}
+   */
+  #until(found, timeoutMs, failure) {
+    return new Promise((resolve, reject) => {
+      const stop = () => {
+        clearTimeout(timer);
+        this.#watchers.delete(check);
+      };
+      const check = () => {
+        const answer = found();
+        if (answer !== null) {
+          stop();
+          resolve(answer);
+        } else if (this.#exit) {
+          stop();
+          reject(
+            new Error(
+              `${failure}: the server exited (${JSON.stringify(this.#exit)}):\n${this.log()}`,
+            ),
+          );
+        }
+      };
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(`${failure} within ${timeoutMs} ms:\n${this.log()}`));
+      }, timeoutMs);
+      this.#watchers.add(check);
+      check();
+    });
+  }
+
+  /** Resolves once the server listens. */
+  async listening() {
+    // The line, not an open port: a stray server on the port must not pass for this one.
+    await this.#until(() => this.#address, START_TIMEOUT_MS, 'server did not listen');
+  }
+
+  /** The server's address, "http://127.0.0.1:<port>"; asked before it listens, an error. */
+  get origin() {
+    if (this.#address === null) throw new Error('the server does not listen (yet)');
+    return this.#address.origin;
+  }
+
+  get port() {
+    return Number(new URL(this.origin).port);
+  }
+
+  /** The API's base URL. */
+  get apiBase() {
+    return `${this.origin}/api/v1`;
   }
 
   /** The server's process id, for reading its memory. */
@@ -131,9 +210,22 @@ export class Backend {
     return this.#child.pid;
   }
 
-  /** The server's recent output, for failure reports. */
+  /** The server's recent output, standard output and error as they came, for failure reports. */
   log() {
     return this.#tail.join('\n');
+  }
+
+  /** Everything the server wrote to its standard error. */
+  stderr() {
+    return this.#stderr;
+  }
+
+  /**
+   * The codes delivered so far, oldest first.
+   * @returns {{ phone: string, code: string }[]}
+   */
+  otps() {
+    return [...this.#otps];
   }
 
   /** Marks the codes delivered so far; `codeFor` looks only at later ones. */
@@ -147,19 +239,17 @@ export class Backend {
    * @param {number} mark
    * @returns {Promise<string>}
    */
-  async codeFor(phone, mark, timeoutMs = 10_000) {
+  codeFor(phone, mark, timeoutMs = 10_000) {
     const wanted = nationalNumber(phone);
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      for (let i = this.#otps.length - 1; i >= mark; i -= 1) {
-        const otp = this.#otps[i];
-        if (otp && nationalNumber(otp.phone) === wanted) return otp.code;
-      }
-      if (Date.now() > deadline) {
-        throw new Error(`no code for ${phone} in the server's output:\n${this.log()}`);
-      }
-      await delay(20);
-    }
+    return this.#until(
+      () =>
+        this.#otps
+          .slice(mark)
+          .reverse()
+          .find((otp) => nationalNumber(otp.phone) === wanted)?.code ?? null,
+      timeoutMs,
+      `no code for ${phone} in the server's output`,
+    );
   }
 
   /**
@@ -177,15 +267,26 @@ export class Backend {
    */
   async noticeFor(phone, text, timeoutMs = 10_000) {
     const wanted = nationalNumber(phone);
-    const deadline = Date.now() + timeoutMs;
-    while (!this.#notices.some((n) => nationalNumber(n.phone) === wanted && n.text === text)) {
-      if (Date.now() > deadline) {
-        throw new Error(
-          `no notification "${text}" for ${phone} in the server's output:\n${this.log()}`,
-        );
-      }
-      await delay(20);
-    }
+    await this.#until(
+      () =>
+        this.#notices.some((n) => nationalNumber(n.phone) === wanted && n.text === text)
+          ? true
+          : null,
+      timeoutMs,
+      `no notification "${text}" for ${phone} in the server's output`,
+    );
+  }
+
+  /**
+   * Waits until a line of output passes `test`.
+   * @param {(line: string) => boolean} test
+   */
+  async lineMatching(test, timeoutMs = 10_000) {
+    return this.#until(
+      () => this.#tail.find(test) ?? null,
+      timeoutMs,
+      "no such line in the server's output",
+    );
   }
 
   /** @param {NodeJS.Signals} signal */
@@ -198,12 +299,12 @@ export class Backend {
     }
   }
 
+  /** Stops the server (as a supervisor would, then by force) and removes its fresh database. */
   async stop() {
-    if (!this.#exited) {
-      const gone = new Promise((resolve) => this.#child.once('exit', resolve));
+    if (!this.#exit) {
       this.kill('SIGTERM');
       const timer = setTimeout(() => this.kill('SIGKILL'), STOP_GRACE_MS);
-      await gone;
+      await this.exited;
       clearTimeout(timer);
     }
     // The leader may be gone while something it started still runs.

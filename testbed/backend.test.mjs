@@ -6,7 +6,9 @@ import { freePort } from './ports.mjs';
 
 describe('Backend', { timeout: 120_000 }, () => {
   it('starts on a fresh database, reads the codes it delivers and stops', async () => {
-    const backend = await Backend.start({ port: await freePort() });
+    const port = await freePort();
+    const backend = await Backend.start({ port });
+    assert.equal(backend.origin, `http://127.0.0.1:${port}`);
     try {
       /** @param {string} path @param {unknown} body */
       const post = (path, body) =>
@@ -33,10 +35,25 @@ describe('Backend', { timeout: 120_000 }, () => {
     await assert.rejects(fetch(`${backend.origin}/api/v1/services`));
   });
 
+  it('tells where it listens when the server chose the port', async () => {
+    const backend = await Backend.start();
+    try {
+      assert.match(backend.apiBase, /^http:\/\/127\.0\.0\.1:\d+\/api\/v1$/);
+      assert.notEqual(backend.port, 0);
+      assert.equal((await fetch(`${backend.apiBase}/services`)).status, 200);
+    } finally {
+      await backend.stop();
+    }
+  });
+
   it('reports the server output when it cannot start', async () => {
     await assert.rejects(
-      Backend.start({ port: await freePort(), env: { OTP_DELIVERY: 'pigeon' } }),
-      /exited before listening[\s\S]*KORVANA cannot start/,
+      Backend.start({ env: { OTP_DELIVERY: 'pigeon' } }),
+      /did not listen: the server exited[\s\S]*KORVANA cannot start/,
     );
+    const refused = await Backend.launch({ env: { OTP_DELIVERY: 'pigeon' } });
+    assert.equal((await refused.exited).code, 1);
+    assert.match(refused.stderr(), /^KORVANA cannot start: .*OTP_DELIVERY/);
+    await refused.stop();
   });
 });

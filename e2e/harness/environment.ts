@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { Backend } from 'korvana-testbed/backend';
 import { launchBrowser } from 'korvana-testbed/browser';
+import { freePort, portSetting } from 'korvana-testbed/ports';
 
-import { choosePort, portSetting } from './free-port.ts';
 import { webBuild } from './web-build.ts';
 
 export const PREFERRED_PORT = 18080;
@@ -15,9 +15,17 @@ export async function preparedWeb(): Promise<{ port: number; webDir: string }> {
   return { port, webDir: (await webBuild()).dir };
 }
 
-/** The port from `KORVANA_E2E_PORT` when set, otherwise 18080 or, when that is taken, any. */
-export async function e2ePort(): Promise<number> {
-  return portSetting(process.env.KORVANA_E2E_PORT) ?? (await choosePort(PREFERRED_PORT));
+let chosen: Promise<number> | undefined;
+
+/**
+ * The port from `KORVANA_E2E_PORT` when set, otherwise 18080 or, when that is taken, any; chosen
+ * once per process, as every file's backend listens on it.
+ */
+export function e2ePort(): Promise<number> {
+  chosen ??= (async () =>
+    portSetting(process.env.KORVANA_E2E_PORT, 'KORVANA_E2E_PORT') ??
+    (await freePort({ preferred: PREFERRED_PORT })))();
+  return chosen;
 }
 
 export interface Environment {

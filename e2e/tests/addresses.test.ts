@@ -3,10 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { after, before } from 'node:test';
 
 import { Backend } from 'korvana-testbed/backend';
-import { freePort } from 'korvana-testbed/ports';
+import { freePort, portSetting } from 'korvana-testbed/ports';
 
 import { preparedWeb } from '../harness/environment.ts';
-import { portSetting } from '../harness/free-port.ts';
 import { journeys } from '../harness/journey.ts';
 import { DEMO_CITIZEN, signInThroughScreens } from '../harness/sign-in.ts';
 import { appDrawn, see, tap, waitForPath } from '../harness/ui.ts';

@@ -1,12 +1,14 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: a data folder in a temporary
 // directory, a loopback port (KORVANA_TEST_POSTGRES_PORT, else any free one), the socket beside
-// the data, trust authentication, and
-// never run as root (PostgreSQL refuses it): as root, the server runs as "nobody".
+// the data, trust authentication, and never run as root (PostgreSQL refuses it): as root, the
+// server runs as "nobody".
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freePort, portSetting } from 'korvana-testbed/ports';
 
 const NOBODY = 65534;
 
@@ -32,28 +34,21 @@ export function findPostgres() {
   return { bin: null, reason: 'no PostgreSQL server programs (initdb, pg_ctl, postgres) found' };
 }
 
-function freePort(wanted = 0) {
+/** Whether `port` can be listened on at the loopback address now. */
+function listenable(port) {
   return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(wanted, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(port)));
   });
 }
 
 /** The port from KORVANA_TEST_POSTGRES_PORT, checked free; else any free one. */
 export async function clusterPort(value = process.env.KORVANA_TEST_POSTGRES_PORT) {
-  if (value === undefined || value.trim() === '') return freePort();
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(
-      `KORVANA_TEST_POSTGRES_PORT must be a port number (1-65535), not ${JSON.stringify(value)}`,
-    );
-  }
+  const port = portSetting(value, 'KORVANA_TEST_POSTGRES_PORT');
+  if (port === null) return freePort();
   try {
-    return await freePort(port);
+    return await listenable(port);
   } catch (error) {
     throw new Error(
       `KORVANA_TEST_POSTGRES_PORT=${port} cannot be used: ${error.code ?? error.message}`,

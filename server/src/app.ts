@@ -9,16 +9,16 @@ import Fastify, {
 
 import type { TrustProxy } from './config';
 import type { DatabaseConfig } from './db/connect';
-import { defaultLimits, type Limits } from './limits';
+import { defaultLimits, type Limits } from './sign-in/limits';
 import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
 import { consolePlugin } from './console/plugin';
-import { seedDemoStaff } from './db/demo-staff';
-import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
+import { seedDemoStaff } from './actions/staff';
 import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
-import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
+import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
+import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
 import { frameworkErrorHandler, optionsPlugin, verificationRefusal } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
@@ -34,7 +34,7 @@ export interface BuildOptions {
   database?: DatabaseConfig;
   /** The code-hashing key; without it the database keeps one for every instance. */
   otpHashKey?: string;
-  delivery?: OtpDeliveryOptions;
+  delivery?: DeliveryOptions;
   corsOrigins?: readonly string[];
   /** A web build to serve at "/" with fallback to its index.html. */
   webDir?: string;
@@ -151,7 +151,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     now: app.now,
     otpHashKey: options.otpHashKey,
   });
-  await app.register(otpDeliveryPlugin, {
+  await app.register(deliveryPlugin, {
     delivery: options.delivery ?? {
       kind: 'console',
       production: process.env.NODE_ENV === 'production',
@@ -160,7 +160,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(authenticatePlugin);
   await app.register(outboxPlugin, options.outbox ?? {});
   if (options.demoStaffPassword !== undefined) {
-    await seedDemoStaff(app.repos, app.transaction, options.demoStaffPassword, app.now());
+    await seedDemoStaff(app, options.demoStaffPassword);
   }
   await app.register(housekeepingPlugin, { limits });
 

@@ -32,10 +32,12 @@ async function main(): Promise<number> {
   try {
     await runStaffCommand(
       command,
-      repositories(db.kysely, db.engine),
-      (work) => db.transaction((trx) => work(repositories(trx, db.engine))),
+      {
+        repos: repositories(db.kysely, db.engine),
+        transaction: (work) => db.transaction((trx) => work(repositories(trx, db.engine))),
+        now: () => now,
+      },
       { readPassword, out: (line) => console.log(line), who: commandActor() },
-      now,
     );
     return 0;
   } catch (error) {

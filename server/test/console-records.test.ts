@@ -121,7 +121,7 @@ describe('Layanan: the catalogue kept by the admin', () => {
     const head = await staffSignIn(h, HEAD);
     const admin = await staffSignIn(h, ADMIN);
     const code = await register(head, { service: await serviceIdOf(h, SKTM), phone: SITI });
-    const sktm = await h.app.repos.catalogue.one(Number(await serviceIdOf(h, SKTM)));
+    const sktm = await h.app.repos.services.entry(Number(await serviceIdOf(h, SKTM)));
     assert.ok(sktm);
     await admin.post(`/admin/layanan/${sktm.id}`, {
       code: sktm.code,

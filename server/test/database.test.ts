@@ -4,12 +4,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 
 import SqliteDatabase from 'better-sqlite3';
+import { Backend } from 'korvana-testbed/backend';
 import { sql } from 'kysely';
 import pg from 'pg';
 
 import { openDatabase } from '../src/db/connect';
-import { engine, testDatabase } from './engine';
-import { freshDatabaseEnv, startServer } from './server-process';
+import { engine, freshDatabaseEnv, testDatabase } from './engine';
 
 // Tables as the server made them before migrations were recorded.
 const earlierLayout = `
@@ -115,7 +115,10 @@ describe('database', () => {
     }
     const before = await rows();
 
-    const { code, stderr } = await startServer(t, env).exited;
+    const server = await Backend.launch({ env });
+    t.after(() => server.stop());
+    const { code } = await server.exited;
+    const stderr = server.stderr();
     assert.equal(code, 1);
     const lines = stderr.trim().split('\n');
     assert.equal(lines.length, 1, stderr);

@@ -45,3 +45,28 @@ export async function outsider(t: TestContext, config: DatabaseConfig): Promise<
   t.after(() => db.close());
   return db;
 }
+
+/**
+ * Settings naming a new, empty database on the suite's engine for a server process: a fresh
+ * SQLite file, or a database created on the test PostgreSQL server and dropped when the test
+ * ends (a server process cannot be handed a schema of its own).
+ */
+export async function freshDatabaseEnv(t: TestContext): Promise<Record<string, string>> {
+  if (!postgresUrl) {
+    return { KORVANA_DB: join(mkdtempSync(join(tmpdir(), 'korvana-server-')), 'korvana.db') };
+  }
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  t.after(async () => {
+    const cleanup = new pg.Client({ connectionString: postgresUrl });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await cleanup.end();
+  });
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return { DATABASE_URL: url.toString() };
+}

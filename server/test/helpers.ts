@@ -3,13 +3,14 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { build, type BuildOptions } from '../src/app';
-import type { OtpRecipient, StatusMessage } from '../src/plugins/otp-delivery';
+import type { StatusMessage } from '../src/plugins/delivery';
+import type { CodeRecipient } from '../src/sign-in/codes';
 import { testDatabase } from './engine';
 
 export interface Harness {
   app: FastifyInstance;
   /** Codes handed to delivery, oldest first. */
-  sent: { to: OtpRecipient; code: string }[];
+  sent: { to: CodeRecipient; code: string }[];
   lastCode(): string;
   clock: { now: number };
   /** Citizens' status messages delivered, oldest first. */
@@ -96,4 +97,17 @@ export function get(app: FastifyInstance, url: string, token?: string) {
 /** A code that is certainly not the one just sent. */
 export function wrong(code: string): string {
   return code === '000000' ? '111111' : '000000';
+}
+
+/** A JSON request to a server process; the answer's status and body. */
+export async function call(url: string, init: RequestInit = {}, token?: string) {
+  const res = await fetch(url, {
+    ...init,
+    headers: {
+      accept: 'application/json',
+      ...(init.body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }

@@ -2,22 +2,25 @@ import assert from 'node:assert/strict';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 
+import { Backend } from 'korvana-testbed/backend';
+
 import { build } from '../src/app';
-import { call, freshDatabaseEnv, startServer } from './server-process';
+import { freshDatabaseEnv } from './engine';
+import { call } from './helpers';
 
 describe('over a real socket', () => {
   it('signs a citizen in with the code printed by the server, and out again', async (t) => {
-    const server = await startServer(t, await freshDatabaseEnv(t)).ready;
-    const code = server.nextCode();
-    const sent = await call(`${server.base}/auth/send-otp`, {
+    const server = await serverProcess(t);
+    const mark = server.otpMark();
+    const sent = await call(`${server.apiBase}/auth/send-otp`, {
       method: 'POST',
       body: JSON.stringify({ phone: '081234567890' }),
     });
     assert.equal(sent.status, 200);
-    const otp = await code;
-    assert.deepEqual(server.codes, [`081234567890 ${otp}`]);
+    const otp = await server.codeFor('081234567890', mark);
+    assert.deepEqual(server.otps(), [{ phone: '081234567890', code: otp }]);
 
-    const verified = await call(`${server.base}/auth/verify-otp`, {
+    const verified = await call(`${server.apiBase}/auth/verify-otp`, {
       method: 'POST',
       body: JSON.stringify({ phone: '081234567890', code: otp, device_name: 'KORVANA Mobile' }),
     });
@@ -29,27 +32,31 @@ describe('over a real socket', () => {
       role: 'citizen',
     });
 
-    const mine = await call(`${server.base}/my/applications`, {}, token);
+    const mine = await call(`${server.apiBase}/my/applications`, {}, token);
     assert.equal((mine.body.data as unknown[]).length, 4);
 
     // The app signs out with a JSON content type and no body.
-    const out = await fetch(`${server.base}/auth/logout`, {
+    const out = await fetch(`${server.apiBase}/auth/logout`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     assert.equal(out.status, 200);
-    assert.equal((await call(`${server.base}/auth/me`, {}, token)).status, 401);
+    assert.equal((await call(`${server.apiBase}/auth/me`, {}, token)).status, 401);
   });
 
   it('writes its request log within seconds, and what is still buffered when it stops', async (t) => {
-    const server = await startServer(t, await freshDatabaseEnv(t)).ready;
-    const logged = (route: string) =>
-      server.lines.some((l) => l.includes('"msg":"request"') && l.includes(`"route":"${route}"`));
-    await call(`${server.base}/services`);
-    assert.ok(await within(5000, () => logged('/api/v1/services')), 'line written while running');
-    await call(`${server.base}/services/unknown`);
+    const server = await serverProcess(t);
+    const logged = (route: string) => (line: string) =>
+      line.includes('"msg":"request"') && line.includes(`"route":"${route}"`);
+    await call(`${server.apiBase}/services`);
+    await server.lineMatching(logged('/api/v1/services'), 5000);
+    await call(`${server.apiBase}/services/unknown`);
     await server.stop();
-    assert.ok(await within(5000, () => logged('/api/v1/services/:slug')), 'line written at stop');
+    // Stopped, its output has been read to the end.
+    assert.ok(
+      server.log().split('\n').some(logged('/api/v1/services/:slug')),
+      'line written at stop',
+    );
   });
 
   // Bytes keep coming, so the socket is never idle; only a deadline can end these.
@@ -101,6 +108,13 @@ describe('over a real socket', () => {
   });
 });
 
+/** The server as `npm run server` runs it, on a fresh database, stopped when the test ends. */
+async function serverProcess(t: TestContext): Promise<Backend> {
+  const server = await Backend.start({ env: await freshDatabaseEnv(t) });
+  t.after(() => server.stop());
+  return server;
+}
+
 async function listening(t: TestContext, requestTimeoutMs: number): Promise<number> {
   const app = await build({ requestTimeoutMs });
   t.after(() => app.close());
@@ -121,14 +135,4 @@ async function untilClosed(socket: Socket): Promise<{ ms: number; answer: string
   await Promise.race([closed, limit]);
   socket.destroy();
   return { ms: Date.now() - started, answer };
-}
-
-/** Whether `check` holds within `ms`, asked every 50 ms. */
-async function within(ms: number, check: () => boolean): Promise<boolean> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) return false;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return true;
 }

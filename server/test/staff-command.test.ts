@@ -60,13 +60,10 @@ describe('staff command arguments', () => {
 describe('staff command', () => {
   const run = (h: Harness, argv: string, password = 'kata-sandi-baru-1') => {
     const lines: string[] = [];
-    const done = runStaffCommand(
-      parseStaffArguments(argv.split(' ')),
-      h.app.repos,
-      h.app.transaction,
-      { readPassword: async () => password, out: (l) => lines.push(l) },
-      h.clock.now,
-    );
+    const done = runStaffCommand(parseStaffArguments(argv.split(' ')), h.app, {
+      readPassword: async () => password,
+      out: (l) => lines.push(l),
+    });
     return done.then(() => lines);
   };
 

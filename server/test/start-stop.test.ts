@@ -3,8 +3,10 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { describe, it } from 'node:test';
 
+import { Backend } from 'korvana-testbed/backend';
+
 import { databaseLabel, demoCitizens } from '../src/start-summary';
-import { freshDatabaseEnv, startServer } from './server-process';
+import { freshDatabaseEnv } from './engine';
 
 function holdPort(): Promise<{ server: Server; port: number }> {
   return new Promise((resolve) => {
@@ -20,16 +22,19 @@ describe('stopping', () => {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     it(`on ${signal}, twice over as a terminal delivers it, closes the database and exits 0`, async (t) => {
       const env = await freshDatabaseEnv(t);
-      const { ready, exited } = startServer(t, env);
-      const server = await ready;
+      const server = await Backend.start({ env });
+      t.after(() => server.stop());
       // The catalogue's first read leaves the SQLite file with a log beside it until it is closed.
-      assert.equal((await fetch(`${server.base}/services`)).status, 200);
-      server.signal(signal);
-      server.signal(signal);
-      const { code, stderr } = await exited;
-      assert.equal(code, 0, stderr);
+      assert.equal((await fetch(`${server.apiBase}/services`)).status, 200);
+      server.kill(signal);
+      server.kill(signal);
+      const { code } = await server.exited;
+      assert.equal(code, 0, server.log());
       assert.deepEqual(
-        server.lines.filter((l) => l.startsWith('Stop')),
+        server
+          .log()
+          .split('\n')
+          .filter((l) => l.startsWith('Stop')),
         ['Stopping…', 'Stopped.'],
       );
       if (env.KORVANA_DB) assert.equal(existsSync(`${env.KORVANA_DB}-wal`), false);
@@ -41,11 +46,12 @@ describe('starting', () => {
   it('refuses a taken port in one line', async (t) => {
     const held = await holdPort();
     t.after(() => held.server.close());
-    const { exited } = startServer(t, { ...(await freshDatabaseEnv(t)), PORT: String(held.port) });
-    const { code, stderr } = await exited;
+    const server = await Backend.launch({ port: held.port, env: await freshDatabaseEnv(t) });
+    t.after(() => server.stop());
+    const { code } = await server.exited;
     assert.equal(code, 1);
     assert.equal(
-      stderr,
+      server.stderr(),
       `KORVANA cannot start: port ${held.port} on 127.0.0.1 is already in use; choose another with PORT\n`,
     );
   });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { signedInFlag, type Resolution } from '../core/router/route-resolution';
 import { createRouter, RouterContext, type AppRouter } from '../core/router/router';
-import { authNotifierProvider } from '../features/auth/auth-state';
+import { authNotifierProvider } from '../core/session/auth-state';
 import { initialLocation, resolveLocation, type AppRoute } from './route-table';
 
 /** Where the platform launched the app ("/" on a normal launch); set once before the root draws. */

@@ -1,5 +1,6 @@
-// Every screen but the catalogue, fetched as one chunk on the first visit to any of them; one
-// chunk keeps the code they share out of the start-up script.
+// The screens that reach the web in their own chunk: every screen but the catalogue, fetched as
+// one chunk on the first visit to any of them (one chunk keeps the code they share out of the
+// start-up script). A new screen is one line here and its row in the route table.
 export { ApplicationDetailScreen } from '../features/applications/application-detail-screen';
 export { MyApplicationsScreen } from '../features/applications/my-applications-screen';
 export { LoginScreen } from '../features/auth/login-screen';

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { deferred } from '../test/deferred';
 import { renderWithProviders } from '../test/render';
 import { PageBoundary } from '../ui/page-boundary';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, lazyScreens } from './lazy-screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`hello ${name}`}</Text>;
@@ -67,5 +67,19 @@ describe('lazyScreen', () => {
     renderWithProviders(page(Screen));
     expect(screen.getByText('hello Ani')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws each screen of a chunk by its name, the same component on every use', async () => {
+    const Farewell = ({ name }: { name: string }) => <Text>{`bye ${name}`}</Text>;
+    const load = jest.fn(async () => ({ Greeting, Farewell }));
+    const chunk = lazyScreens(load);
+    expect(chunk.Greeting).toBe(chunk.Greeting);
+    // Awaiting the registry finds no `then` on it.
+    expect(await Promise.resolve(chunk)).toBe(chunk);
+    expect(load).not.toHaveBeenCalled();
+
+    renderWithProviders(page(chunk.Farewell));
+    await act(async () => undefined);
+    expect(screen.getByText('bye Ani')).toBeTruthy();
   });
 });

@@ -59,3 +59,28 @@ export function lazyScreen<P extends object>(
   }
   return LazyScreen;
 }
+
+/**
+ * Every screen of one chunk, each drawn as `lazyScreen` draws one. What the chunk holds is known
+ * only once it has arrived, so each screen is made on its first use and kept; a name is a
+ * component's, capitalised, so nothing else (a `then` asked for by an `await`) passes for one.
+ */
+export function lazyScreens<M extends object>(load: () => Promise<M>): M {
+  const made = new Map<string, ComponentType<object>>();
+  const screenNamed = (name: string): ComponentType<object> => {
+    let screen = made.get(name);
+    if (!screen) {
+      screen = lazyScreen(async () => {
+        const found: unknown = (await load())[name as keyof M];
+        if (typeof found !== 'function') throw new Error(`no screen named ${name} in its chunk`);
+        return found as ComponentType<object>;
+      });
+      made.set(name, screen);
+    }
+    return screen;
+  };
+  return new Proxy({} as M, {
+    get: (_chunk, name) =>
+      typeof name === 'string' && /^[A-Z]/.test(name) ? screenNamed(name) : undefined,
+  });
+}

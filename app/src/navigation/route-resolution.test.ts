@@ -2,7 +2,7 @@
 import { data, failed, loading, type AsyncValue } from '../core/data/async-value';
 import { parseLocation } from '../core/router/location';
 import { signedInFlag, type Redirect } from '../core/router/route-resolution';
-import type { AuthState } from '../features/auth/auth-state';
+import type { AuthState } from '../core/session/auth-state';
 import { backLocation, initialLocation, resolveLocation } from './route-table';
 
 const shown = (location: string, signedIn: boolean) => {

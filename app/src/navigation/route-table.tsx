@@ -3,15 +3,7 @@ import type { ReactElement } from 'react';
 import type { Route, RouteRow } from '../core/router/route';
 import { createRouting, type Resolution } from '../core/router/route-resolution';
 import type { IconName } from '../ui/icon-glyphs';
-import {
-  ApplicationDetailScreen,
-  LoginScreen,
-  MyApplicationsScreen,
-  OtpScreen,
-  ProfileScreen,
-  ServiceDetailScreen,
-  ServiceListScreen,
-} from './screens';
+import { screens, ServiceListScreen } from './screens';
 
 /** A destination of the home shell's bottom bar. */
 export interface Tab {
@@ -34,14 +26,14 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/auth/login',
     guarded: false,
     up: '/home',
-    screen: () => <LoginScreen />,
+    screen: () => <screens.LoginScreen />,
   }),
   _row({
     name: 'otp',
     pattern: '/auth/otp/:phone',
     guarded: false,
     up: '/auth/login',
-    screen: ({ phone }) => <OtpScreen phone={phone} />,
+    screen: ({ phone }) => <screens.OtpScreen phone={phone} />,
   }),
   _row({
     name: 'home',
@@ -56,7 +48,7 @@ export const routeTable: readonly AppRoute[] = [
     guarded: true,
     up: '/home',
     tab: { label: 'Pengajuan', icon: 'clipboard-text-outline', selectedIcon: 'clipboard-text' },
-    screen: () => <MyApplicationsScreen />,
+    screen: () => <screens.MyApplicationsScreen />,
   }),
   _row({
     name: 'me',
@@ -64,21 +56,21 @@ export const routeTable: readonly AppRoute[] = [
     guarded: true,
     up: '/home',
     tab: { label: 'Akun', icon: 'account-outline', selectedIcon: 'account' },
-    screen: () => <ProfileScreen />,
+    screen: () => <screens.ProfileScreen />,
   }),
   _row({
     name: 'service-detail',
     pattern: '/services/:slug',
     guarded: false,
     up: '/home',
-    screen: ({ slug }) => <ServiceDetailScreen slug={slug} />,
+    screen: ({ slug }) => <screens.ServiceDetailScreen slug={slug} />,
   }),
   _row({
     name: 'application-detail',
     pattern: '/applications/:code',
     guarded: false,
     up: '/my-applications',
-    screen: ({ code }) => <ApplicationDetailScreen code={code} />,
+    screen: ({ code }) => <screens.ApplicationDetailScreen code={code} />,
   }),
 ];
 

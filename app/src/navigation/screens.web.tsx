@@ -1,18 +1,8 @@
 // The browser runs nothing before the whole start-up script is in, so only the catalogue, which
 // most launches open, comes with it; the other screens arrive on first use.
-import { lazyScreen } from './lazy-screen';
+import type * as Deferred from './deferred-screens';
+import { lazyScreens } from './lazy-screen';
 
 export { ServiceListScreen } from '../features/services/service-list-screen';
 
-const _deferred = () => import('./deferred-screens');
-
-export const ApplicationDetailScreen = lazyScreen(
-  async () => (await _deferred()).ApplicationDetailScreen,
-);
-export const MyApplicationsScreen = lazyScreen(
-  async () => (await _deferred()).MyApplicationsScreen,
-);
-export const LoginScreen = lazyScreen(async () => (await _deferred()).LoginScreen);
-export const OtpScreen = lazyScreen(async () => (await _deferred()).OtpScreen);
-export const ProfileScreen = lazyScreen(async () => (await _deferred()).ProfileScreen);
-export const ServiceDetailScreen = lazyScreen(async () => (await _deferred()).ServiceDetailScreen);
+export const screens: typeof Deferred = lazyScreens(() => import('./deferred-screens'));

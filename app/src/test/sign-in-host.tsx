@@ -1,9 +1,10 @@
 // A host for the sign-in screens that shows the screen of the current location, so leaving a
 // screen really unmounts it.
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { useAtomValue } from 'jotai';
 import { Text } from 'react-native-paper';
 
+import { authNotifierProvider } from '../core/session/auth-state';
 import { currentLocationProvider, goProvider } from '../navigation/app-router';
 import { renderWithProviders } from './render';
 import type { Store } from './store';
@@ -18,16 +19,12 @@ export function SignInHost() {
 }
 
 /**
- * Renders the host and lets the session restore settle before going to `location`: the router
- * starts over when the restore ends, which would undo an earlier navigation.
+ * Renders the host and waits for the session restore to end before going to `location`: the
+ * router starts over when the restore ends, which would undo an earlier navigation.
  */
 export async function openAt(store: Store, location: string) {
   const result = renderWithProviders(<SignInHost />, { store });
-  await settle();
+  await waitFor(() => expect(store.get(authNotifierProvider).kind).not.toBe('loading'));
   act(() => store.set(goProvider, location));
-  // The field shows its hint and the icons their font a moment after drawing.
-  await settle();
   return result;
 }
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));

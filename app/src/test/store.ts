@@ -1,7 +1,8 @@
+import { waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import { ApiClient, apiClientProvider, type Http } from '../core/http/api-client';
-import { authNotifier, authNotifierProvider } from '../features/auth/auth-state';
+import { authNotifier, authNotifierProvider } from '../core/session/auth-state';
 import { memoryCredentialStore } from './memory-credential-store';
 
 export type Store = ReturnType<typeof createStore>;
@@ -21,8 +22,6 @@ export function storeWithClient(http: Http, token: string | null = null) {
 export async function settledStore(http: Http): Promise<Store> {
   const { store } = storeWithClient(http, 'token-a');
   authNotifier(store);
-  for (let i = 0; i < 20 && store.get(authNotifierProvider).kind === 'loading'; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
+  await waitFor(() => expect(store.get(authNotifierProvider).kind).not.toBe('loading'));
   return store;
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { AsyncValue } from '../core/data/async-value';
-import { errorText } from '../core/http/error-text';
+import { errorText } from '../core/http/failure-text';
 
 interface Props<T> {
   value: AsyncValue<T>;

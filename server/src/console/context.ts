@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Limits } from '../limits';
+import type { Actor, Refusal, RefusalKind } from '../actions/act';
+import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
 import type { CookieRules, SignedInStaff, StaffSessions } from './session';
 import { type PageFrame, renderPage } from './views';
@@ -98,9 +99,26 @@ export function redirect(reply: FastifyReply, location: string) {
   return reply.code(303).header('location', location).send();
 }
 
-/** Who did it and from where, for the audit trail; only behind a guard. */
-export function actor(request: FastifyRequest) {
-  const staff = request.staff;
-  if (!staff) throw new Error('an audited action ran without a signed-in member');
-  return { staffId: staff.staffId, username: staff.username, address: request.ip };
+/** The signed-in member as the actor of what they do; only behind a guard. */
+export function staffActor(request: FastifyRequest): Actor {
+  const staff = signedIn(request);
+  return {
+    kind: 'staff',
+    staffId: staff.staffId,
+    username: staff.username,
+    role: staff.role,
+    address: request.ip,
+  };
+}
+
+const refusalStatuses: Record<RefusalKind, number> = {
+  invalid: 422,
+  'not-found': 404,
+  conflict: 409,
+  forbidden: 403,
+};
+
+/** The HTTP status a page answers a refused action with. */
+export function refusalStatus(refusal: Refusal): number {
+  return refusalStatuses[refusal.kind];
 }

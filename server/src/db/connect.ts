@@ -5,7 +5,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
-import { migrate, type Engine, UnrecordedTablesError } from './migrations';
+import { migrate, type Engine, UnrecordedTablesError } from './migrate';
 import { postgresStamp } from './postgres-stamp';
 import type { Database } from './schema';
 import { seed } from './seed';

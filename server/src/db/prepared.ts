@@ -12,7 +12,7 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 
-import type { Engine } from './migrations';
+import type { Engine } from './migrate';
 import type { Database } from './schema';
 
 /** A connection, or one transaction, with the engine it speaks. */

@@ -15,6 +15,13 @@ export function isStatus(value: string): value is ApplicationStatus {
   return Object.hasOwn(statusLabels, value);
 }
 
+/** Where an application ends: it takes no move after, and its closing time is recorded. */
+export const finishedStatuses: readonly ApplicationStatus[] = ['completed', 'rejected'];
+
+export function isFinished(status: string): boolean {
+  return (finishedStatuses as readonly string[]).includes(status);
+}
+
 /** What staff can do to an application; registration creates one and is not a move. */
 export type Move = 'verify' | 'process' | 'reject' | 'complete';
 
@@ -73,7 +80,7 @@ export type MoveVerdict =
 export function judgeMove(from: ApplicationStatus, move: Move): MoveVerdict {
   const rule = moves[move];
   if (rule.from.includes(from)) return { ok: true, to: rule.to };
-  if (from === 'completed' || from === 'rejected') {
+  if (isFinished(from)) {
     return {
       ok: false,
       reason: `Permohonan sudah ${statusLabels[from]}; tidak dapat diubah lagi.`,
@@ -92,9 +99,7 @@ export function movesFrom(from: ApplicationStatus): Move[] {
 
 /** Open and past its service's estimate. */
 export function isLate(a: { status: string; slaDueAt: number | null }, now: number): boolean {
-  return (
-    a.status !== 'completed' && a.status !== 'rejected' && a.slaDueAt !== null && a.slaDueAt < now
-  );
+  return !isFinished(a.status) && a.slaDueAt !== null && a.slaDueAt < now;
 }
 
 /** The console's words for a timeline action, including those only the seed wrote. */

@@ -96,7 +96,14 @@ export async function webPlugin(app: FastifyInstance, { build }: { build: WebBui
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
       const page = await pages.read(await request.dataStamp(), 'home', async () =>
-        renderCatalogueShell(shell, await app.repos.services.first(shell.rows)),
+        renderCatalogueShell(
+          shell,
+          (await app.repos.services.first(shell.rows)).map((s) => ({
+            name: s.name,
+            sla_display: s.slaDisplay,
+            icon: s.icon,
+          })),
+        ),
       );
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
     });

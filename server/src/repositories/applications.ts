@@ -1,30 +1,88 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { prepared, type Queries } from '../db/prepared';
 import type { Database } from '../db/schema';
+import { type ApplicationStatus, isStatus } from '../office/application-status';
 
-export interface ApplicationRow {
+/** An application as its citizen reads it, with its service and its letter, if any. */
+export interface CitizenApplicationRow {
   readonly id: number;
   readonly code: string;
-  readonly service_code: string;
-  readonly service_slug: string;
-  readonly service_name: string;
+  readonly serviceCode: string;
+  readonly serviceSlug: string;
+  readonly serviceName: string;
   readonly beneficiary: string | null;
   readonly status: string;
-  readonly status_label: string;
-  readonly submitted_at: number;
-  readonly sla_due_at: number | null;
-  readonly completed_at: number | null;
-  readonly queue_ticket: string | null;
-  readonly letter_number: string | null;
-  readonly letter_token: string | null;
-  readonly letter_issued_at: number | null;
+  readonly statusLabel: string;
+  readonly submittedAt: number;
+  readonly slaDueAt: number | null;
+  readonly completedAt: number | null;
+  readonly queueTicket: string | null;
+  readonly letterNumber: string | null;
+  readonly letterToken: string | null;
+  readonly letterIssuedAt: number | null;
 }
 
-export interface LogRow {
+/** An application as the office's lists show it. */
+export interface ApplicationListRow {
+  readonly id: number;
+  readonly code: string;
+  readonly status: ApplicationStatus;
+  readonly statusLabel: string;
+  readonly submittedAt: number;
+  readonly slaDueAt: number | null;
+  readonly beneficiary: string | null;
+  readonly serviceName: string;
+  readonly citizenName: string | null;
+  readonly citizenPhone: string;
+}
+
+/** One application as the office's page shows it. */
+export interface ApplicationFile extends ApplicationListRow {
+  readonly serviceSlug: string;
+  readonly notes: string | null;
+  readonly completedAt: number | null;
+  readonly registeredBy: string | null;
+}
+
+export interface TimelineEntry {
   readonly time: number;
   readonly action: string;
   readonly notes: string | null;
+  /** The member who wrote it; null for the citizen's own and the system's entries. */
+  readonly staff: string | null;
+}
+
+export interface ReceivedRequirement {
+  readonly label: string;
+  readonly optional: boolean;
+  readonly received: boolean;
+}
+
+export interface NewApplication {
+  readonly code: string;
+  readonly citizenId: number;
+  readonly serviceId: number;
+  readonly beneficiary: string | null;
+  readonly status: ApplicationStatus;
+  readonly statusLabel: string;
+  readonly submittedAt: number;
+  readonly slaDueAt: number | null;
+  readonly notes: string | null;
+  readonly registeredBy: number | null;
+}
+
+export interface NewLogEntry {
+  readonly applicationId: number;
+  readonly time: number;
+  readonly action: string;
+  readonly notes: string | null;
+  readonly staffId: number | null;
+}
+
+export function statusOf(value: string): ApplicationStatus {
+  if (!isStatus(value)) throw new Error(`unknown application status ${value}`);
+  return value;
 }
 
 const withServiceAndLetter = (db: Kysely<Database>) =>
@@ -35,19 +93,19 @@ const withServiceAndLetter = (db: Kysely<Database>) =>
     .select([
       'a.id',
       'a.code',
-      's.code as service_code',
-      's.slug as service_slug',
-      's.name as service_name',
+      's.code as serviceCode',
+      's.slug as serviceSlug',
+      's.name as serviceName',
       'a.beneficiary',
       'a.status',
-      'a.status_label',
-      'a.submitted_at',
-      'a.sla_due_at',
-      'a.completed_at',
-      'a.queue_ticket',
-      'l.number as letter_number',
-      'l.verify_token as letter_token',
-      'l.issued_at as letter_issued_at',
+      'a.status_label as statusLabel',
+      'a.submitted_at as submittedAt',
+      'a.sla_due_at as slaDueAt',
+      'a.completed_at as completedAt',
+      'a.queue_ticket as queueTicket',
+      'l.number as letterNumber',
+      'l.verify_token as letterToken',
+      'l.issued_at as letterIssuedAt',
     ]);
 
 const ofCitizen = prepared((db, p: { userId: number }) =>
@@ -63,23 +121,177 @@ const oneOfCitizen = prepared((db, p: { code: string; userId: number }) =>
 
 const timeline = prepared((db, p: { applicationId: number }) =>
   db
-    .selectFrom('application_logs')
-    .select(['time', 'action', 'notes'])
-    .where('application_id', '=', p.applicationId)
-    .orderBy('time')
-    .orderBy('id'),
+    .selectFrom('application_logs as l')
+    .leftJoin('staff as st', 'st.id', 'l.staff_id')
+    .select(['l.time', 'l.action', 'l.notes', 'st.username as staff'])
+    .where('l.application_id', '=', p.applicationId)
+    .orderBy('l.time')
+    .orderBy('l.id'),
 );
 
-/** Applications with their timelines and the letters issued for them. */
+/** One application at a time: what its citizen and the office read of it, and its writes. */
 export function applicationsRepository(on: Queries) {
+  const { db } = on;
   return {
-    ofCitizen: (userId: number): Promise<ApplicationRow[]> => ofCitizen.all(on, { userId }),
+    ofCitizen: (userId: number): Promise<CitizenApplicationRow[]> => ofCitizen.all(on, { userId }),
 
     /** Scoped to the citizen, so another citizen's code reads as an unknown one. */
-    oneOfCitizen: (code: string, userId: number): Promise<ApplicationRow | undefined> =>
+    oneOfCitizen: (code: string, userId: number): Promise<CitizenApplicationRow | undefined> =>
       oneOfCitizen.first(on, { code, userId }),
 
-    timeline: (applicationId: number): Promise<LogRow[]> => timeline.all(on, { applicationId }),
+    timeline: (applicationId: number): Promise<TimelineEntry[]> =>
+      timeline.all(on, { applicationId }),
+
+    async file(code: string): Promise<ApplicationFile | undefined> {
+      const found = await db
+        .selectFrom('applications as a')
+        .innerJoin('services as s', 's.id', 'a.service_id')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .leftJoin('staff as st', 'st.id', 'a.registered_by')
+        .select([
+          'a.id',
+          'a.code',
+          'a.status',
+          'a.status_label as statusLabel',
+          'a.submitted_at as submittedAt',
+          'a.sla_due_at as slaDueAt',
+          'a.beneficiary',
+          's.name as serviceName',
+          'u.name as citizenName',
+          'u.phone as citizenPhone',
+          's.slug as serviceSlug',
+          'a.notes',
+          'a.completed_at as completedAt',
+          'st.username as registeredBy',
+        ])
+        .where('a.code', '=', code)
+        .executeTakeFirst();
+      return found ? { ...found, status: statusOf(found.status) } : undefined;
+    },
+
+    async received(applicationId: number): Promise<ReceivedRequirement[]> {
+      const found = await db
+        .selectFrom('application_requirements')
+        .select(['label', 'optional', 'received'])
+        .where('application_id', '=', applicationId)
+        .orderBy('position')
+        .execute();
+      return found.map((r) => ({
+        label: r.label,
+        optional: r.optional === 1,
+        received: r.received === 1,
+      }));
+    },
+
+    /** What a move needs to know: where the application stands and whose it is. */
+    async standing(code: string) {
+      const found = await db
+        .selectFrom('applications as a')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .select(['a.id', 'a.status', 'u.phone as citizenPhone'])
+        .where('a.code', '=', code)
+        .executeTakeFirst();
+      return found ? { ...found, status: statusOf(found.status) } : undefined;
+    },
+
+    /**
+     * The year's next number. The row stays locked to the end of the caller's transaction
+     * (PostgreSQL) or the whole transaction is exclusive (SQLite), and a rollback takes the
+     * number back: no gaps, no duplicates. A year's first number follows the highest code
+     * already held, so codes written before the counter (the seed's) are never reused.
+     */
+    async nextSequence(year: number): Promise<number> {
+      const {
+        rows: [found],
+      } = await sql<{ last: number }>`
+        insert into code_sequences (year, last)
+        values (${year}, 1 + coalesce(
+          (select max(cast(substr(code, 10) as integer)) from applications where code like ${`PGJ-${year}-%`}),
+          0))
+        on conflict (year) do update set last = code_sequences.last + 1
+        returning last`.execute(db);
+      if (!found) throw new Error('the year counter returned no number');
+      return Number(found.last);
+    },
+
+    async add(a: NewApplication): Promise<number> {
+      const { id } = await db
+        .insertInto('applications')
+        .values({
+          code: a.code,
+          user_id: a.citizenId,
+          service_id: a.serviceId,
+          beneficiary: a.beneficiary,
+          status: a.status,
+          status_label: a.statusLabel,
+          submitted_at: a.submittedAt,
+          sla_due_at: a.slaDueAt,
+          notes: a.notes,
+          registered_by: a.registeredBy,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+
+    /** The application's own copy of its service's list, with what was handed in. */
+    async addRequirements(
+      applicationId: number,
+      list: readonly { label: string; optional: boolean; received: boolean }[],
+    ): Promise<void> {
+      if (list.length === 0) return;
+      await db
+        .insertInto('application_requirements')
+        .values(
+          list.map((q, position) => ({
+            application_id: applicationId,
+            position,
+            label: q.label,
+            optional: q.optional ? 1 : 0,
+            received: q.received ? 1 : 0,
+          })),
+        )
+        .execute();
+    },
+
+    async log(entry: NewLogEntry): Promise<void> {
+      await db
+        .insertInto('application_logs')
+        .values({
+          application_id: entry.applicationId,
+          time: entry.time,
+          action: entry.action,
+          notes: entry.notes,
+          staff_id: entry.staffId,
+        })
+        .execute();
+    },
+
+    /**
+     * Moves the application from `from` to `to`; false when it no longer stands at `from`
+     * (another clerk moved it first). `closedAt` is recorded when given.
+     */
+    async setStatus(
+      id: number,
+      change: {
+        from: ApplicationStatus;
+        to: ApplicationStatus;
+        label: string;
+        closedAt: number | null;
+      },
+    ): Promise<boolean> {
+      const changed = await db
+        .updateTable('applications')
+        .set({
+          status: change.to,
+          status_label: change.label,
+          ...(change.closedAt === null ? {} : { completed_at: change.closedAt }),
+        })
+        .where('id', '=', id)
+        .where('status', '=', change.from)
+        .executeTakeFirst();
+      return changed.numUpdatedRows === 1n;
+    },
   };
 }
 

@@ -1,20 +1,23 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import type { AuditAction } from '../office/audit-actions';
 
 export interface AuditEvent {
   readonly at: number;
   readonly staffId: number | null;
   readonly username: string;
-  readonly action: string;
+  readonly action: AuditAction;
   readonly applicationCode?: string | null;
   readonly subject?: string | null;
   readonly detail?: string | null;
   readonly address: string | null;
 }
 
-export interface AuditEntry extends Required<AuditEvent> {
+/** An entry as read back: its action as stored, which an older version may have written. */
+export interface AuditEntry extends Omit<Required<AuditEvent>, 'action'> {
   readonly id: number;
+  readonly action: string;
 }
 
 export interface AuditFilters {

@@ -88,6 +88,27 @@ export function citizensRepository(on: Queries) {
       return created;
     },
 
+    byPhone: (phone: string): Promise<CitizenRow | undefined> => byPhone.first(on, { phone }),
+
+    /**
+     * The citizen with this number, created when new; a name given fills one not yet known
+     * and never replaces one the citizen already has.
+     */
+    async enrol(phone: string, name: string | null, now: number): Promise<number> {
+      await db
+        .insertInto('users')
+        .values({ phone, name, created_at: now })
+        .onConflict((oc) =>
+          oc.column('phone').doUpdateSet((eb) => ({
+            name: eb.fn.coalesce('users.name', 'excluded.name'),
+          })),
+        )
+        .execute();
+      const found = await byPhone.first(on, { phone });
+      if (!found) throw new Error('citizen not stored');
+      return found.id;
+    },
+
     async issueToken(token: NewToken): Promise<void> {
       await addToken.changed(on, token);
     },

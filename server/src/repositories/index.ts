@@ -1,42 +1,47 @@
 import type { Kysely } from 'kysely';
 
-import type { Engine } from '../db/migrations';
+import type { Engine } from '../db/migrate';
 import type { Database } from '../db/schema';
+import { applicationListsRepository } from './application-lists';
 import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
-import { catalogueRepository } from './catalogue';
+import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
-import { codesRepository } from './codes';
 import { lettersRepository } from './letters';
-import { officeApplicationsRepository } from './office-applications';
 import { outboxRepository } from './outbox';
+import { rateCountersRepository } from './rate-counters';
+import { serverStateRepository } from './server-state';
 import { servicesRepository } from './services';
 import { staffRepository } from './staff';
-import { staffAuthRepository } from './staff-auth';
+import { staffCodesRepository } from './staff-codes';
+import { staffSessionsRepository } from './staff-sessions';
 
 /*
- * Every query lives in a repository, one per aggregate; routes and plugins reach them as
- * `app.repos` or, for work that must commit together, through `app.transaction(repos => …)`.
+ * Every query lives in a repository, one per aggregate, and a repository holds queries only:
+ * no rule, no other repository, no message. Rows are camelCase, flags booleans, times
+ * milliseconds (UTC). Actions reach them through `app.transaction(repos => …)`, pages read
+ * through `app.repos`.
  *
- * To add a table: append a migration to db/migrations.ts (written once, with the engine's
- * column types from its `types` argument) and add the row type to db/schema.ts.
- * To add a repository: a `fooRepository(db: Kysely<Database>)` module here that returns its
- * queries, and a line in `Repositories` and `repositories()` below. Queries on a hot path
- * are built once with `prepared()` (db/prepared.ts); such a repository takes `Queries`. Keep times in
- * milliseconds (UTC) and flags as 0/1, as the schema says.
+ * To add a table: a migration in db/migrations/ (a module and its line in the index) and
+ * its row type in db/schema.ts. To add a repository: a `fooRepository(on)` module here that
+ * returns its queries, and a line in `Repositories` and `repositories()` below. Queries on a
+ * hot path are built once with `prepared()` (db/prepared.ts); such a repository takes
+ * `Queries`.
  */
 export interface Repositories {
   readonly applications: ReturnType<typeof applicationsRepository>;
+  readonly applicationLists: ReturnType<typeof applicationListsRepository>;
   readonly audit: ReturnType<typeof auditRepository>;
-  readonly catalogue: ReturnType<typeof catalogueRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
-  readonly codes: ReturnType<typeof codesRepository>;
+  readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
-  readonly office: ReturnType<typeof officeApplicationsRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
+  readonly rateCounters: ReturnType<typeof rateCountersRepository>;
+  readonly serverState: ReturnType<typeof serverStateRepository>;
   readonly staff: ReturnType<typeof staffRepository>;
-  readonly staffAuth: ReturnType<typeof staffAuthRepository>;
+  readonly staffCodes: ReturnType<typeof staffCodesRepository>;
+  readonly staffSessions: ReturnType<typeof staffSessionsRepository>;
 }
 
 /** The repositories over a connection or over one transaction, of this engine. */
@@ -44,15 +49,17 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
   const on = { db, engine };
   return {
     applications: applicationsRepository(on),
+    applicationLists: applicationListsRepository(db),
     audit: auditRepository(db),
-    catalogue: catalogueRepository(db),
     citizens: citizensRepository(on),
-    codes: codesRepository(on),
+    citizenCodes: citizenCodesRepository(on),
     letters: lettersRepository(db),
     services: servicesRepository(on),
-    office: officeApplicationsRepository(db),
     outbox: outboxRepository(db),
+    rateCounters: rateCountersRepository(on),
+    serverState: serverStateRepository(db),
     staff: staffRepository(db),
-    staffAuth: staffAuthRepository(db),
+    staffCodes: staffCodesRepository(db),
+    staffSessions: staffSessionsRepository(db),
   };
 }

@@ -42,8 +42,6 @@ export interface OfficeLetter extends PublicLetter {
   readonly revokeReason: string | null;
 }
 
-export type RevokeOutcome = 'revoked' | 'already-revoked' | 'not-found';
-
 /** Issued letters and their files. A file, once written, is never changed. */
 export function lettersRepository(db: Kysely<Database>) {
   const publicColumns = [
@@ -155,30 +153,30 @@ export function lettersRepository(db: Kysely<Database>) {
       return found ? shown(found) : undefined;
     },
 
-    /** Only a letter still in force is revoked; the first revocation's time and reason stay. */
-    async revoke(
-      applicationId: number,
-      reason: string,
-      staffId: number,
-      now: number,
-    ): Promise<{ outcome: RevokeOutcome; number?: string }> {
-      const letter = await db
+    /** The application's letter as revocation needs it. */
+    async held(applicationId: number) {
+      return db
         .selectFrom('letters')
-        .select(['id', 'number', 'valid', 'revoked_at'])
+        .select(['id', 'number'])
         .where('application_id', '=', applicationId)
         .executeTakeFirst();
-      if (!letter) return { outcome: 'not-found' };
+    },
+
+    /** Only a letter still in force is revoked; false when it was revoked already. */
+    async revoke(
+      letterId: number,
+      reason: string,
+      staffId: number | null,
+      now: number,
+    ): Promise<boolean> {
       const changed = await db
         .updateTable('letters')
         .set({ valid: 0, revoked_at: now, revoked_by: staffId, revoke_reason: reason })
-        .where('id', '=', letter.id)
+        .where('id', '=', letterId)
         .where('revoked_at', 'is', null)
         .where('valid', '=', 1)
         .executeTakeFirst();
-      return {
-        outcome: changed.numUpdatedRows === 1n ? 'revoked' : 'already-revoked',
-        number: letter.number,
-      };
+      return changed.numUpdatedRows === 1n;
     },
   };
 }

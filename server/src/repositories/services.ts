@@ -1,5 +1,6 @@
 import { prepared, type Queries } from '../db/prepared';
 
+/** A service as the catalogue shows it. */
 export interface ServiceRow {
   readonly id: number;
   readonly code: string;
@@ -7,14 +8,42 @@ export interface ServiceRow {
   readonly name: string;
   readonly description: string | null;
   readonly bidang: string | null;
-  readonly sla_display: string | null;
+  readonly slaDisplay: string | null;
   readonly icon: string | null;
-  readonly is_featured: number;
+  readonly featured: boolean;
 }
 
 export interface RequirementRow {
+  readonly id: number;
   readonly label: string;
-  readonly optional: number;
+  readonly optional: boolean;
+}
+
+/** A service as the office edits it. */
+export interface ServiceDraft {
+  readonly code: string;
+  readonly slug: string;
+  readonly name: string;
+  readonly description: string | null;
+  readonly bidang: string | null;
+  readonly slaDisplay: string | null;
+  readonly icon: string | null;
+  readonly featured: boolean;
+  readonly letterValidMonths: number | null;
+  readonly requirements: readonly { readonly label: string; readonly optional: boolean }[];
+}
+
+export interface CatalogueEntry extends ServiceDraft {
+  readonly id: number;
+  readonly retiredAt: number | null;
+}
+
+/** What the counter's form offers. */
+export interface ServiceChoice {
+  readonly id: number;
+  readonly slug: string;
+  readonly name: string;
+  readonly slaDisplay: string | null;
 }
 
 const columns = [
@@ -24,10 +53,24 @@ const columns = [
   'name',
   'description',
   'bidang',
-  'sla_display',
+  'sla_display as slaDisplay',
   'icon',
-  'is_featured',
+  'is_featured as featured',
 ] as const;
+
+const officeColumns = [
+  ...columns,
+  'letter_valid_months as letterValidMonths',
+  'retired_at as retiredAt',
+] as const;
+
+// Flags are 0/1 in the table and booleans in the rows.
+const row = <R extends { featured: number }>(
+  r: R,
+): Omit<R, 'featured'> & { featured: boolean } => ({
+  ...r,
+  featured: r.featured === 1,
+});
 
 const list = prepared((db, _p: Record<string, never>) =>
   db
@@ -59,20 +102,148 @@ const bySlug = prepared((db, p: { slug: string }) =>
 const requirements = prepared((db, p: { serviceId: number }) =>
   db
     .selectFrom('service_requirements')
-    .select(['label', 'optional'])
+    .select(['id', 'label', 'optional'])
     .where('service_id', '=', p.serviceId)
     .orderBy('position'),
 );
 
-/** The public catalogue: the services the office offers now. */
+/**
+ * The catalogue: what citizens see (the services offered now, on the hot path), and the
+ * whole of it as the office keeps it, retired services included.
+ */
 export function servicesRepository(on: Queries) {
+  const { db } = on;
+
+  const requirementsOf = async (serviceId: number): Promise<RequirementRow[]> =>
+    (await requirements.all(on, { serviceId })).map((r) => ({ ...r, optional: r.optional === 1 }));
+
+  const fields = (draft: ServiceDraft) => ({
+    code: draft.code,
+    slug: draft.slug,
+    name: draft.name,
+    description: draft.description,
+    bidang: draft.bidang,
+    sla_display: draft.slaDisplay,
+    icon: draft.icon,
+    is_featured: draft.featured ? 1 : 0,
+    letter_valid_months: draft.letterValidMonths,
+  });
+
   return {
-    list: (): Promise<ServiceRow[]> => list.all(on, {}),
+    list: async (): Promise<ServiceRow[]> => (await list.all(on, {})).map(row),
     /** The first `limit` entries of the catalogue, in its order. */
-    first: (limit: number): Promise<ServiceRow[]> => first.all(on, { limit }),
-    bySlug: (slug: string): Promise<ServiceRow | undefined> => bySlug.first(on, { slug }),
-    requirements: (serviceId: number): Promise<RequirementRow[]> =>
-      requirements.all(on, { serviceId }),
+    first: async (limit: number): Promise<ServiceRow[]> =>
+      (await first.all(on, { limit })).map(row),
+    bySlug: async (slug: string): Promise<ServiceRow | undefined> => {
+      const found = await bySlug.first(on, { slug });
+      return found ? row(found) : undefined;
+    },
+    requirements: requirementsOf,
+
+    /** One the office still offers, so one a citizen can apply for. */
+    async offered(id: number): Promise<ServiceChoice | undefined> {
+      return db
+        .selectFrom('services')
+        .select(['id', 'slug', 'name', 'sla_display as slaDisplay'])
+        .where('id', '=', id)
+        .where('retired_at', 'is', null)
+        .executeTakeFirst();
+    },
+
+    /** Those offered now; `all` adds retired ones, for filtering old applications. */
+    async choices(all = false): Promise<ServiceChoice[]> {
+      let query = db
+        .selectFrom('services')
+        .select(['id', 'slug', 'name', 'sla_display as slaDisplay'])
+        .orderBy('position')
+        .orderBy('id');
+      if (!all) query = query.where('retired_at', 'is', null);
+      return query.execute();
+    },
+
+    /** The whole catalogue, retired services included, without the requirements. */
+    async entries(): Promise<Omit<CatalogueEntry, 'requirements'>[]> {
+      const rows = await db
+        .selectFrom('services')
+        .select(officeColumns)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      return rows.map(row);
+    },
+
+    async entry(id: number): Promise<CatalogueEntry | undefined> {
+      const found = await db
+        .selectFrom('services')
+        .select(officeColumns)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!found) return undefined;
+      const requirements = (await requirementsOf(id)).map((r) => ({
+        label: r.label,
+        optional: r.optional,
+      }));
+      return { ...row(found), requirements };
+    },
+
+    /** Another service holding this code or slug, if any. */
+    async holder(field: 'code' | 'slug', value: string, except: number | null) {
+      let query = db.selectFrom('services').select('id').where(field, '=', value);
+      if (except !== null) query = query.where('id', '!=', except);
+      return query.executeTakeFirst();
+    },
+
+    /** A new service at the end of the list. */
+    async add(draft: ServiceDraft): Promise<number> {
+      const last = await db
+        .selectFrom('services')
+        .select((eb) => eb.fn.max('position').as('position'))
+        .executeTakeFirst();
+      const { id } = await db
+        .insertInto('services')
+        .values({ ...fields(draft), position: Number(last?.position ?? -1) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+
+    /** False when there is no such service. */
+    async change(id: number, draft: ServiceDraft): Promise<boolean> {
+      const changed = await db
+        .updateTable('services')
+        .set(fields(draft))
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return changed.numUpdatedRows === 1n;
+    },
+
+    // Applications keep their own copy of the list, so the service's may be replaced.
+    async replaceRequirements(serviceId: number, list: ServiceDraft['requirements']) {
+      await db.deleteFrom('service_requirements').where('service_id', '=', serviceId).execute();
+      if (list.length === 0) return;
+      await db
+        .insertInto('service_requirements')
+        .values(
+          list.map((r, position) => ({
+            service_id: serviceId,
+            position,
+            label: r.label,
+            optional: r.optional ? 1 : 0,
+          })),
+        )
+        .execute();
+    },
+
+    /** Retires (`at` an instant) or offers again (`at` null); false when nothing changed. */
+    async setRetired(id: number, at: number | null): Promise<boolean> {
+      const changed = await db
+        .updateTable('services')
+        .set({ retired_at: at })
+        .where('id', '=', id)
+        .where('retired_at', at === null ? 'is not' : 'is', null)
+        .executeTakeFirst();
+      return changed.numUpdatedRows === 1n;
+    },
   };
 }
 

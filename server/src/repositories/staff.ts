@@ -25,8 +25,6 @@ export interface NewStaff {
   readonly now: number;
 }
 
-export class DuplicateUsernameError extends Error {}
-
 interface Row {
   id: number;
   username: string;
@@ -68,34 +66,12 @@ export function staffRepository(db: Kysely<Database>) {
     'created_at',
   ] as const;
 
-  const endAccess = async (id: number, now: number) => {
-    await db
-      .updateTable('staff_sessions')
-      .set({ ended_at: now })
-      .where('staff_id', '=', id)
-      .where('ended_at', 'is', null)
-      .execute();
-    await db
-      .updateTable('staff_signins')
-      .set({ closed_at: now })
-      .where('staff_id', '=', id)
-      .where('closed_at', 'is', null)
-      .execute();
-  };
-
   return {
     async add(input: NewStaff): Promise<number> {
-      const username = usernameKey(input.username);
-      const taken = await db
-        .selectFrom('staff')
-        .select('id')
-        .where('username', '=', username)
-        .executeTakeFirst();
-      if (taken) throw new DuplicateUsernameError(`user name ${username} is taken`);
       const { id } = await db
         .insertInto('staff')
         .values({
-          username,
+          username: usernameKey(input.username),
           phone: input.phone,
           role: input.role,
           password_hash: input.passwordHash,
@@ -163,20 +139,20 @@ export function staffRepository(db: Kysely<Database>) {
       return Number(row.n);
     },
 
-    /** Also ends the member's sessions and open sign-ins; call inside a transaction. */
-    async deactivate(id: number, now: number): Promise<void> {
-      await db.updateTable('staff').set({ active: 0 }).where('id', '=', id).execute();
-      await endAccess(id, now);
-    },
-
-    /** A new password (which reactivates) ends every session opened with the old one. */
-    async resetPassword(id: number, passwordHash: string, now: number): Promise<void> {
+    async setActive(id: number, active: boolean): Promise<void> {
       await db
         .updateTable('staff')
-        .set({ password_hash: passwordHash, active: 1 })
+        .set({ active: active ? 1 : 0 })
         .where('id', '=', id)
         .execute();
-      await endAccess(id, now);
+    },
+
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('staff')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

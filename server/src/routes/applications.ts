@@ -3,8 +3,9 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { StampedCache } from '../lib/stamped-cache';
 import { isoUtc } from '../lib/time';
 import { citizenOf } from '../plugins/authenticate';
-import type { ApplicationRow } from '../repositories/applications';
+import type { CitizenApplicationRow } from '../repositories/applications';
 import { applicationDetailSchema, myApplicationsSchema } from '../schemas/applications';
+import { verifyUrl } from '../verify/link';
 
 export interface ApplicationRoutesOptions {
   /** Origin of this server as citizens reach it, for links to the verification page. */
@@ -18,25 +19,22 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
 }> = async (app, { publicUrl }) => {
   const { applications } = app.repos;
 
-  const verifyUrl = (token: string | null) =>
-    token === null ? null : `${publicUrl}/verify/${token}`;
-
-  const shared = (a: ApplicationRow) => ({
+  const shared = (a: CitizenApplicationRow) => ({
     code: a.code,
     beneficiary: a.beneficiary,
     status: a.status,
-    status_label: a.status_label,
-    submitted_at: isoUtc(a.submitted_at),
-    sla_due_at: time(a.sla_due_at),
-    completed_at: time(a.completed_at),
-    queue_ticket: a.queue_ticket,
+    status_label: a.statusLabel,
+    submitted_at: isoUtc(a.submittedAt),
+    sla_due_at: time(a.slaDueAt),
+    completed_at: time(a.completedAt),
+    queue_ticket: a.queueTicket,
   });
 
-  const summary = (a: ApplicationRow) => ({
+  const summary = (a: CitizenApplicationRow) => ({
     ...shared(a),
-    service_code: a.service_code,
-    service_name: a.service_name,
-    verify_url: verifyUrl(a.letter_token),
+    service_code: a.serviceCode,
+    service_name: a.serviceName,
+    verify_url: a.letterToken === null ? null : verifyUrl(publicUrl, a.letterToken),
   });
 
   // Serialised lists by citizen, kept until the next write to the database.
@@ -66,14 +64,14 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       const logs = await applications.timeline(a.id);
       return {
         ...shared(a),
-        service: { code: a.service_code, slug: a.service_slug, name: a.service_name },
+        service: { code: a.serviceCode, slug: a.serviceSlug, name: a.serviceName },
         output:
-          a.letter_token === null || a.letter_number === null || a.letter_issued_at === null
+          a.letterToken === null || a.letterNumber === null || a.letterIssuedAt === null
             ? null
             : {
-                number: a.letter_number,
-                verify_url: `${publicUrl}/verify/${a.letter_token}`,
-                issued_at: isoUtc(a.letter_issued_at),
+                number: a.letterNumber,
+                verify_url: verifyUrl(publicUrl, a.letterToken),
+                issued_at: isoUtc(a.letterIssuedAt),
               },
         logs: logs.map((log) => ({ time: isoUtc(log.time), action: log.action, notes: log.notes })),
       };

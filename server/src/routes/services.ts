@@ -4,7 +4,17 @@ import { StampedCache } from '../lib/stamped-cache';
 import type { ServiceRow } from '../repositories/services';
 import { listServicesSchema, serviceDetailSchema } from '../schemas/services';
 
-const asJson = (row: ServiceRow) => ({ ...row, is_featured: row.is_featured === 1 });
+const asJson = (row: ServiceRow) => ({
+  id: row.id,
+  code: row.code,
+  slug: row.slug,
+  name: row.name,
+  description: row.description,
+  bidang: row.bidang,
+  sla_display: row.slaDisplay,
+  icon: row.icon,
+  is_featured: row.featured,
+});
 
 export const serviceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { services } = app.repos;
@@ -29,7 +39,7 @@ export const serviceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const requirements = await services.requirements(service.id);
     return {
       ...asJson(service),
-      requirements: requirements.map((r) => ({ label: r.label, optional: r.optional === 1 })),
+      requirements: requirements.map((r) => ({ label: r.label, optional: r.optional })),
     };
   });
 };

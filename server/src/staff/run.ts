@@ -1,9 +1,9 @@
+import { act, type Office, type Outcome, refusalText } from '../actions/act';
+import { addMember, changeRole, deactivateMember, resetPassword } from '../actions/staff';
 import { displayPhone } from '../lib/phone';
 import { hashPassword, passwordProblem } from '../lib/password';
-import type { AuditAction } from '../office/audit-actions';
 import { roleLabels } from '../office/roles';
 import type { Repositories } from '../repositories';
-import { DuplicateUsernameError } from '../repositories/staff';
 import { type StaffCommand, usage, UsageError } from './arguments';
 
 export interface StaffIo {
@@ -16,8 +16,6 @@ export interface StaffIo {
 
 const COMMAND_ACTOR = 'perintah staff';
 
-type Transaction = <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>;
-
 async function newPassword(io: StaffIo): Promise<string> {
   const password = await io.readPassword();
   const problem = passwordProblem(password);
@@ -25,30 +23,30 @@ async function newPassword(io: StaffIo): Promise<string> {
   return hashPassword(password);
 }
 
+/** The action's result, or its refusal as the command's error. */
+function done<T extends object>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new UsageError(refusalText(outcome));
+  return outcome;
+}
+
 /** Carries out one staff command; a refusal is a UsageError with the reason in Indonesian. */
 export async function runStaffCommand(
   command: StaffCommand,
-  repos: Repositories,
-  transaction: Transaction,
+  office: Office & { readonly repos: Repositories },
   io: StaffIo,
-  now: number,
 ): Promise<void> {
-  const audit = (trx: Repositories, action: AuditAction, subject: string, detail?: string) =>
-    trx.audit.record({
-      at: now,
-      staffId: null,
-      username: io.who ?? COMMAND_ACTOR,
-      action,
-      subject,
-      detail: detail ?? null,
-      address: null,
-    });
+  const actor = { kind: 'command', name: io.who ?? COMMAND_ACTOR } as const;
+  // Asked before the password is, so that nobody types one for nothing.
+  const known = async (username: string) => {
+    const member = await office.repos.staff.byUsername(username);
+    if (!member) throw new UsageError(`Tidak ada petugas bernama ${username}.`);
+  };
   switch (command.kind) {
     case 'help':
       io.out(usage);
       return;
     case 'list': {
-      const members = await repos.staff.list();
+      const members = await office.repos.staff.list();
       if (members.length === 0) io.out('Belum ada petugas.');
       for (const m of members) {
         io.out(
@@ -63,59 +61,33 @@ export async function runStaffCommand(
       return;
     }
     case 'add': {
-      if (await repos.staff.byUsername(command.username)) {
+      if (await office.repos.staff.byUsername(command.username)) {
         throw new UsageError(`Nama pengguna ${command.username} sudah dipakai.`);
       }
       const passwordHash = await newPassword(io);
-      try {
-        await transaction(async (trx) => {
-          await trx.staff.add({ ...command, passwordHash, now });
-          await audit(trx, 'staff.add', command.username, roleLabels[command.role]);
-        });
-      } catch (error) {
-        if (error instanceof DuplicateUsernameError) {
-          throw new UsageError(`Nama pengguna ${command.username} sudah dipakai.`);
-        }
-        throw error;
-      }
+      done(await act(office, addMember, actor, { ...command, passwordHash }));
       io.out(`${command.username} ditambahkan sebagai ${roleLabels[command.role]}.`);
       return;
     }
-    case 'deactivate':
+    case 'deactivate': {
+      const { username } = done(await act(office, deactivateMember, actor, command));
+      io.out(`${username} dinonaktifkan; sesinya diakhiri.`);
+      return;
+    }
     case 'reset': {
-      const member = await repos.staff.byUsername(command.username);
-      if (!member) throw new UsageError(`Tidak ada petugas bernama ${command.username}.`);
-      if (command.kind === 'deactivate') {
-        await transaction(async (trx) => {
-          await trx.staff.deactivate(member.id, now);
-          await audit(trx, 'staff.deactivate', member.username);
-        });
-        io.out(`${member.username} dinonaktifkan; sesinya diakhiri.`);
-      } else {
-        const passwordHash = await newPassword(io);
-        await transaction(async (trx) => {
-          await trx.staff.resetPassword(member.id, passwordHash, now);
-          await audit(trx, 'staff.reset', member.username);
-        });
-        io.out(`Kata sandi ${member.username} diganti; sesi lamanya diakhiri.`);
-      }
+      await known(command.username);
+      const passwordHash = await newPassword(io);
+      const { username } = done(
+        await act(office, resetPassword, actor, { member: command, passwordHash }),
+      );
+      io.out(`Kata sandi ${username} diganti; sesi lamanya diakhiri.`);
       return;
     }
     case 'role': {
-      const member = await repos.staff.byUsername(command.username);
-      if (!member) throw new UsageError(`Tidak ada petugas bernama ${command.username}.`);
-      if (member.role !== command.role) {
-        await transaction(async (trx) => {
-          await trx.staff.setRole(member.id, command.role);
-          await audit(
-            trx,
-            'staff.role',
-            member.username,
-            `${roleLabels[member.role]} → ${roleLabels[command.role]}`,
-          );
-        });
-      }
-      io.out(`${member.username} kini ${roleLabels[command.role]}.`);
+      const { username, role } = done(
+        await act(office, changeRole, actor, { member: command, role: command.role }),
+      );
+      io.out(`${username} kini ${roleLabels[role]}.`);
       return;
     }
     default: {

@@ -9,7 +9,7 @@ import {
 } from '../../test/test-server';
 import { ApiClient, HttpClientError, type ApiClientOptions } from './api-client';
 import type { CredentialStore } from './credential-store';
-import { errorText } from './error-text';
+import { errorText } from './failure-text';
 
 let server: TestServer;
 

@@ -1,5 +1,11 @@
 import { HttpClientError, type HttpFailureKind, type HttpResponse } from './http-error';
 
+/** The text form of a failure, as the citizen reads it after "Error: " or "Gagal kirim OTP: ". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
+
 /** What a citizen reads for each kind when nothing more specific is known. */
 const _kindText: Record<Exclude<HttpFailureKind, 'badResponse'>, string> = {
   connectionTimeout: 'Server tidak menjawab tepat waktu.',

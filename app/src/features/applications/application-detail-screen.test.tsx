@@ -4,14 +4,14 @@ import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
-import { errorText } from '../../core/http/error-text';
+import { errorText } from '../../core/http/failure-text';
 import { colors, withOpacity } from '../../core/theme/colors';
 import { deferred } from '../../test/deferred';
 import { fakeHttp, ok, type Answer } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';
 import { settledStore } from '../../test/store';
 import { PageBoundary } from '../../ui/page-boundary';
-import { authNotifier } from '../auth/auth-state';
+import { authNotifier } from '../../core/session/auth-state';
 import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));

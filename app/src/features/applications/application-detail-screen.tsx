@@ -9,7 +9,7 @@ import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Heading } from '../../ui/heading';
 import { PrimaryButton } from '../../ui/primary-button';
-import { authNotifierProvider } from '../auth/auth-state';
+import { authNotifierProvider } from '../../core/session/auth-state';
 import { readApplicationDetail, type TimelineEntry } from './application-detail-view';
 import { openVerifyUrl } from './open-verify-url';
 import { StatusPill } from './status-pill';

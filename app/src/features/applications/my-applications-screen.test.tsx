@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
-import { errorText } from '../../core/http/error-text';
+import { errorText } from '../../core/http/failure-text';
 import { colors, withOpacity } from '../../core/theme/colors';
 import { currentLocationProvider } from '../../navigation/app-router';
 import { deferred } from '../../test/deferred';
 import { fakeHttp, ok, type Answer } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';
 import { settledStore } from '../../test/store';
-import { authNotifier } from '../auth/auth-state';
+import { authNotifier } from '../../core/session/auth-state';
 import { MyApplicationsScreen, myApplicationsProvider } from './my-applications-screen';
 
 const serverError = new HttpClientError('badResponse', 'status 500');

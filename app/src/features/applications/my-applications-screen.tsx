@@ -13,7 +13,7 @@ import { AsyncContentView } from '../../ui/async-content-view';
 import { Icon } from '../../ui/icons';
 import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
-import { authNotifierProvider } from '../auth/auth-state';
+import { authNotifierProvider } from '../../core/session/auth-state';
 import { StatusPill } from './status-pill';
 
 /**

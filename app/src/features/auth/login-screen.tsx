@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorText } from '../../core/http/error-text';
+import { errorText } from '../../core/http/failure-text';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
 import { decorative } from '../../ui/decorative';
@@ -12,7 +12,7 @@ import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
 import { ScreenTitle } from '../../ui/screen-title';
 import { TextField } from '../../ui/text-field';
-import { useAuthNotifier } from './auth-state';
+import { useAuthNotifier } from '../../core/session/auth-state';
 import { useSubmit } from './use-submit';
 
 const sendLabel = 'Kirim Kode OTP →';

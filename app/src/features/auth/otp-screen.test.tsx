@@ -7,7 +7,7 @@ import { deferred } from '../../test/deferred';
 import { fakeHttp, ok, type Answer } from '../../test/fake-http';
 import { openAt } from '../../test/sign-in-host';
 import { storeWithClient } from '../../test/store';
-import { authNotifierProvider } from './auth-state';
+import { authNotifierProvider } from '../../core/session/auth-state';
 
 const signedInAnswer = { token: 'tok-1', user: { name: 'Siti', phone: '0812', role: 'citizen' } };
 

@@ -9,7 +9,7 @@ import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextButton } from '../../ui/text-button';
 import { TextField } from '../../ui/text-field';
-import { useAuthNotifier } from './auth-state';
+import { useAuthNotifier } from '../../core/session/auth-state';
 import { codeDigits } from './code-digits';
 import { phoneFromLocation } from './phone-param';
 import { useSubmit } from './use-submit';

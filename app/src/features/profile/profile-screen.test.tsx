@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
 import { currentLocationProvider, goProvider } from '../../navigation/app-router';
 import { fakeHttp, ok } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';
 import { storeWithClient } from '../../test/store';
-import { authNotifierProvider } from '../auth/auth-state';
+import { authNotifierProvider } from '../../core/session/auth-state';
 import { ProfileScreen } from './profile-screen';
 
 interface Setup {
@@ -28,9 +28,8 @@ async function openProfile({
   });
   const { store, storage } = storeWithClient(fake.http, token);
   renderWithProviders(<ProfileScreen />, { store });
-  // The restore ends first (the router then starts over, so "/me" is entered after it), and the
-  // icons take their font a moment after drawing.
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+  // The restore ends first: the router then starts over, so "/me" is entered after it.
+  await waitFor(() => expect(store.get(authNotifierProvider).kind).not.toBe('loading'));
   act(() => store.set(goProvider, '/me'));
   return {
     store,

@@ -13,7 +13,11 @@ import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { useMounted } from '../../ui/use-mounted';
-import { authNotifierProvider, useAuthNotifier, type AuthState } from '../auth/auth-state';
+import {
+  authNotifierProvider,
+  useAuthNotifier,
+  type AuthState,
+} from '../../core/session/auth-state';
 
 export function ProfileScreen() {
   const session = useAtomValue(authNotifierProvider);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
-import { errorText } from '../../core/http/error-text';
+import { errorText } from '../../core/http/failure-text';
 import { fakeHttp } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';
 import { storeWithClient } from '../../test/store';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
-import { errorText } from '../../core/http/error-text';
+import { errorText } from '../../core/http/failure-text';
 import { currentLocationProvider } from '../../navigation/app-router';
 import { fakeHttp } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';

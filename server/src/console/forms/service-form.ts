@@ -1,4 +1,4 @@
-import type { ServiceDraft } from '../../repositories/catalogue';
+import type { ServiceDraft } from '../../repositories/services';
 import { field } from '../form-fields';
 
 /** The form as typed, for showing it again with what was wrong. */

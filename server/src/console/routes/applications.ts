@@ -4,7 +4,6 @@ import { normalizePhone } from '../../lib/phone';
 import {
   allStatuses,
   isLate,
-  isMove,
   isStatus,
   type Move,
   moves,
@@ -12,27 +11,32 @@ import {
   actionLabel,
   statusLabels,
 } from '../../office/application-status';
-import { verifyUrlOf } from '../../letters/issue';
+import { act, type Refusal, refusalText } from '../../actions/act';
+import { moveApplication, registerApplication } from '../../actions/applications';
 import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
-import { type ApplicationFilters, RegistrationError } from '../../repositories/office-applications';
+import type { ApplicationFilters } from '../../repositories/application-lists';
+import { verifyUrl } from '../../verify/link';
 import { letterActions } from './letters';
 import {
-  actor,
   type ConsoleContext,
   guard,
   redirect,
+  refusalStatus,
   sendMessage,
   sendPage,
   signedIn,
+  staffActor,
 } from '../context';
 import { field, fields } from '../form-fields';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;
 // Completing issues a letter, through its own form (letters.ts).
-const offered: readonly Move[] = ['verify', 'process', 'reject'];
+const offered = ['verify', 'process', 'reject'] as const satisfies readonly Move[];
+type Offered = (typeof offered)[number];
+const isOffered = (move: string): move is Offered => (offered as readonly string[]).includes(move);
 
 interface RegisterForm {
   phone: string;
@@ -58,8 +62,7 @@ const notices: Record<string, (code: string) => string> = {
 };
 
 export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
-  const repo = app.repos.office;
-  const outbox = app.repos.outbox;
+  const { repos } = app;
 
   app.get('/permohonan', { preHandler: guard('applications.view') }, async (request, reply) => {
     const q = field(request.query, 'q', 64);
@@ -81,7 +84,11 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       else filters.name = q;
     }
 
-    const { rows, total } = await repo.search(filters, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const { rows, total } = await repos.applicationLists.search(
+      filters,
+      PAGE_SIZE,
+      (page - 1) * PAGE_SIZE,
+    );
     const now = app.now();
     return sendPage(
       request,
@@ -91,7 +98,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       {
         filters: { q, status: filters.status ?? '', layanan, dari, sampai },
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
-        services: await repo.services(true),
+        services: await repos.services.choices(true),
         rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
         ...pager('/admin/permohonan', { q, status, layanan, dari, sampai }, page, total, PAGE_SIZE),
@@ -107,16 +114,16 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     form: RegisterForm,
     options: { status?: number; error?: string } = {},
   ) => {
-    const service = serviceId === null ? undefined : await repo.service(serviceId);
+    const service = serviceId === null ? undefined : await repos.services.offered(serviceId);
     return sendPage(
       request,
       reply,
       'register',
       'Daftarkan Permohonan',
       {
-        services: await repo.services(),
+        services: await repos.services.choices(),
         service: service ?? null,
-        requirements: service ? await repo.requirements(service.id) : [],
+        requirements: service ? await repos.services.requirements(service.id) : [],
         form,
       },
       { current: '/admin/permohonan/baru', ...options },
@@ -147,46 +154,22 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
           .map((v) => Number.parseInt(v, 10))
           .filter(Number.isInteger),
       };
-      const refuse = (error: string) =>
-        registerPage(request, reply, Number.isInteger(serviceId) ? serviceId : null, form, {
-          status: 422,
-          error,
+      const done = await act(app, registerApplication, staffActor(request), {
+        channel: 'counter',
+        serviceId: Number.isInteger(serviceId) ? serviceId : null,
+        phone: form.phone,
+        citizenName: form.name || null,
+        beneficiary: form.beneficiary || null,
+        notes: form.notes || null,
+        received: form.requirements,
+      });
+      if (!done.ok) {
+        return registerPage(request, reply, Number.isInteger(serviceId) ? serviceId : null, form, {
+          status: refusalStatus(done),
+          error: refusalText(done),
         });
-      if (!Number.isInteger(serviceId) || !(await repo.service(serviceId))) {
-        return refuse('Pilih layanan.');
       }
-      const phone = normalizePhone(form.phone);
-      if (!phone) return refuse('Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.');
-      const known = await repo.citizen(phone);
-      if (!known?.name && !form.name) return refuse('Pemohon belum terdaftar: isi nama pemohon.');
-      let code: string;
-      try {
-        const now = app.now();
-        code = await app.transaction(async (trx) => {
-          const registered = await trx.office.register({
-            phone,
-            citizenName: form.name || null,
-            serviceId,
-            beneficiary: form.beneficiary || null,
-            notes: form.notes || null,
-            receivedRequirementIds: form.requirements,
-            staffId: signedIn(request).staffId,
-            now,
-          });
-          await trx.audit.record({
-            ...actor(request),
-            at: now,
-            action: 'register',
-            applicationCode: registered,
-          });
-          return registered;
-        });
-      } catch (error) {
-        if (error instanceof RegistrationError) return refuse(error.message);
-        throw error;
-      }
-      app.outbox.kick();
-      return redirect(reply, `/admin/permohonan/${code}?pesan=terdaftar`);
+      return redirect(reply, `/admin/permohonan/${done.code}?pesan=terdaftar`);
     },
   );
 
@@ -196,7 +179,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     code: string,
     options: { status?: number; error?: string; notice?: string } = {},
   ) => {
-    const file = await repo.file(code);
+    const file = await repos.applications.file(code);
     if (!file) {
       return sendMessage(request, reply, 404, 'Tidak ditemukan', `Permohonan ${code} tidak ada.`, {
         href: '/admin/permohonan',
@@ -205,10 +188,10 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     }
     const role = signedIn(request).role;
     const [requirements, timeline, messages, letter] = await Promise.all([
-      repo.received(file.id),
-      repo.timeline(file.id),
-      outbox.ofApplication(file.id),
-      app.repos.letters.ofApplication(file.id),
+      repos.applications.received(file.id),
+      repos.applications.timeline(file.id),
+      repos.outbox.ofApplication(file.id),
+      repos.letters.ofApplication(file.id),
     ]);
     return sendPage(
       request,
@@ -221,7 +204,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         requirements,
         timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
         actions: movesFrom(file.status)
-          .filter((m) => offered.includes(m) && can(role, `applications.${m}`))
+          .filter((m) => isOffered(m) && can(role, `applications.${m}`))
           .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
         canComplete:
@@ -229,7 +212,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         letter: letter
           ? {
               ...letter,
-              verifyUrl: verifyUrlOf(ctx.publicUrl, letter.token),
+              verifyUrl: verifyUrl(ctx.publicUrl, letter.token),
               stateLabel: letterStateLabels[letterState(letter, app.now())],
             }
           : null,
@@ -237,6 +220,30 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       },
       { current: '/admin/permohonan', ...options },
     );
+  };
+
+  /** The application's page again, saying why the action was refused. */
+  const fileRefusal = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    code: string,
+    refusal: Refusal,
+  ) => {
+    switch (refusal.kind) {
+      case 'forbidden':
+        return sendMessage(request, reply, 403, 'Tidak diizinkan', refusalText(refusal), {
+          href: `/admin/permohonan/${code}`,
+          label: 'Kembali ke permohonan',
+        });
+      case 'not-found':
+        return filePage(request, reply, code);
+      case 'invalid':
+      case 'conflict':
+        return filePage(request, reply, code, {
+          status: refusalStatus(refusal),
+          error: refusalText(refusal),
+        });
+    }
   };
 
   app.get<{ Params: { code: string } }>(
@@ -255,46 +262,19 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
       const move = field(request.body, 'langkah', 20);
-      if (!isMove(move) || !offered.includes(move)) {
+      if (!isOffered(move)) {
         return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
       }
-      if (!can(signedIn(request).role, `applications.${move}`)) {
-        return sendMessage(
-          request,
-          reply,
-          403,
-          'Tidak diizinkan',
-          'Peran Anda tidak berhak melakukan tindakan ini.',
-          { href: `/admin/permohonan/${code}`, label: 'Kembali ke permohonan' },
-        );
-      }
       const note = field(request.body, 'catatan', 500);
-      if (moves[move].needsReason && !note) {
-        return filePage(request, reply, code, { status: 422, error: 'Isi alasan penolakan.' });
-      }
-      const staffId = signedIn(request).staffId;
-      const now = app.now();
-      const outcome = await app.transaction(async (trx) => {
-        const moved = await trx.office.move(code, move, note || null, staffId, now);
-        if (moved.ok) {
-          await trx.audit.record({
-            ...actor(request),
-            at: now,
-            action: `move.${move}`,
-            applicationCode: code,
-            detail: note || null,
-          });
-        }
-        return moved;
+      const done = await act(app, moveApplication, staffActor(request), {
+        code,
+        move,
+        note: note || null,
       });
-      if (!outcome.ok) {
-        if (outcome.reason === 'not-found') return filePage(request, reply, code);
-        return filePage(request, reply, code, { status: 409, error: outcome.message });
-      }
-      app.outbox.kick();
-      return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
+      if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
+      return fileRefusal(request, reply, code, done);
     },
   );
 
-  await letterActions(app, ctx, filePage);
+  await letterActions(app, ctx, fileRefusal);
 }

@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { TakenError } from '../../repositories/catalogue';
-import { actor, type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+import { act, refusalText } from '../../actions/act';
+import { saveService, setServiceRetired } from '../../actions/catalogue';
+import {
+  type ConsoleContext,
+  guard,
+  redirect,
+  refusalStatus,
+  sendMessage,
+  sendPage,
+  staffActor,
+} from '../context';
 import { field } from '../form-fields';
 import {
   draftValues,
@@ -29,11 +38,6 @@ const emptyForm: ServiceFormValues = {
   validMonths: '6',
   required: '',
   optional: '',
-};
-
-const taken = {
-  code: 'Kode layanan sudah dipakai layanan lain.',
-  slug: 'Alamat (slug) sudah dipakai layanan lain.',
 };
 
 function serviceId(raw: string): number | null {
@@ -73,7 +77,7 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
       reply,
       'services',
       'Layanan',
-      { services: await app.repos.catalogue.list() },
+      { services: await app.repos.services.entries() },
       { current: '/admin/layanan', notice: notices[key] ?? null },
     );
   });
@@ -82,7 +86,7 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
 
   const save = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
     const values = serviceFormValues(request.body);
-    const target = id === null ? null : await app.repos.catalogue.one(id);
+    const target = id === null ? null : await app.repos.services.entry(id);
     if (id !== null && !target) return missing(request, reply);
     const shownTarget = target ? { id: target.id, retiredAt: target.retiredAt } : null;
     const result = readServiceForm(values);
@@ -92,27 +96,13 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
         error: result.problems.join(' '),
       });
     }
-    const now = app.now();
-    try {
-      await app.transaction(async (trx) => {
-        if (id === null) await trx.catalogue.create(result.draft);
-        else await trx.catalogue.update(id, result.draft);
-        await trx.audit.record({
-          ...actor(request),
-          at: now,
-          action: id === null ? 'service.create' : 'service.update',
-          subject: result.draft.slug,
-          detail: result.draft.name,
-        });
+    const done = await act(app, saveService, staffActor(request), { id, draft: result.draft });
+    if (!done.ok) {
+      if (done.kind === 'not-found') return missing(request, reply);
+      return form(request, reply, values, shownTarget, {
+        status: refusalStatus(done),
+        error: refusalText(done),
       });
-    } catch (error) {
-      if (error instanceof TakenError) {
-        return form(request, reply, values, shownTarget, {
-          status: 409,
-          error: taken[error.field],
-        });
-      }
-      throw error;
     }
     return redirect(reply, `/admin/layanan?pesan=${id === null ? 'ditambah' : 'diubah'}`);
   };
@@ -121,7 +111,7 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
 
   app.get<{ Params: { id: string } }>('/layanan/:id', manage, async (request, reply) => {
     const id = serviceId(request.params.id);
-    const found = id === null ? undefined : await app.repos.catalogue.one(id);
+    const found = id === null ? undefined : await app.repos.services.entry(id);
     if (!found) return missing(request, reply);
     return form(request, reply, draftValues(found), { id: found.id, retiredAt: found.retiredAt });
   });
@@ -138,19 +128,9 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
   ] as const) {
     app.post<{ Params: { id: string } }>(`/layanan/:id/${path}`, manage, async (request, reply) => {
       const id = serviceId(request.params.id);
-      const found = id === null ? undefined : await app.repos.catalogue.one(id);
-      if (!found) return missing(request, reply);
-      const now = app.now();
-      await app.transaction(async (trx) => {
-        if (!(await trx.catalogue.setRetired(found.id, retire ? now : null))) return;
-        await trx.audit.record({
-          ...actor(request),
-          at: now,
-          action: retire ? 'service.retire' : 'service.restore',
-          subject: found.slug,
-          detail: found.name,
-        });
-      });
+      if (id === null) return missing(request, reply);
+      const done = await act(app, setServiceRetired, staffActor(request), { id, retire });
+      if (!done.ok) return missing(request, reply);
       return redirect(reply, `/admin/layanan?pesan=${retire ? 'dihentikan' : 'dibuka'}`);
     });
   }

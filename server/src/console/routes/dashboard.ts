@@ -8,7 +8,7 @@ import { type ConsoleContext, guard, sendPage, signedIn } from '../context';
 const OVERDUE_SHOWN = 20;
 
 export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) {
-  const repo = app.repos.office;
+  const repo = app.repos.applicationLists;
   app.get('/dasbor', { preHandler: guard('dashboard') }, async (request, reply) => {
     const staff = signedIn(request);
     const counts = await repo.countsByStatus();

@@ -1,9 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { act, type Refusal, refusalText } from '../../actions/act';
+import { addMember, changeRole, deactivateMember, resetPassword } from '../../actions/staff';
 import { hashPassword } from '../../lib/password';
-import { allRoles, isRole, roleLabels } from '../../office/roles';
-import { DuplicateUsernameError } from '../../repositories/staff';
-import { actor, type ConsoleContext, guard, redirect, sendMessage, sendPage } from '../context';
+import { allRoles, roleLabels } from '../../office/roles';
+import {
+  type ConsoleContext,
+  guard,
+  redirect,
+  refusalStatus,
+  sendMessage,
+  sendPage,
+  staffActor,
+} from '../context';
 import { field, rawField } from '../form-fields';
 import { newPasswordProblem, readNewMember } from '../forms/staff-form';
 
@@ -52,6 +61,27 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       },
     );
 
+  /** The list again saying why, or the page of a member who is not there. */
+  const refused = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    refusal: Refusal,
+    form?: Record<string, string>,
+  ) => {
+    if (refusal.kind === 'not-found') return missing(request, reply);
+    return listPage(request, reply, {
+      status: refusalStatus(refusal),
+      error: refusalText(refusal),
+      form,
+    });
+  };
+
+  const missing = (request: FastifyRequest, reply: FastifyReply) =>
+    sendMessage(request, reply, 404, 'Tidak ditemukan', 'Petugas ini tidak ada.', {
+      href: '/admin/petugas',
+      label: 'Kembali ke daftar petugas',
+    });
+
   app.get('/petugas', manage, async (request, reply) =>
     listPage(request, reply, { notice: notices[field(request.query, 'pesan', 20)] }),
   );
@@ -71,127 +101,52 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     });
     if (!read.ok)
       return listPage(request, reply, { status: 422, error: read.problems.join(' '), form });
-    const passwordHash = await hashPassword(rawField(body, 'password', 300));
-    const now = app.now();
-    try {
-      await app.transaction(async (trx) => {
-        await trx.staff.add({
-          username: read.username,
-          role: read.role,
-          phone: read.phone,
-          passwordHash,
-          now,
-        });
-        await trx.audit.record({
-          ...actor(request),
-          at: now,
-          action: 'staff.add',
-          subject: read.username,
-          detail: roleLabels[read.role],
-        });
-      });
-    } catch (error) {
-      if (error instanceof DuplicateUsernameError) {
-        return listPage(request, reply, {
-          status: 409,
-          error: `Nama pengguna ${read.username} sudah dipakai.`,
-          form,
-        });
-      }
-      throw error;
-    }
+    const done = await act(app, addMember, staffActor(request), {
+      username: read.username,
+      role: read.role,
+      phone: read.phone,
+      passwordHash: await hashPassword(rawField(body, 'password', 300)),
+    });
+    if (!done.ok) return refused(request, reply, done, form);
     return redirect(reply, '/admin/petugas?pesan=ditambah');
   });
-
-  /** The member an action names, or an answer already sent. */
-  const target = async (
-    request: FastifyRequest<{ Params: { id: string } }>,
-    reply: FastifyReply,
-  ) => {
-    const id = memberId(request.params.id);
-    const member = id === null ? undefined : await app.repos.staff.byId(id);
-    if (!member) {
-      await sendMessage(request, reply, 404, 'Tidak ditemukan', 'Petugas ini tidak ada.', {
-        href: '/admin/petugas',
-        label: 'Kembali ke daftar petugas',
-      });
-      return null;
-    }
-    return member;
-  };
-
-  const notSelf = (request: FastifyRequest, reply: FastifyReply, id: number, what: string) => {
-    if (request.staff?.staffId !== id) return null;
-    // So that an office never ends up without an administrator by its own hand.
-    return listPage(request, reply, {
-      status: 409,
-      error: `Anda tidak dapat ${what} akun Anda sendiri; minta admin lain melakukannya.`,
-    });
-  };
 
   app.post<{ Params: { id: string } }>(
     '/petugas/:id/nonaktifkan',
     manage,
     async (request, reply) => {
-      const member = await target(request, reply);
-      if (!member) return reply;
-      const refused = notSelf(request, reply, member.id, 'menonaktifkan');
-      if (refused) return refused;
-      const now = app.now();
-      await app.transaction(async (trx) => {
-        await trx.staff.deactivate(member.id, now);
-        await trx.audit.record({
-          ...actor(request),
-          at: now,
-          action: 'staff.deactivate',
-          subject: member.username,
-        });
-      });
+      const id = memberId(request.params.id);
+      if (id === null) return missing(request, reply);
+      const done = await act(app, deactivateMember, staffActor(request), { id });
+      if (!done.ok) return refused(request, reply, done);
       return redirect(reply, '/admin/petugas?pesan=dinonaktifkan');
     },
   );
 
   app.post<{ Params: { id: string } }>('/petugas/:id/sandi', manage, async (request, reply) => {
-    const member = await target(request, reply);
-    if (!member) return reply;
+    const id = memberId(request.params.id);
+    const member = id === null ? undefined : await app.repos.staff.byId(id);
+    if (!member) return missing(request, reply);
     const password = rawField(request.body, 'password', 300);
     const problem = newPasswordProblem(password, rawField(request.body, 'password2', 300));
     if (problem)
       return listPage(request, reply, { status: 422, error: `${member.username}: ${problem}` });
-    const passwordHash = await hashPassword(password);
-    const now = app.now();
-    await app.transaction(async (trx) => {
-      await trx.staff.resetPassword(member.id, passwordHash, now);
-      await trx.audit.record({
-        ...actor(request),
-        at: now,
-        action: 'staff.reset',
-        subject: member.username,
-      });
+    const done = await act(app, resetPassword, staffActor(request), {
+      member: { id: member.id },
+      passwordHash: await hashPassword(password),
     });
+    if (!done.ok) return refused(request, reply, done);
     return redirect(reply, '/admin/petugas?pesan=sandi');
   });
 
   app.post<{ Params: { id: string } }>('/petugas/:id/peran', manage, async (request, reply) => {
-    const member = await target(request, reply);
-    if (!member) return reply;
-    const role = field(request.body, 'role', 20);
-    if (!isRole(role)) return listPage(request, reply, { status: 422, error: 'Pilih peran.' });
-    const refused = notSelf(request, reply, member.id, 'mengubah peran');
-    if (refused) return refused;
-    if (role !== member.role) {
-      const now = app.now();
-      await app.transaction(async (trx) => {
-        await trx.staff.setRole(member.id, role);
-        await trx.audit.record({
-          ...actor(request),
-          at: now,
-          action: 'staff.role',
-          subject: member.username,
-          detail: `${roleLabels[member.role]} → ${roleLabels[role]}`,
-        });
-      });
-    }
+    const id = memberId(request.params.id);
+    if (id === null) return missing(request, reply);
+    const done = await act(app, changeRole, staffActor(request), {
+      member: { id },
+      role: field(request.body, 'role', 20),
+    });
+    if (!done.ok) return refused(request, reply, done);
     return redirect(reply, '/admin/petugas?pesan=peran');
   });
 }

@@ -3,9 +3,9 @@ import type { ServerResponse } from 'node:http';
 
 import { createStore } from 'jotai';
 
-import type { AsyncValue } from '../../core/data/async-value';
-import { ApiClient, apiClientProvider, HttpClientError } from '../../core/http/api-client';
-import type { CredentialStore } from '../../core/http/credential-store';
+import type { AsyncValue } from '../data/async-value';
+import { ApiClient, apiClientProvider, HttpClientError } from '../http/api-client';
+import type { CredentialStore } from '../http/credential-store';
 import { memoryCredentialStore } from '../../test/memory-credential-store';
 import {
   closedPortUrl,
@@ -290,8 +290,13 @@ describe('authNotifierProvider', () => {
     const notifier = authNotifier(store);
     expect(authNotifier(store)).toBe(notifier);
     const seen: AsyncValue<AuthState>[] = [];
-    store.sub(authNotifierProvider, () => seen.push(store.get(authNotifierProvider)));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The restore (no token: signed out) is the first setting.
+    await new Promise<void>((restored) => {
+      store.sub(authNotifierProvider, () => {
+        seen.push(store.get(authNotifierProvider));
+        restored();
+      });
+    });
     await notifier.logout();
     await notifier.logout();
     expect(seen).toHaveLength(3);

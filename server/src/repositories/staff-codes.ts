@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { isRole, type StaffRole } from '../office/roles';
-import type { WindowCount } from './codes';
+import type { WindowCount } from '../lib/window-count';
 import { usernameKey } from './staff';
 
 export interface PendingSignin {
@@ -14,30 +13,38 @@ export interface PendingSignin {
   readonly expiresAt: number;
 }
 
-export interface LiveSession {
-  readonly id: number;
-  readonly staffId: number;
-  readonly username: string;
-  readonly role: StaffRole;
-  readonly lastSeenAt: number;
-}
+/**
+ * Staff sign-ins between the password and the code, by the token of the browser that gave
+ * the password, and the wrong passwords and codes, by user name.
+ */
+export function staffCodesRepository(db: Kysely<Database>) {
+  const failuresSince = async (username: string, since: number, client?: string) => {
+    let query = db
+      .selectFrom('staff_signin_failures')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
+      .where('username', '=', usernameKey(username))
+      .where('at', '>', since);
+    if (client !== undefined) query = query.where('client', '=', client);
+    const row = await query.executeTakeFirstOrThrow();
+    return { count: Number(row.count), oldest: row.oldest };
+  };
 
-/** The two sign-in steps' records and the sessions they end in. */
-export function staffAuthRepository(db: Kysely<Database>) {
   return {
-    /** Wrong passwords and codes for a name, from one client or (without one) from all. */
-    async failuresSince(
-      scope: { username: string; client?: string },
-      since: number,
-    ): Promise<WindowCount> {
-      let query = db
-        .selectFrom('staff_signin_failures')
-        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
-        .where('username', '=', usernameKey(scope.username))
-        .where('at', '>', since);
-      if (scope.client !== undefined) query = query.where('client', '=', scope.client);
-      const row = await query.executeTakeFirstOrThrow();
-      return { count: Number(row.count), oldest: row.oldest };
+    /**
+     * Wrong passwords and codes for the name: this client's since `clientSince`, and
+     * everyone's (this client's included) since `allSince`.
+     */
+    async failures(
+      username: string,
+      client: string,
+      clientSince: number,
+      allSince: number,
+    ): Promise<{ client: WindowCount; all: WindowCount }> {
+      const [mine, all] = await Promise.all([
+        failuresSince(username, clientSince, client),
+        failuresSince(username, allSince),
+      ]);
+      return { client: mine, all };
     },
 
     async recordFailure(username: string, client: string, now: number): Promise<void> {
@@ -68,7 +75,7 @@ export function staffAuthRepository(db: Kysely<Database>) {
     },
 
     /** A new code voids any earlier one still open for the same member. */
-    async openSignin(
+    async issue(
       tokenHash: Buffer,
       staffId: number,
       codeHash: Buffer,
@@ -96,7 +103,7 @@ export function staffAuthRepository(db: Kysely<Database>) {
     },
 
     /** The open, unexpired sign-in this token holds, of a member still active. */
-    async pendingSignin(tokenHash: Buffer, now: number): Promise<PendingSignin | undefined> {
+    async pending(tokenHash: Buffer, now: number): Promise<PendingSignin | undefined> {
       return db
         .selectFrom('staff_signins as i')
         .innerJoin('staff as s', 's.id', 'i.staff_id')
@@ -133,7 +140,7 @@ export function staffAuthRepository(db: Kysely<Database>) {
     },
 
     /** False when it was closed already, by a concurrent use. */
-    async closeSignin(id: number, now: number): Promise<boolean> {
+    async close(id: number, now: number): Promise<boolean> {
       const result = await db
         .updateTable('staff_signins')
         .set({ closed_at: now })
@@ -143,52 +150,21 @@ export function staffAuthRepository(db: Kysely<Database>) {
       return result.numUpdatedRows === 1n;
     },
 
-    async createSession(tokenHash: Buffer, staffId: number, now: number): Promise<void> {
+    /** Closes every open sign-in of the member. */
+    async closeAllOf(staffId: number, now: number): Promise<void> {
       await db
-        .insertInto('staff_sessions')
-        .values({ token_hash: tokenHash, staff_id: staffId, created_at: now, last_seen_at: now })
-        .execute();
-    },
-
-    /** The open session this token holds, of a member still active. */
-    async session(tokenHash: Buffer): Promise<LiveSession | undefined> {
-      const row = await db
-        .selectFrom('staff_sessions as x')
-        .innerJoin('staff as s', 's.id', 'x.staff_id')
-        .select([
-          'x.id',
-          'x.staff_id as staffId',
-          's.username',
-          's.role',
-          'x.last_seen_at as lastSeenAt',
-        ])
-        .where('x.token_hash', '=', tokenHash)
-        .where('x.ended_at', 'is', null)
-        .where('s.active', '=', 1)
-        .executeTakeFirst();
-      if (!row || !isRole(row.role)) return undefined;
-      return { ...row, role: row.role };
-    },
-
-    async touchSession(id: number, now: number): Promise<void> {
-      await db
-        .updateTable('staff_sessions')
-        .set({ last_seen_at: now })
-        .where('id', '=', id)
+        .updateTable('staff_signins')
+        .set({ closed_at: now })
+        .where('staff_id', '=', staffId)
+        .where('closed_at', 'is', null)
         .execute();
     },
 
     /**
-     * Deletes what no rule reads any more: sign-ins used or expired before `keepSigninsSince`
-     * (the limit on codes sent counts younger ones), failures before `keepFailuresSince`, and
-     * sessions ended or idle since before `idleBefore`.
+     * Deletes sign-ins used or expired before `keepSigninsSince` (the limit on codes sent
+     * counts younger ones) and failures before `keepFailuresSince`.
      */
-    async prune(
-      now: number,
-      keepSigninsSince: number,
-      keepFailuresSince: number,
-      idleBefore: number,
-    ): Promise<number> {
+    async prune(now: number, keepSigninsSince: number, keepFailuresSince: number) {
       const signins = await db
         .deleteFrom('staff_signins')
         .where('created_at', '<=', keepSigninsSince)
@@ -198,24 +174,9 @@ export function staffAuthRepository(db: Kysely<Database>) {
         .deleteFrom('staff_signin_failures')
         .where('at', '<=', keepFailuresSince)
         .executeTakeFirst();
-      const sessions = await db
-        .deleteFrom('staff_sessions')
-        .where((eb) =>
-          eb.or([eb('ended_at', 'is not', null), eb('last_seen_at', '<=', idleBefore)]),
-        )
-        .executeTakeFirst();
-      return Number(signins.numDeletedRows + failures.numDeletedRows + sessions.numDeletedRows);
-    },
-
-    async endSession(id: number, now: number): Promise<void> {
-      await db
-        .updateTable('staff_sessions')
-        .set({ ended_at: now })
-        .where('id', '=', id)
-        .where('ended_at', 'is', null)
-        .execute();
+      return Number(signins.numDeletedRows + failures.numDeletedRows);
     },
   };
 }
 
-export type StaffAuthRepository = ReturnType<typeof staffAuthRepository>;
+export type StaffCodesRepository = ReturnType<typeof staffCodesRepository>;

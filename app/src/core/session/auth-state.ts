@@ -1,14 +1,14 @@
 import { atom, useStore, type createStore } from 'jotai';
 
-import { data, failed, type AsyncValue } from '../../core/data/async-value';
+import { data, failed, type AsyncValue } from '../data/async-value';
 import {
   optionalString,
   readObject,
   requiredMap,
   requiredString,
   type JsonMap,
-} from '../../core/data/json-read';
-import { apiClientProvider, HttpClientError, type ApiClient } from '../../core/http/api-client';
+} from '../data/json-read';
+import { apiClientProvider, HttpClientError, type ApiClient } from '../http/api-client';
 
 export interface AuthState {
   readonly isLoggedIn: boolean;

@@ -1,0 +1,133 @@
+import { hashPassword } from '../lib/password';
+import { isRole, roleLabels, type StaffRole } from '../office/roles';
+import type { StaffMember } from '../repositories/staff';
+import { act, type Action, type Office, permit, refuse, type Step } from './act';
+
+/** A member named by the console (by id) or by the staff command (by user name). */
+export type MemberRef = { readonly id: number } | { readonly username: string };
+
+async function member(step: Step, ref: MemberRef): Promise<StaffMember> {
+  permit(step.actor, 'staff.manage');
+  const found =
+    'id' in ref
+      ? await step.repos.staff.byId(ref.id)
+      : await step.repos.staff.byUsername(ref.username);
+  if (!found) {
+    refuse(
+      'not-found',
+      'id' in ref ? 'Petugas ini tidak ada.' : `Tidak ada petugas bernama ${ref.username}.`,
+    );
+  }
+  return found;
+}
+
+/** Ends every session and open sign-in of the member. */
+async function endAccess(step: Step, staffId: number) {
+  await step.repos.staffSessions.endAllOf(staffId, step.now);
+  await step.repos.staffCodes.closeAllOf(staffId, step.now);
+}
+
+// So that an office never ends up without an administrator by its own hand.
+function notSelf(step: Step, target: StaffMember, what: string): void {
+  if (step.actor.kind === 'staff' && step.actor.staffId === target.id) {
+    refuse(
+      'conflict',
+      `Anda tidak dapat ${what} akun Anda sendiri; minta admin lain melakukannya.`,
+    );
+  }
+}
+
+export interface NewMember {
+  readonly username: string;
+  readonly role: StaffRole;
+  /** National significant number. */
+  readonly phone: string;
+  /** Hashed by the caller, outside the transaction: hashing takes a while on purpose. */
+  readonly passwordHash: string;
+}
+
+export const addMember: Action<NewMember, { username: string }> = async (step, input) => {
+  permit(step.actor, 'staff.manage');
+  const { repos, now } = step;
+  if (await repos.staff.byUsername(input.username)) {
+    refuse('conflict', `Nama pengguna ${input.username} sudah dipakai.`, 'username');
+  }
+  await repos.staff.add({ ...input, now });
+  await step.audit({
+    action: 'staff.add',
+    subject: input.username,
+    detail: roleLabels[input.role],
+  });
+  return { username: input.username };
+};
+
+/** Also ends the member's sessions and open sign-ins. */
+export const deactivateMember: Action<MemberRef, { username: string }> = async (step, ref) => {
+  const target = await member(step, ref);
+  notSelf(step, target, 'menonaktifkan');
+  await step.repos.staff.setActive(target.id, false);
+  await endAccess(step, target.id);
+  await step.audit({ action: 'staff.deactivate', subject: target.username });
+  return { username: target.username };
+};
+
+/** A new password (which reactivates) ends every session opened with the old one. */
+export const resetPassword: Action<
+  { readonly member: MemberRef; readonly passwordHash: string },
+  { username: string }
+> = async (step, input) => {
+  const target = await member(step, input.member);
+  await step.repos.staff.setPassword(target.id, input.passwordHash);
+  await step.repos.staff.setActive(target.id, true);
+  await endAccess(step, target.id);
+  await step.audit({ action: 'staff.reset', subject: target.username });
+  return { username: target.username };
+};
+
+/** Takes effect on the member's next request: sessions read the role afresh. */
+export const changeRole: Action<
+  { readonly member: MemberRef; readonly role: string },
+  { username: string; role: StaffRole }
+> = async (step, input) => {
+  const target = await member(step, input.member);
+  const role = input.role;
+  if (!isRole(role)) refuse('invalid', 'Pilih peran.', 'role');
+  notSelf(step, target, 'mengubah peran');
+  if (role !== target.role) {
+    await step.repos.staff.setRole(target.id, role);
+    await step.audit({
+      action: 'staff.role',
+      subject: target.username,
+      detail: `${roleLabels[target.role]} → ${roleLabels[role]}`,
+    });
+  }
+  return { username: target.username, role };
+};
+
+/** One member per role for trying the console out; never created under NODE_ENV=production. */
+export const demoStaff: readonly { username: string; role: StaffRole; phone: string }[] = [
+  { username: 'petugas', role: 'operator', phone: '81100000001' },
+  { username: 'kepala', role: 'head', phone: '81100000002' },
+  { username: 'admin', role: 'admin', phone: '81100000003' },
+];
+
+const addDemoStaff: Action<readonly (NewMember & { now: number })[], object> = async (
+  step,
+  members,
+) => {
+  // Another instance may have seeded them while the hashes were being made, or be doing so
+  // now: its rows win, and nothing is added beside staff that exist.
+  if ((await step.repos.staff.count()) > 0) return {};
+  for (const m of members) await step.repos.staff.addIfAbsent(m);
+  return {};
+};
+
+/** Adds the demo staff to a database that has no staff at all yet. */
+export async function seedDemoStaff(office: Office & { repos: Step['repos'] }, password: string) {
+  if ((await office.repos.staff.count()) > 0) return;
+  const now = office.now();
+  const members = await Promise.all(
+    demoStaff.map(async (m) => ({ ...m, passwordHash: await hashPassword(password), now })),
+  );
+  await act(office, addDemoStaff, { kind: 'command', name: 'demo' }, members);
+}
