@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor, Refusal, RefusalKind } from '../actions/act';
 import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
+import type { MenuEntry } from './pages';
 import type { CookieRules, SignedInStaff, StaffSessions } from './session';
 import { type PageFrame, renderPage } from './views';
 
@@ -10,6 +11,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     staff: SignedInStaff | null;
     csrfToken: string;
+    /** The signed-in member's menu; empty when signed out. */
+    menu: readonly MenuEntry[] | null;
   }
 }
 
@@ -41,6 +44,7 @@ export function sendPage(
     title,
     csrf: request.csrfToken,
     staff: request.staff ? { username: request.staff.username, role: request.staff.role } : null,
+    nav: request.menu ?? [],
     current: options.current,
     notice: options.notice ?? null,
     error: options.error ?? null,

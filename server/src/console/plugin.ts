@@ -6,14 +6,9 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { Limits } from '../sign-in/limits';
-import { type ConsoleContext, sendMessage } from './context';
+import { type ConsoleContext, guard, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
-import { applicationPages } from './routes/applications';
-import { auditPage } from './routes/audit';
-import { cataloguePages } from './routes/catalogue';
-import { staffPages } from './routes/staff';
-import { dashboardPage } from './routes/dashboard';
-import { signInPages } from './routes/sign-in';
+import { consolePages, menuFor } from './pages';
 import { cookieRules, CSRF_COOKIE, staffSessions } from './session';
 
 export interface ConsoleOptions {
@@ -46,6 +41,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
 
   app.decorateRequest('staff', null);
   app.decorateRequest('csrfToken', '');
+  app.decorateRequest('menu', null);
 
   app.addHook('onRequest', async (request, reply) => {
     let secret = request.cookies[CSRF_COOKIE];
@@ -56,6 +52,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     }
     request.csrfToken = csrf.tokenFor(secret);
     request.staff = await context.sessions.read(request);
+    request.menu = request.staff ? menuFor(request.staff.role) : [];
   });
 
   // Every form the console takes carries the token of the page that showed it.
@@ -116,10 +113,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
   );
 
-  await app.register(signInPages, context);
-  await app.register(dashboardPage, context);
-  await app.register(applicationPages, context);
-  await app.register(cataloguePages, context);
-  await app.register(staffPages, context);
-  await app.register(auditPage, context);
+  for (const { permission, routes } of consolePages) {
+    await app.register(async (page) => {
+      if (permission !== null) page.addHook('preHandler', guard(permission));
+      await routes(page, context);
+    });
+  }
 }
