@@ -51,6 +51,7 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL || 'info', stream: logDestination() },
     demoStaffPassword: settings.demoStaffPassword,
     letterPattern: settings.letterPattern,
+    documentRetentionDays: settings.documentRetentionDays,
   });
 
   // A terminal's Ctrl-C reaches this process and whatever started it, which passes it on: the

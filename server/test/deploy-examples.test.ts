@@ -21,6 +21,7 @@ import Database from 'better-sqlite3';
 
 import { loadSettings, type Settings } from '../src/config';
 import { openDatabase } from '../src/db/connect';
+import { defaultUploadLimits } from '../src/documents/limits';
 import { freshDatabaseEnv, postgresUrl } from './engine';
 
 const root = join(__dirname, '..', '..');
@@ -160,6 +161,15 @@ function checkProxy(
   assert.ok(hsts, 'the TLS server sends Strict-Transport-Security');
   assert.ok(Number(/max-age=(\d+)/.exec(hsts.args[1]!)?.[1]) >= 31_536_000, 'for a year at least');
   assert.equal(hsts.args.at(-1), 'always', 'on error answers too');
+
+  // Every body the server takes gets through, an upload with its form around it included.
+  const [, size = '', unit = ''] =
+    /^(\d+)([km]?)$/i.exec(one(site, 'client_max_body_size').args[0]!) ?? [];
+  const bodyBytes = Number(size) * ({ k: 1024, m: 1024 * 1024 }[unit.toLowerCase()] ?? 1);
+  assert.ok(
+    bodyBytes >= defaultUploadLimits.fileBytes * 1.1,
+    'client_max_body_size fits an upload',
+  );
 
   // Plain http only sends the browser to https.
   for (const plain of servers.filter((s) => s !== site)) {
