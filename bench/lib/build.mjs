@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildApiBase } from '../../app/scripts/build/api-base.mjs';
 import {
   finishWebExport,
   writeCompressedCopies,
@@ -35,16 +36,19 @@ export function buildFlags(projectDir) {
  * carries nothing of the app's (no splash, no pre-drawn catalogue).
  */
 export function exportProject(projectDir, platform, outDir, env = {}, { app = false } = {}) {
+  const exportEnv = { ...process.env, ...env, CI: '1' };
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
-    { cwd: projectDir, env: { ...process.env, ...env, CI: '1' }, encoding: 'utf8' },
+    { cwd: projectDir, env: exportEnv, encoding: 'utf8' },
   );
   if (result.status !== 0) {
     throw new Error(`expo export ${platform} failed in ${projectDir}:\n${result.stderr}`);
   }
+  // The app's: its start after the first paint, the brotli and gzip copies the server sends as
+  // they are, and the record of the backend address the export was made for.
   if (platform === 'web') {
-    if (app) finishWebExport(outDir);
+    if (app) finishWebExport(outDir, { apiBaseUrl: buildApiBase(exportEnv, projectDir) });
     else writeCompressedCopies(outDir);
   }
   return outDir;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { BUILD_RECORD, readBuildRecord } from './api-base.mjs';
 import { SHELL_ID, ROWS_MARK } from './catalogue-shell.mjs';
 import { finishWebExport, SHELL_FILE } from './finish-web-export.mjs';
 import { STARTER, starterPath } from './start-after-paint.mjs';
@@ -106,6 +107,20 @@ describe('finishWebExport', () => {
     assert.match(starterPath(), /start-[0-9a-f]{32}\.js$/);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.ok(html.includes(`data-bundle="/${bundle}" defer></script>`));
+  });
+
+  it('records last the address the bundle calls, and refuses a bundle that calls another', () => {
+    const dir = exportDir();
+    finishWebExport(dir, { apiBaseUrl: null });
+    assert.deepEqual(readBuildRecord(dir), { apiBaseUrl: null });
+
+    const other = exportDir();
+    assert.throws(
+      () => finishWebExport(other, { apiBaseUrl: 'https://office.example/api/v1' }),
+      /does not carry the backend address/,
+    );
+    // A folder without the record is an unfinished build, which `npm start` builds again.
+    assert.equal(existsSync(join(other, BUILD_RECORD)), false);
   });
 
   it('refuses a page it cannot place the splash in', () => {
