@@ -146,11 +146,11 @@ journeys('catalogue', (journey) => {
       await launchAt(page, backend, '/home');
       await see(page, text(services[0]!, 'name'));
       const { rows, scrollHeight } = await page.evaluate(() => {
-        const cards = [...document.querySelectorAll('#root [role="button"]')]
+        const cards = Array.from(document.querySelectorAll('#root [role="button"]'))
           .filter((b) => b.textContent?.includes('Gratis'))
           .map((b) => b.getBoundingClientRect());
         let tallest = 0;
-        for (const element of document.querySelectorAll('#root *')) {
+        for (const element of Array.from(document.querySelectorAll('#root *'))) {
           if (/(auto|scroll)/.test(getComputedStyle(element).overflowY)) {
             tallest = Math.max(tallest, element.scrollHeight);
           }
