@@ -34,9 +34,10 @@ journeys('no blank pages, no dead ends', (journey) => {
   journey(
     'a screen whose code cannot load says so, and loads on the next visit',
     async ({ page, backend, expectRefusal }) => {
-      await launchRestored(page, backend);
+      // Cut off from the start: the app asks for the chunk as soon as the catalogue is drawn.
       expectRefusal('/deferred-screens-');
       await page.route(SCREENS_CHUNK, (route) => route.abort('internetdisconnected'));
+      await launchRestored(page, backend);
       await tap(page, 'Pengajuan');
       await see(
         page,

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LIST_PADDING, ROW_GAP, type RowListProps } from './row-list-props';
@@ -55,13 +55,13 @@ export function RowList<T>({
     if (drawn) onDrawn?.();
   }, [drawn, onDrawn]);
   const measure = rowHeight === null ? virtualizer.measureElement : undefined;
+  const total = virtualizer.getTotalSize();
+  const length = useMemo(() => ({ height: total }), [total]);
   return (
     <ScrollView
       ref={scroller}
       style={styles.list}
-      contentContainerStyle={
-        data.length === 0 ? styles.empty : { height: virtualizer.getTotalSize() }
-      }
+      contentContainerStyle={data.length === 0 ? styles.empty : length}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       keyboardShouldPersistTaps="handled"
     >
@@ -69,24 +69,43 @@ export function RowList<T>({
         ? empty
         : placed.map((row, slot) =>
             row === null ? null : (
-              <View
+              <Slot
                 key={slot}
-                ref={measure as never}
-                // The windowing library reads the index back when it measures the row.
-                {...{ dataSet: { index: row.index } }}
-                style={[
-                  styles.row,
-                  { top: row.start },
-                  rowHeight === null ? null : { height: rowHeight },
-                ]}
-              >
-                {renderRow(data[row.index]!)}
-              </View>
+                item={data[row.index]!}
+                index={row.index}
+                top={row.start}
+                height={rowHeight}
+                measure={measure}
+                renderRow={renderRow}
+              />
             ),
           )}
     </ScrollView>
   );
 }
+
+interface SlotProps<T> {
+  item: T;
+  index: number;
+  top: number;
+  height: number | null;
+  measure: ((element: Element | null) => void) | undefined;
+  renderRow: (item: T) => ReactElement;
+}
+
+/** One row's place: drawn again only when another entry or another place is given to it. */
+const Slot = memo(function Slot<T>({ item, index, top, height, measure, renderRow }: SlotProps<T>) {
+  return (
+    <View
+      ref={measure as never}
+      // The windowing library reads the index back when it measures the row.
+      {...{ dataSet: { index } }}
+      style={[styles.row, { top }, height === null ? null : { height }]}
+    >
+      {renderRow(item)}
+    </View>
+  );
+}) as <T>(props: SlotProps<T> & { key?: number }) => ReactElement;
 
 const styles = StyleSheet.create({
   // Its own layer, so the browser scrolls it without waiting for the page's script.

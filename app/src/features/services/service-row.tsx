@@ -2,13 +2,15 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors, withOpacity } from '../../core/theme/colors';
-import { LARGE_TEXT_SCALE } from '../../core/theme/font-scale';
 import { themeColors } from '../../core/theme/palette';
 import { typeScale as fonts } from '../../core/theme/type-scale';
 import type { ServiceType } from '../../models/service-type';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
 import { Glyph } from '../../ui/glyph';
+import { serviceRowHeight } from './service-row-height';
+
+export { serviceRowHeight } from './service-row-height';
 
 const _ripples = Platform.OS === 'android';
 
@@ -17,18 +19,6 @@ interface Props {
   onOpen: (slug: string) => void;
   /** The text scale the row is drawn at. */
   fontScale: number;
-}
-
-/**
- * Every row's height at text scale `scale`, fixed by its layout: room for two lines of name
- * whatever the name, and one line of estimate beside the badge. The list places rows by it
- * without measuring any. None at large text, where a name wraps in full.
- */
-export function serviceRowHeight(scale: number): number | null {
-  if (scale > LARGE_TEXT_SCALE) return null;
-  // Padding and border around the taller of the avatar and the texts: two name lines, the gap,
-  // and the badge's line with its padding.
-  return 2 * 12 + 2 * 1 + Math.max(44, 2 * 24 * scale + 4 + (16 * scale + 2 * 2));
 }
 
 /**
