@@ -6,6 +6,7 @@ import { applicationPages } from './routes/applications';
 import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
 import { dashboardPage } from './routes/dashboard';
+import { officePages } from './routes/office';
 import { registerPages } from './routes/register';
 import { signInPages } from './routes/sign-in';
 import { staffPages } from './routes/staff';
@@ -44,6 +45,12 @@ export const consolePages: readonly ConsolePage[] = [
     routes: cataloguePages,
   },
   { href: '/admin/petugas', label: 'Petugas', permission: 'staff.manage', routes: staffPages },
+  {
+    href: '/admin/kantor',
+    label: 'Profil Kantor',
+    permission: 'office.manage',
+    routes: officePages,
+  },
   { href: '/admin/audit', label: 'Jejak audit', permission: 'audit.view', routes: auditPage },
 ];
 

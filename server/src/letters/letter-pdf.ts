@@ -30,6 +30,8 @@ export interface LetterContent {
   readonly validUntil: number | null;
   readonly signatory: Signatory;
   readonly verifyUrl: string;
+  /** A preview for the office, marked across the page as a sample. */
+  readonly sample?: boolean;
 }
 
 const QR_SCALE = 4;
@@ -194,6 +196,13 @@ export function renderLetter(letter: LetterContent): Buffer {
   registerFaces(doc);
   const page: Box = { x: MARGIN.left, width: doc.page.width - MARGIN.left - MARGIN.right };
 
+  if (letter.sample) {
+    const middle = { x: doc.page.width / 2, y: doc.page.height / 2 };
+    doc.save().rotate(-35, { origin: [middle.x, middle.y] });
+    doc.fillColor('#e2e8f0');
+    setText(doc, 'CONTOH', { weight: 'bold', size: 110 }, { x: 0, width: doc.page.width }, middle.y - 70, 'center');
+    doc.restore().fillColor('black');
+  }
   let y = letterhead(doc, letter, page);
   y = heading(doc, letter, page, y);
   y = body(doc, letter.body, page, y);

@@ -1,3 +1,5 @@
+import { officeLastDay, officeLongDate } from './office-time';
+
 // A letter's body as the admin writes it: paragraphs with named fields in braces, and rows
 // "Label | value" that the letter sets as an aligned list.
 
@@ -109,4 +111,36 @@ export function fillBody(body: string, values: LetterValues): BodyBlock[] {
     flush();
   }
   return blocks;
+}
+
+/** What an application gives its letter's fields. */
+export interface LetterFacts {
+  readonly citizenName: string | null;
+  readonly beneficiary: string | null;
+  readonly beneficiaryNik: string | null;
+  readonly serviceName: string;
+  readonly applicationCode: string;
+  readonly submittedAt: number;
+  readonly issuedAt: number;
+  /** End of validity (exclusive); null: until revoked. */
+  readonly validUntil: number | null;
+  readonly number: string;
+}
+
+export function letterValues(facts: LetterFacts): LetterValues {
+  return {
+    nama_pemohon: facts.citizenName ?? '-',
+    // No beneficiary named: the applicant is the one the letter is for.
+    nama_penerima: facts.beneficiary ?? facts.citizenName ?? '-',
+    nik_penerima: facts.beneficiaryNik,
+    layanan: facts.serviceName,
+    kode_permohonan: facts.applicationCode,
+    tanggal_permohonan: officeLongDate(facts.submittedAt),
+    tanggal_terbit: officeLongDate(facts.issuedAt),
+    masa_berlaku:
+      facts.validUntil === null
+        ? 'selama tidak dicabut'
+        : `sampai dengan ${officeLastDay(facts.validUntil)}`,
+    nomor_surat: facts.number,
+  };
 }

@@ -22,6 +22,7 @@ export type Permission =
   | 'letters.revoke'
   | 'staff.manage'
   | 'catalogue.manage'
+  | 'office.manage'
   | 'audit.view';
 
 const operator: readonly Permission[] = [
@@ -38,7 +39,7 @@ const operator: readonly Permission[] = [
 const granted: Record<StaffRole, ReadonlySet<Permission>> = {
   operator: new Set(operator),
   head: new Set([...operator, 'applications.reject', 'applications.complete', 'letters.revoke']),
-  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'audit.view']),
+  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'office.manage', 'audit.view']),
 };
 
 export function can(role: StaffRole, permission: Permission): boolean {

@@ -9,6 +9,7 @@ import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
+import { officeProfileRepository } from './office-profile';
 import { outboxRepository } from './outbox';
 import { rateCountersRepository } from './rate-counters';
 import { serverStateRepository } from './server-state';
@@ -37,6 +38,7 @@ export interface Repositories {
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
+  readonly officeProfile: ReturnType<typeof officeProfileRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
   readonly rateCounters: ReturnType<typeof rateCountersRepository>;
@@ -57,6 +59,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     citizenCodes: citizenCodesRepository(on),
     documents: documentsRepository(on),
     letters: lettersRepository(db),
+    officeProfile: officeProfileRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),
     rateCounters: rateCountersRepository(on),
