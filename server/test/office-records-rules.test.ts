@@ -35,7 +35,13 @@ describe('letter numbers', () => {
   it('keeps its default valid, and will not number a {kode} letter without a code', () => {
     assert.equal(checkLetterPattern(DEFAULT_LETTER_PATTERN), '{kode}/{seq}/DS/{year}');
     assert.throws(
-      () => letterNumber(DEFAULT_LETTER_PATTERN, { ...at, classification: null, sequence: 1, month: 1 }),
+      () =>
+        letterNumber(DEFAULT_LETTER_PATTERN, {
+          ...at,
+          classification: null,
+          sequence: 1,
+          month: 1,
+        }),
       /needs a classification code/,
     );
   });

@@ -1,15 +1,12 @@
 import { checkEmblem } from '../letters/emblem';
-import {
-  type OfficeProfileField,
-  readOfficeProfile,
-} from '../office/office-profile';
+import { type OfficeProfileField, readOfficeProfile } from '../office/office-profile';
 import { type Action, permit, refuse, refuseIfAny } from './act';
 
 /** The office's profile as the admin typed it; letters issued from now on carry it. */
-export const saveOfficeProfile: Action<Readonly<Record<OfficeProfileField, string>>, object> = async (
-  step,
-  typed,
-) => {
+export const saveOfficeProfile: Action<
+  Readonly<Record<OfficeProfileField, string>>,
+  object
+> = async (step, typed) => {
   permit(step.actor, 'office.manage');
   const read = readOfficeProfile(typed);
   if (!read.ok) refuseIfAny(read.problems);

@@ -47,7 +47,6 @@ async function seedLetterSetup(trx: Transaction<Database>, now: number): Promise
 }
 
 async function seedCatalogue(trx: Transaction<Database>, now: number): Promise<void> {
-
   const serviceIds = new Map<string, number>();
   for (const [index, s] of services.entries()) {
     const { id } = await trx

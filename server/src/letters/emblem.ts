@@ -11,7 +11,8 @@ export interface Emblem {
   readonly png: Buffer;
 }
 
-export type EmblemVerdict = ({ readonly ok: true } & Emblem) | { readonly ok: false; readonly message: string };
+export type EmblemVerdict =
+  ({ readonly ok: true } & Emblem) | { readonly ok: false; readonly message: string };
 
 export const EMBLEM_MAX_BYTES = 512 * 1024;
 const MAX_SIDE = 2000;
@@ -111,7 +112,10 @@ function isPng(bytes: Buffer): boolean {
 }
 
 function looksLikeSvg(bytes: Buffer): boolean {
-  const head = bytes.subarray(0, 1024).toString('utf8').replace(/^\uFEFF/, '');
+  const head = bytes
+    .subarray(0, 1024)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '');
   return /^\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:svg[\s>:]|!DOCTYPE\s+svg)/i.test(head);
 }
 

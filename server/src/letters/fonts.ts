@@ -6,7 +6,15 @@ import { create, type Font } from 'fontkit';
 // The faces a letter prints with, as the font packages ship them: one file per script
 // range. WOFF rather than WOFF2: the PDF library's subsetter cannot rewrite composite glyphs
 // read from WOFF2's transformed tables.
-const latinFamily = ['latin', 'latin-ext', 'vietnamese', 'greek', 'greek-ext', 'cyrillic', 'cyrillic-ext'];
+const latinFamily = [
+  'latin',
+  'latin-ext',
+  'vietnamese',
+  'greek',
+  'greek-ext',
+  'cyrillic',
+  'cyrillic-ext',
+];
 
 export type Weight = 'regular' | 'bold';
 

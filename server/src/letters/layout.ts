@@ -134,8 +134,7 @@ export function setText(
     const natural = line.reduce((w, u) => w + u.width, 0);
     const spaces = line.filter((u) => u.kind === 'space').length;
     const last = index === lines.length - 1;
-    const stretch =
-      align === 'justify' && !last && spaces > 0 ? (box.width - natural) / spaces : 0;
+    const stretch = align === 'justify' && !last && spaces > 0 ? (box.width - natural) / spaces : 0;
     let x = box.x;
     if (align === 'center') x += (box.width - natural) / 2;
     if (align === 'right') x += box.width - natural;

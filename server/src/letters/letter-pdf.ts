@@ -146,7 +146,13 @@ function signature(doc: PDFKit.PDFDocument, letter: LetterContent, page: Box, to
   const text = regular(11, 1.4);
   let y = top + 8;
   const qrTop = y;
-  y = setText(doc, `${letter.office.placeName}, ${officeLongDate(letter.issuedAt)}`, text, block, y);
+  y = setText(
+    doc,
+    `${letter.office.placeName}, ${officeLongDate(letter.issuedAt)}`,
+    text,
+    block,
+    y,
+  );
   y = setText(doc, letter.signatory.title, text, block, y);
   y += 52;
   const nameStyle = bold(11, 1.4);
@@ -200,7 +206,14 @@ export function renderLetter(letter: LetterContent): Buffer {
     const middle = { x: doc.page.width / 2, y: doc.page.height / 2 };
     doc.save().rotate(-35, { origin: [middle.x, middle.y] });
     doc.fillColor('#e2e8f0');
-    setText(doc, 'CONTOH', { weight: 'bold', size: 110 }, { x: 0, width: doc.page.width }, middle.y - 70, 'center');
+    setText(
+      doc,
+      'CONTOH',
+      { weight: 'bold', size: 110 },
+      { x: 0, width: doc.page.width },
+      middle.y - 70,
+      'center',
+    );
     doc.restore().fillColor('black');
   }
   let y = letterhead(doc, letter, page);

@@ -41,7 +41,8 @@ export function bodyProblems(body: string): string[] {
   if (body.length > MAX_BODY_LENGTH) {
     problems.push(`Isi surat paling banyak ${MAX_BODY_LENGTH} huruf.`);
   }
-  if (body.split('\n').length > MAX_LINES) problems.push(`Isi surat paling banyak ${MAX_LINES} baris.`);
+  if (body.split('\n').length > MAX_LINES)
+    problems.push(`Isi surat paling banyak ${MAX_LINES} baris.`);
   if (/[\u0000-\u0008\u000b-\u001f\u007f]/.test(body)) {
     problems.push('Isi surat memuat karakter kendali; ketik ulang bagian yang disalin.');
   }

@@ -19,7 +19,9 @@ export interface LetterSetup {
 export function letterBlockers(setup: LetterSetup): string[] {
   const blockers: string[] = [];
   if (!setup.officeProfile) {
-    blockers.push('Profil kantor (kop surat) belum diisi: admin mengisinya di halaman Profil Kantor.');
+    blockers.push(
+      'Profil kantor (kop surat) belum diisi: admin mengisinya di halaman Profil Kantor.',
+    );
   }
   const missing = setup.signer ? missingForLetters(setup.signer) : [];
   if (missing.length > 0) {

@@ -27,7 +27,8 @@ export function nipProblem(nip: string): string | null {
     born.getUTCMonth() + 1 === month &&
     born.getUTCDate() === day &&
     (year ?? 0) >= 1900;
-  const validHire = (hiredMonth ?? 0) >= 1 && (hiredMonth ?? 0) <= 12 && (hiredYear ?? 0) > (year ?? 0);
+  const validHire =
+    (hiredMonth ?? 0) >= 1 && (hiredMonth ?? 0) <= 12 && (hiredYear ?? 0) > (year ?? 0);
   return validBirth && validHire ? null : NIP_RULE;
 }
 

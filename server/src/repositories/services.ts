@@ -86,7 +86,12 @@ const office = <R extends { featured: number; nikRequired: number; hasLetterBody
   featured: boolean;
   nikRequired: boolean;
   hasLetterBody: boolean;
-} => ({ ...r, featured: r.featured === 1, nikRequired: r.nikRequired === 1, hasLetterBody: r.hasLetterBody === 1 });
+} => ({
+  ...r,
+  featured: r.featured === 1,
+  nikRequired: r.nikRequired === 1,
+  hasLetterBody: r.hasLetterBody === 1,
+});
 
 // Flags are 0/1 in the table and booleans in the rows.
 const row = <R extends { featured: number; nikRequired: number }>(
@@ -252,7 +257,6 @@ export function servicesRepository(on: Queries) {
         .executeTakeFirst();
       return changed.numUpdatedRows === 1n;
     },
-
 
     /** Another service holding this code or slug, if any. */
     async holder(field: 'code' | 'slug', value: string, except: number | null) {

@@ -103,8 +103,7 @@ export function letterPage(
     sha256: letter.pdfSha256 ? grouped(letter.pdfSha256) : null,
     checkHref: letter.pdfSha256 ? `${verifyPath(token)}/periksa` : null,
     checkLimit: megabytes(CHECK_MAX_BYTES),
-    check:
-      check && check.kind !== 'refused' ? { ...check, sha256: grouped(check.sha256) } : check,
+    check: check && check.kind !== 'refused' ? { ...check, sha256: grouped(check.sha256) } : check,
   };
   return eta.render('letter', data);
 }
@@ -209,11 +208,7 @@ export async function verifyRoutes(app: FastifyInstance) {
           const sha256 = createHash('sha256').update(received.bytes).digest('hex');
           check = { kind: sha256 === letter.pdfSha256 ? 'same' : 'different', sha256 };
         }
-        return sendPage(
-          reply,
-          status,
-          letterPage(letter, request.params.token, app.now(), check),
-        );
+        return sendPage(reply, status, letterPage(letter, request.params.token, app.now(), check));
       },
     );
   });

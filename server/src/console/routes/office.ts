@@ -131,7 +131,9 @@ export async function officePages(app: FastifyInstance, ctx: ConsoleContext) {
     if (!office) {
       return page(request, reply, {
         status: 409,
-        problems: [{ field: null, message: 'Simpan profil kantor dulu untuk melihat contoh surat.' }],
+        problems: [
+          { field: null, message: 'Simpan profil kantor dulu untuk melihat contoh surat.' },
+        ],
       });
     }
     const emblem = await app.repos.officeProfile.emblem();
@@ -159,7 +161,8 @@ export async function officePages(app: FastifyInstance, ctx: ConsoleContext) {
 
   app.post('/kantor/lambang/hapus', async (request, reply) => {
     const done = await act(app, setEmblem, staffActor(request), { bytes: null });
-    if (!done.ok) return page(request, reply, { problems: done.problems, status: refusalStatus(done) });
+    if (!done.ok)
+      return page(request, reply, { problems: done.problems, status: refusalStatus(done) });
     return redirect(reply, '/admin/kantor?pesan=lambang-dihapus');
   });
 
@@ -168,31 +171,35 @@ export async function officePages(app: FastifyInstance, ctx: ConsoleContext) {
       throwFileSizeLimit: false,
       limits: { fileSize: EMBLEM_MAX_BYTES, files: 1, fields: 1, parts: 2 },
     });
-    scoped.post('/kantor/lambang', { config: { formTokenInBody: true } }, async (request, reply) => {
-      const received = await receiveOneFile(request, {
-        fileBytes: EMBLEM_MAX_BYTES,
-        fields: ['_csrf'],
-        fileField: 'lambang',
-      });
-      // Checked before anything of the form is kept.
-      if (received.ok && !request.formTokenMatches(received.fields.get('_csrf'))) {
-        return sendMessage(request, reply, 403, 'Formulir ditolak', ctx.staleFormText, {
-          href: '/admin/kantor',
-          label: 'Kembali ke Profil Kantor',
+    scoped.post(
+      '/kantor/lambang',
+      { config: { formTokenInBody: true } },
+      async (request, reply) => {
+        const received = await receiveOneFile(request, {
+          fileBytes: EMBLEM_MAX_BYTES,
+          fields: ['_csrf'],
+          fileField: 'lambang',
         });
-      }
-      if (!received.ok) {
-        if (received.status === null || reply.sent) return reply;
-        return page(request, reply, {
-          status: received.status,
-          problems: [{ field: 'lambang', message: received.message }],
-        });
-      }
-      const done = await act(app, setEmblem, staffActor(request), { bytes: received.bytes });
-      if (!done.ok) {
-        return page(request, reply, { problems: done.problems, status: refusalStatus(done) });
-      }
-      return redirect(reply, '/admin/kantor?pesan=lambang');
-    });
+        // Checked before anything of the form is kept.
+        if (received.ok && !request.formTokenMatches(received.fields.get('_csrf'))) {
+          return sendMessage(request, reply, 403, 'Formulir ditolak', ctx.staleFormText, {
+            href: '/admin/kantor',
+            label: 'Kembali ke Profil Kantor',
+          });
+        }
+        if (!received.ok) {
+          if (received.status === null || reply.sent) return reply;
+          return page(request, reply, {
+            status: received.status,
+            problems: [{ field: 'lambang', message: received.message }],
+          });
+        }
+        const done = await act(app, setEmblem, staffActor(request), { bytes: received.bytes });
+        if (!done.ok) {
+          return page(request, reply, { problems: done.problems, status: refusalStatus(done) });
+        }
+        return redirect(reply, '/admin/kantor?pesan=lambang');
+      },
+    );
   });
 }

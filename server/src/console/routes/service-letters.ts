@@ -105,7 +105,10 @@ export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleConte
       reply,
       service,
       { code: settings?.classificationCode ?? '', body: settings?.letterBody ?? '' },
-      { notice: field(request.query, 'pesan', 20) === 'disimpan' ? 'Pengaturan surat disimpan.' : null },
+      {
+        notice:
+          field(request.query, 'pesan', 20) === 'disimpan' ? 'Pengaturan surat disimpan.' : null,
+      },
     );
   });
 
