@@ -4,7 +4,6 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { MINUTE } from '../src/lib/time';
 import { PNG } from 'pngjs';
 
 import {
