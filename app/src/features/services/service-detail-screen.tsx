@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
 import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
@@ -10,6 +10,7 @@ import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Icon } from '../../ui/icons';
 import { Heading } from '../../ui/heading';
+import { NoticeBar } from '../../ui/notice-bar';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { detailEstimate, detailRequirements, detailText } from './service-detail-fields';
@@ -99,9 +100,13 @@ function ServiceDetail({ detail }: { detail: JsonMap }) {
         <View style={styles.gap} />
         <PrimaryButton label="Ajukan Layanan →" onPress={apply} style={styles.stretch} />
       </ScrollView>
-      <Snackbar key={notices[0]} visible={notices.length > 0} duration={4000} onDismiss={dismiss}>
-        {NOTICE}
-      </Snackbar>
+      <NoticeBar
+        key={notices[0]}
+        text={NOTICE}
+        visible={notices.length > 0}
+        duration={4000}
+        onDismiss={dismiss}
+      />
     </View>
   );
 }
