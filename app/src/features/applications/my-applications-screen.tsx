@@ -7,12 +7,14 @@ import { readListEnvelope } from '../../core/data/json-read';
 import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
+import { linesAtScale } from '../../core/theme/font-scale';
 import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Icon } from '../../ui/icons';
 import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
+import { useFontScale } from '../../ui/use-font-scale';
 import { authNotifierProvider } from '../../core/session/auth-state';
 import { StatusPill } from './status-pill';
 
@@ -66,6 +68,8 @@ export function MyApplicationsScreen() {
 
 function ApplicationRow({ application }: { application: Application }) {
   const go = useGo();
+  // At large text the service name wraps in full rather than being cut.
+  const fontScale = useFontScale();
   const submitted = application.submittedAt && formatDisplayDateTime(application.submittedAt);
   return (
     <OutlinedCard
@@ -79,7 +83,11 @@ function ApplicationRow({ application }: { application: Application }) {
     >
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            variant="titleMedium"
+            numberOfLines={linesAtScale(2, fontScale)}
+            ellipsizeMode="tail"
+          >
             {application.serviceName}
           </Text>
           <Text variant="bodySmall" style={styles.grey}>
