@@ -11,7 +11,8 @@ describe('readApplicationDetail', () => {
         beneficiary: 'Siti',
         status: 'completed',
         status_label: 'Selesai',
-        output: { number: '474/12/2024', verify_url: 'https://example.test/v/1' },
+        due_date: null,
+        output: { number: '474/12/2024', verify_url: 'https://example.test/v/1', revoked_at: null },
         logs: [
           { time: '2024-05-01T03:15:22Z', action: 'submitted', notes: 'Berkas lengkap' },
           { action: 'verified' },
@@ -21,7 +22,8 @@ describe('readApplicationDetail', () => {
       title: 'Surat Keterangan Tidak Mampu',
       beneficiary: 'Siti',
       statusLabel: 'Selesai',
-      letter: { number: '474/12/2024', verifyUrl: 'https://example.test/v/1' },
+      dueDate: null,
+      letter: { number: '474/12/2024', verifyUrl: 'https://example.test/v/1', revokedAt: null },
       timeline: [
         { time: '1 Mei 2024 · 10:15', action: 'SUBMITTED', notes: 'Berkas lengkap' },
         { time: '-', action: 'VERIFIED', notes: null },
@@ -34,6 +36,7 @@ describe('readApplicationDetail', () => {
       title: '',
       beneficiary: '-',
       statusLabel: '',
+      dueDate: null,
       letter: null,
       timeline: [],
     });
@@ -60,6 +63,12 @@ describe('readApplicationDetail', () => {
       { output: { verify_url: 3 } },
       { letter: { number: '-', verifyUrl: 3 } },
     ],
+    [
+      'revoked letter',
+      { output: { number: '474/1', revoked_at: '2026-12-12T03:00:00Z' } },
+      { letter: { number: '474/1', revokedAt: '12 Des 2026 · 10:00' } },
+    ],
+    ['due date', { due_date: '2026-12-30' }, { dueDate: { year: 2026, month: 12, day: 30 } }],
     ['logs null', { logs: null }, { timeline: [] }],
     ['logs empty', { logs: [] }, { timeline: [] }],
     ['log empty', { logs: [{}] }, { timeline: [{ time: '-', action: '', notes: null }] }],
@@ -102,6 +111,8 @@ describe('readApplicationDetail', () => {
     ['log time empty', { logs: [{ time: '' }] }],
     ['log time a number', { logs: [{ time: 1714533322 }] }],
     ['log notes a number', { logs: [{ notes: 5 }] }],
+    ['due_date with a time', { due_date: '2026-12-30T00:00' }],
+    ['revoked_at not a date-time', { output: { revoked_at: 'kemarin' } }],
   ])('%s is a TypeError', (_case, json) => {
     expect(() => read(json)).toThrow(TypeError);
   });

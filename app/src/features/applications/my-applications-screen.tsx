@@ -16,6 +16,7 @@ import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { useFontScale } from '../../ui/use-font-scale';
 import { authNotifierProvider } from '../../core/session/auth-state';
+import { DueDateLines, dueDateTexts } from './due-date';
 import { StatusPill } from './status-pill';
 
 /**
@@ -71,6 +72,7 @@ function ApplicationRow({ application }: { application: Application }) {
   // At large text the service name wraps in full rather than being cut.
   const fontScale = useFontScale();
   const submitted = application.submittedAt && formatDisplayDateTime(application.submittedAt);
+  const due = dueDateTexts(application.dueDate);
   return (
     <OutlinedCard
       onPress={() => go(`/applications/${application.code}`)}
@@ -78,6 +80,7 @@ function ApplicationRow({ application }: { application: Application }) {
         application.serviceName,
         application.code,
         submitted,
+        ...due,
         application.statusLabel,
       )}
     >
@@ -98,6 +101,7 @@ function ApplicationRow({ application }: { application: Application }) {
               {submitted}
             </Text>
           ) : null}
+          <DueDateLines texts={due} />
         </View>
         <StatusPill
           label={application.statusLabel}
