@@ -9,32 +9,33 @@ import Fastify, {
 
 import type { TrustProxy } from './config';
 import type { DatabaseConfig } from './db/connect';
-import { defaultLimits, type Limits } from './limits';
+import { defaultLimits, type Limits } from './sign-in/limits';
 import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
 import { consolePlugin } from './console/plugin';
 import { seedDemoStaff } from './actions/staff';
-import { outboxPlugin, type OutboxOptions } from './outbox/dispatcher';
 import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
-import { otpDeliveryPlugin, type OtpDeliveryOptions } from './plugins/otp-delivery';
-import { frameworkErrorHandler, optionsPlugin, verificationRefusal } from './plugins/error-shape';
+import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
+import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
+import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
-import { verificationRoutes } from './routes/verification';
-import { isVerificationPath } from './routes/verification-page';
+import { isVerifyPath } from './verify/link';
+import { refuseVerifyRequest } from './verify/pages';
+import { verifyRoutes } from './verify/routes';
 
 export interface BuildOptions {
   /** The database; an in-memory SQLite one by default (tests). */
   database?: DatabaseConfig;
   /** The code-hashing key; without it the database keeps one for every instance. */
   otpHashKey?: string;
-  delivery?: OtpDeliveryOptions;
+  delivery?: DeliveryOptions;
   corsOrigins?: readonly string[];
   /** A web build to serve at "/" with fallback to its index.html. */
   webDir?: string;
@@ -146,7 +147,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     now: app.now,
     otpHashKey: options.otpHashKey,
   });
-  await app.register(otpDeliveryPlugin, {
+  await app.register(deliveryPlugin, {
     delivery: options.delivery ?? {
       kind: 'console',
       production: process.env.NODE_ENV === 'production',
@@ -171,7 +172,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: API },
   );
-  await app.register(verificationRoutes);
+  await app.register(verifyRoutes);
   await app.register(consolePlugin, {
     prefix: '/admin',
     limits,
@@ -184,7 +185,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);
-    if (isVerificationPath(path)) return verificationRefusal(request, reply);
+    if (isVerifyPath(path)) return refuseVerifyRequest(request, reply);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

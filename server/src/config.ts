@@ -3,20 +3,12 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import type { DatabaseConfig } from './db/connect';
+import type { WhatsAppSettings } from './plugins/delivery';
 import {
   checkLetterPattern,
   DEFAULT_LETTER_PATTERN,
   LetterPatternError,
 } from './office/letter-number';
-
-export interface WhatsAppSettings {
-  readonly apiUrl: string;
-  readonly token: string;
-  readonly phoneNumberId: string;
-  readonly template: string;
-  /** Template of the citizen's status messages; its body takes the code and the status. */
-  readonly notifyTemplate: string;
-}
 
 /** How codes reach citizens; WhatsApp comes with all that it needs. */
 export type DeliverySettings =

@@ -1,8 +1,8 @@
 import { build } from './app';
 import { loadSettings, SettingsError } from './config';
 import { DatabaseUnavailableError } from './db/connect';
-import { DeliveryRefusedError } from './plugins/otp-delivery';
-import { relaxedLimits } from './limits';
+import { DeliveryRefusedError } from './plugins/delivery';
+import { relaxedLimits } from './sign-in/limits';
 import { logDestination } from './log-destination';
 import { nodeVersionProblem } from './node-version';
 

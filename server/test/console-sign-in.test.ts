@@ -109,6 +109,36 @@ describe('staff sign-in', () => {
     assert.equal(browser.cookies.has('korvana_staff'), false);
   });
 
+  it('stops a refused step there: a locked client is sent no code and opens no session', async (t) => {
+    const h = await buildApp(t, demoStaff);
+    const locked = new StaffBrowser(h.app, '203.0.113.8');
+    await locked.get('/admin');
+    await locked.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
+    const code = h.lastCode();
+    for (let i = 0; i < 10; i++) {
+      await locked.post('/admin/masuk', { username: OPERATOR, password: 'wrong-password' });
+    }
+    const steps: [string, () => ReturnType<StaffBrowser['post']>][] = [
+      [
+        'password',
+        () => locked.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD }),
+      ],
+      ['code', () => locked.post('/admin/kode', { code })],
+    ];
+    for (const [step, post] of steps) {
+      const answer = await post();
+      assert.equal(answer.statusCode, 429, step);
+      assert.ok(Number(answer.headers['retry-after']) > 0, step);
+      assert.match(answer.body, /Terlalu banyak percobaan masuk yang gagal/, step);
+    }
+    assert.equal(locked.cookies.has('korvana_staff'), false);
+    // A whole sign-in at the desk takes longer than anything a refused step could still do.
+    await staffSignIn(h, OPERATOR);
+    assert.equal(h.sent.length, 2, 'a code for the first right password and one for the desk');
+    const { rows } = await h.app.repos.audit.search({}, 20, 0);
+    assert.equal(rows.filter((r) => r.action === 'sign-in').length, 1, 'only the desk signed in');
+  });
+
   it('limits password posts per client address, counted apart from the citizens', async (t) => {
     const h = await buildApp(t, {
       ...demoStaff,

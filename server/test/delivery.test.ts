@@ -5,13 +5,13 @@ import { Writable } from 'node:stream';
 import { describe, it, type TestContext } from 'node:test';
 
 import {
-  consoleDelivery,
-  consoleNotifier,
-  createChannels,
+  consoleCodeDelivery,
+  consoleMessageDelivery,
+  deliveryChannels,
   DeliveryFailedError,
   DeliveryRefusedError,
-  whatsappNotifier,
-} from '../src/plugins/otp-delivery';
+  whatsappMessageDelivery,
+} from '../src/plugins/delivery';
 import { buildApp, sendOtp, SITI, verifyOtp } from './helpers';
 
 interface Received {
@@ -108,7 +108,7 @@ describe('console delivery', () => {
   for (const [sent, shown] of numbers) {
     it(`writes one line for ${JSON.stringify(sent)}, the number otherwise as sent`, async () => {
       const lines: string[] = [];
-      await consoleDelivery((l) => lines.push(l))(
+      await consoleCodeDelivery((l) => lines.push(l))(
         { asSent: sent, national: '81234567890' },
         '123456',
       );
@@ -118,7 +118,7 @@ describe('console delivery', () => {
 
   it('refuses to start in production', () => {
     assert.throws(
-      () => createChannels({ kind: 'console', production: true }),
+      () => deliveryChannels({ kind: 'console', production: true }),
       DeliveryRefusedError,
     );
   });
@@ -207,11 +207,11 @@ describe('WhatsApp delivery', () => {
 
   it('sends the bearer token over https only, except to a local stand-in', () => {
     assert.throws(
-      () => createChannels({ kind: 'whatsapp', whatsapp: settings('http://wa.example/v1') }),
+      () => deliveryChannels({ kind: 'whatsapp', whatsapp: settings('http://wa.example/v1') }),
       DeliveryRefusedError,
     );
     assert.doesNotThrow(() =>
-      createChannels({ kind: 'whatsapp', whatsapp: settings('https://wa.example/v1') }),
+      deliveryChannels({ kind: 'whatsapp', whatsapp: settings('https://wa.example/v1') }),
     );
   });
 });
@@ -226,7 +226,7 @@ describe('status messages', () => {
 
   it('print one Notify line on the console, line breaks escaped', async () => {
     const lines: string[] = [];
-    const notify = consoleNotifier((l) => lines.push(l));
+    const notify = consoleMessageDelivery((l) => lines.push(l));
     await notify(message);
     await notify({ ...message, text: 'a\nNotify 081111111111: b' });
     assert.deepEqual(lines, [
@@ -237,7 +237,7 @@ describe('status messages', () => {
 
   it('go to WhatsApp as the status template with the code and the status', async (t) => {
     const wa = await fakeWhatsApp(t, { status: 200, body: { messages: [{ id: 'wamid.2' }] } });
-    await whatsappNotifier(settings(wa.apiUrl))(message);
+    await whatsappMessageDelivery(settings(wa.apiUrl))(message);
     assert.equal(wa.received[0]?.url, '/v1/1234567/messages');
     assert.deepEqual(wa.received[0]?.body, {
       messaging_product: 'whatsapp',
@@ -262,6 +262,9 @@ describe('status messages', () => {
 
   it('reject when WhatsApp refuses, so the outbox tries again', async (t) => {
     const wa = await fakeWhatsApp(t, { status: 503, body: 'upstream down' });
-    await assert.rejects(whatsappNotifier(settings(wa.apiUrl))(message), DeliveryFailedError);
+    await assert.rejects(
+      whatsappMessageDelivery(settings(wa.apiUrl))(message),
+      DeliveryFailedError,
+    );
   });
 });

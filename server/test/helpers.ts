@@ -3,13 +3,14 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { build, type BuildOptions } from '../src/app';
-import type { OtpRecipient, StatusMessage } from '../src/plugins/otp-delivery';
+import type { StatusMessage } from '../src/plugins/delivery';
+import type { CodeRecipient } from '../src/sign-in/codes';
 import { testDatabase } from './engine';
 
 export interface Harness {
   app: FastifyInstance;
   /** Codes handed to delivery, oldest first. */
-  sent: { to: OtpRecipient; code: string }[];
+  sent: { to: CodeRecipient; code: string }[];
   lastCode(): string;
   clock: { now: number };
   /** Citizens' status messages delivered, oldest first. */

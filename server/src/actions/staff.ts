@@ -21,6 +21,12 @@ async function member(step: Step, ref: MemberRef): Promise<StaffMember> {
   return found;
 }
 
+/** Ends every session and open sign-in of the member. */
+async function endAccess(step: Step, staffId: number) {
+  await step.repos.staffSessions.endAllOf(staffId, step.now);
+  await step.repos.staffCodes.closeAllOf(staffId, step.now);
+}
+
 // So that an office never ends up without an administrator by its own hand.
 function notSelf(step: Step, target: StaffMember, what: string): void {
   if (step.actor.kind === 'staff' && step.actor.staffId === target.id) {
@@ -60,7 +66,7 @@ export const deactivateMember: Action<MemberRef, { username: string }> = async (
   const target = await member(step, ref);
   notSelf(step, target, 'menonaktifkan');
   await step.repos.staff.setActive(target.id, false);
-  await step.repos.staffAuth.endAccess(target.id, step.now);
+  await endAccess(step, target.id);
   await step.audit({ action: 'staff.deactivate', subject: target.username });
   return { username: target.username };
 };
@@ -73,7 +79,7 @@ export const resetPassword: Action<
   const target = await member(step, input.member);
   await step.repos.staff.setPassword(target.id, input.passwordHash);
   await step.repos.staff.setActive(target.id, true);
-  await step.repos.staffAuth.endAccess(target.id, step.now);
+  await endAccess(step, target.id);
   await step.audit({ action: 'staff.reset', subject: target.username });
   return { username: target.username };
 };

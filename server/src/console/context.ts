@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Actor, Refusal, RefusalKind } from '../actions/act';
-import type { Limits } from '../limits';
+import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
 import type { CookieRules, SignedInStaff, StaffSessions } from './session';
 import { type PageFrame, renderPage } from './views';

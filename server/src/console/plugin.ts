@@ -5,7 +5,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import type { Limits } from '../limits';
+import type { Limits } from '../sign-in/limits';
 import { type ConsoleContext, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
 import { applicationPages } from './routes/applications';
@@ -38,7 +38,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     publicUrl: options.publicUrl,
     letterPattern: options.letterPattern,
     cookies: rules,
-    sessions: staffSessions(app.repos.staffAuth, rules, options.limits.staffIdleMs, app.now),
+    sessions: staffSessions(app.repos.staffSessions, rules, options.limits.staffIdleMs, app.now),
   };
   // Derived from the key every instance on this database shares, so that a form shown by
   // one instance may be sent to another.

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { newToken, sha256 } from '../lib/secrets';
+import { sha256 } from '../lib/secrets';
 import { MINUTE } from '../lib/time';
 import type { StaffRole } from '../office/roles';
-import type { StaffAuthRepository } from '../repositories/staff-auth';
+import type { StaffSessionsRepository } from '../repositories/staff-sessions';
 
 export const SESSION_COOKIE = 'korvana_staff';
 export const PENDING_COOKIE = 'korvana_staff_pending';
@@ -47,15 +47,14 @@ export function cookieRules(publicUrl: string): CookieRules {
  * opens a staff session and no session cookie passes as a bearer token.
  */
 export function staffSessions(
-  repo: StaffAuthRepository,
+  repo: StaffSessionsRepository,
   rules: CookieRules,
   idleMs: number,
   now: () => number,
 ) {
   return {
-    async open(reply: FastifyReply, staffId: number): Promise<void> {
-      const token = newToken();
-      await repo.createSession(sha256(token), staffId, now());
+    /** Gives the browser the cookie of a session opened at sign-in. */
+    hand(reply: FastifyReply, token: string): void {
       reply.setCookie(SESSION_COOKIE, token, rules);
     },
 
@@ -63,14 +62,14 @@ export function staffSessions(
     async read(request: FastifyRequest): Promise<SignedInStaff | null> {
       const token = cookieToken(request, SESSION_COOKIE);
       if (!token) return null;
-      const session = await repo.session(sha256(token));
+      const session = await repo.live(sha256(token));
       if (!session) return null;
       const at = now();
       if (at - session.lastSeenAt >= idleMs) {
-        await repo.endSession(session.id, at);
+        await repo.end(session.id, at);
         return null;
       }
-      if (at - session.lastSeenAt >= TOUCH_EVERY_MS) await repo.touchSession(session.id, at);
+      if (at - session.lastSeenAt >= TOUCH_EVERY_MS) await repo.touch(session.id, at);
       return {
         sessionId: session.id,
         staffId: session.staffId,
@@ -82,8 +81,8 @@ export function staffSessions(
     async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const token = cookieToken(request, SESSION_COOKIE);
       if (token) {
-        const session = await repo.session(sha256(token));
-        if (session) await repo.endSession(session.id, now());
+        const session = await repo.live(sha256(token));
+        if (session) await repo.end(session.id, now());
       }
       reply.clearCookie(SESSION_COOKIE, rules);
     },

@@ -36,7 +36,7 @@ export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
     let hashKey = options.otpHashKey;
     const db = await openDatabase(options.config, options.now(), async (trx) => {
-      hashKey ??= await repositories(trx, options.config.kind).codes.hashKey(newToken());
+      hashKey ??= await repositories(trx, options.config.kind).serverState.hashKey(newToken());
     });
     if (hashKey === undefined) throw new Error('no code-hashing key');
     app.decorate('db', db);

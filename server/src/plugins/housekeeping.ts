@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import type { Limits } from '../limits';
+import type { Limits } from '../sign-in/limits';
 import { HOUR } from '../lib/time';
 
 declare module 'fastify' {
@@ -17,14 +17,11 @@ export const housekeepingPlugin = fp<{ limits: Limits; everyMs?: number }>(
       // Citizens' and staff codes and failures are read by the same limits.
       const keepCodesSince = now - Math.max(limits.sendWindowMs, limits.codeTtlMs);
       const keepFailuresSince = now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs);
-      await app.repos.codes.prune(now, keepCodesSince, keepFailuresSince);
+      await app.repos.citizenCodes.prune(now, keepCodesSince, keepFailuresSince);
+      await app.repos.rateCounters.prune(keepFailuresSince);
       await app.repos.citizens.pruneTokens(now);
-      await app.repos.staffAuth.prune(
-        now,
-        keepCodesSince,
-        keepFailuresSince,
-        now - limits.staffIdleMs,
-      );
+      await app.repos.staffCodes.prune(now, keepCodesSince, keepFailuresSince);
+      await app.repos.staffSessions.prune(now - limits.staffIdleMs);
     };
     app.decorate('housekeeping', prune);
 

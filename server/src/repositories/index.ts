@@ -5,13 +5,16 @@ import type { Database } from '../db/schema';
 import { applicationListsRepository } from './application-lists';
 import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
+import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
-import { codesRepository } from './codes';
 import { lettersRepository } from './letters';
 import { outboxRepository } from './outbox';
+import { rateCountersRepository } from './rate-counters';
+import { serverStateRepository } from './server-state';
 import { servicesRepository } from './services';
 import { staffRepository } from './staff';
-import { staffAuthRepository } from './staff-auth';
+import { staffCodesRepository } from './staff-codes';
+import { staffSessionsRepository } from './staff-sessions';
 
 /*
  * Every query lives in a repository, one per aggregate, and a repository holds queries only:
@@ -30,12 +33,15 @@ export interface Repositories {
   readonly applicationLists: ReturnType<typeof applicationListsRepository>;
   readonly audit: ReturnType<typeof auditRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
-  readonly codes: ReturnType<typeof codesRepository>;
+  readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
+  readonly rateCounters: ReturnType<typeof rateCountersRepository>;
+  readonly serverState: ReturnType<typeof serverStateRepository>;
   readonly staff: ReturnType<typeof staffRepository>;
-  readonly staffAuth: ReturnType<typeof staffAuthRepository>;
+  readonly staffCodes: ReturnType<typeof staffCodesRepository>;
+  readonly staffSessions: ReturnType<typeof staffSessionsRepository>;
 }
 
 /** The repositories over a connection or over one transaction, of this engine. */
@@ -46,11 +52,14 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     applicationLists: applicationListsRepository(db),
     audit: auditRepository(db),
     citizens: citizensRepository(on),
-    codes: codesRepository(on),
+    citizenCodes: citizenCodesRepository(on),
     letters: lettersRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),
+    rateCounters: rateCountersRepository(on),
+    serverState: serverStateRepository(db),
     staff: staffRepository(db),
-    staffAuth: staffAuthRepository(db),
+    staffCodes: staffCodesRepository(db),
+    staffSessions: staffSessionsRepository(db),
   };
 }

@@ -17,7 +17,7 @@ import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import type { ApplicationFilters } from '../../repositories/application-lists';
-import { verifyUrl } from '../../verify/link';
+import { letterFileUrl, verifyUrl } from '../../verify/link';
 import { letterActions } from './letters';
 import {
   type ConsoleContext,
@@ -213,6 +213,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
           ? {
               ...letter,
               verifyUrl: verifyUrl(ctx.publicUrl, letter.token),
+              fileUrl: letterFileUrl(ctx.publicUrl, letter.token),
               stateLabel: letterStateLabels[letterState(letter, app.now())],
             }
           : null,

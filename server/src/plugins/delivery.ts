@@ -1,18 +1,26 @@
 import fp from 'fastify-plugin';
 
-import type { WhatsAppSettings } from '../config';
 import { oneLine } from '../lib/one-line';
 import { displayPhone, internationalPhone } from '../lib/phone';
+import type { CodeRecipient } from '../sign-in/codes';
 
-export interface OtpRecipient {
-  /** The number exactly as the request wrote it. */
-  readonly asSent: string;
-  /** The national significant number ("8…"). */
-  readonly national: string;
+/*
+ * Delivery of what the office sends a citizen's or a member's WhatsApp: sign-in codes, and
+ * the outbox's status messages. WhatsApp in production; the console (standard output) in
+ * development, where nothing leaves the machine.
+ */
+
+export interface WhatsAppSettings {
+  readonly apiUrl: string;
+  readonly token: string;
+  readonly phoneNumberId: string;
+  readonly template: string;
+  /** Template of the citizen's status messages; its body takes the code and the status. */
+  readonly notifyTemplate: string;
 }
 
 /** Resolves once the code is on its way; rejects when it could not be handed over. */
-export type OtpDelivery = (to: OtpRecipient, code: string) => Promise<void>;
+export type CodeDelivery = (to: CodeRecipient, code: string) => Promise<void>;
 
 /** A change in a citizen's application, as the outbox hands it over. */
 export interface StatusMessage {
@@ -25,28 +33,28 @@ export interface StatusMessage {
 }
 
 /** Resolves once the message is on its way; rejects when it could not be handed over. */
-export type Notifier = (message: StatusMessage) => Promise<void>;
+export type MessageDelivery = (message: StatusMessage) => Promise<void>;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    deliverOtp: OtpDelivery;
-    notify: Notifier;
+    deliverCode: CodeDelivery;
+    deliverMessage: MessageDelivery;
   }
 }
 
 export class DeliveryRefusedError extends Error {}
 
-export function consoleDelivery(
+export function consoleCodeDelivery(
   write: (line: string) => void = (line) => process.stdout.write(line),
-): OtpDelivery {
+): CodeDelivery {
   return async (to, code) => {
     write(`OTP for ${oneLine(to.asSent)}: ${code}\n`);
   };
 }
 
-export function consoleNotifier(
+export function consoleMessageDelivery(
   write: (line: string) => void = (line) => process.stdout.write(line),
-): Notifier {
+): MessageDelivery {
   return async (message) => {
     write(`Notify ${displayPhone(message.national)}: ${oneLine(message.text)}\n`);
   };
@@ -149,13 +157,16 @@ function whatsappSender(settings: WhatsAppSettings, timeoutMs: number) {
   };
 }
 
-export function whatsappDelivery(settings: WhatsAppSettings, timeoutMs = 10_000): OtpDelivery {
+export function whatsappCodeDelivery(settings: WhatsAppSettings, timeoutMs = 10_000): CodeDelivery {
   const send = whatsappSender(settings, timeoutMs);
   return (to, code) =>
     send(whatsappMessage(settings.template, internationalPhone(to.national), code));
 }
 
-export function whatsappNotifier(settings: WhatsAppSettings, timeoutMs = 10_000): Notifier {
+export function whatsappMessageDelivery(
+  settings: WhatsAppSettings,
+  timeoutMs = 10_000,
+): MessageDelivery {
   const send = whatsappSender(settings, timeoutMs);
   return (message) =>
     send(
@@ -163,18 +174,18 @@ export function whatsappNotifier(settings: WhatsAppSettings, timeoutMs = 10_000)
     );
 }
 
-export type OtpDeliveryOptions =
+export type DeliveryOptions =
   | { kind: 'console'; production: boolean }
   | { kind: 'whatsapp'; whatsapp: WhatsAppSettings }
-  | { kind: 'custom'; deliver: OtpDelivery; notify?: Notifier };
+  | { kind: 'custom'; deliver: CodeDelivery; notify?: MessageDelivery };
 
 export interface Channels {
-  readonly deliverOtp: OtpDelivery;
-  readonly notify: Notifier;
+  readonly deliverCode: CodeDelivery;
+  readonly deliverMessage: MessageDelivery;
 }
 
 /** Codes and status messages go out the same way; a way refused for one is refused for both. */
-export function createChannels(options: OtpDeliveryOptions): Channels {
+export function deliveryChannels(options: DeliveryOptions): Channels {
   switch (options.kind) {
     case 'console':
       if (options.production) {
@@ -182,14 +193,17 @@ export function createChannels(options: OtpDeliveryOptions): Channels {
           'OTP_DELIVERY=console writes codes to the log and is refused when NODE_ENV=production',
         );
       }
-      return { deliverOtp: consoleDelivery(), notify: consoleNotifier() };
+      return { deliverCode: consoleCodeDelivery(), deliverMessage: consoleMessageDelivery() };
     case 'whatsapp':
       return {
-        deliverOtp: whatsappDelivery(options.whatsapp),
-        notify: whatsappNotifier(options.whatsapp),
+        deliverCode: whatsappCodeDelivery(options.whatsapp),
+        deliverMessage: whatsappMessageDelivery(options.whatsapp),
       };
     case 'custom':
-      return { deliverOtp: options.deliver, notify: options.notify ?? (async () => {}) };
+      return {
+        deliverCode: options.deliver,
+        deliverMessage: options.notify ?? (async () => {}),
+      };
     default: {
       const unknown: never = options;
       throw new Error(`unknown delivery ${JSON.stringify(unknown)}`);
@@ -197,11 +211,11 @@ export function createChannels(options: OtpDeliveryOptions): Channels {
   }
 }
 
-export const otpDeliveryPlugin = fp<{ delivery: OtpDeliveryOptions }>(
+export const deliveryPlugin = fp<{ delivery: DeliveryOptions }>(
   async (app, options) => {
-    const { deliverOtp, notify } = createChannels(options.delivery);
-    app.decorate('deliverOtp', deliverOtp);
-    app.decorate('notify', notify);
+    const { deliverCode, deliverMessage } = deliveryChannels(options.delivery);
+    app.decorate('deliverCode', deliverCode);
+    app.decorate('deliverMessage', deliverMessage);
   },
-  { name: 'otp-delivery' },
+  { name: 'delivery' },
 );

@@ -1,18 +1,11 @@
 import { prepared, type Queries } from '../db/prepared';
-
-/** How many events fall in a window, and when the oldest of them happened. */
-export interface WindowCount {
-  readonly count: number;
-  readonly oldest: number | null;
-}
+import type { WindowCount } from '../lib/window-count';
 
 export interface LiveCode {
   readonly id: number;
   readonly codeHash: Buffer;
   readonly expiresAt: number;
 }
-
-const hashKeyName = 'otp_hash_key';
 
 const sent = prepared((db, p: { phone: string; since: number }) =>
   db
@@ -107,20 +100,8 @@ const clearFailures = prepared((db, p: { phone: string }) =>
   db.deleteFrom('otp_failures').where('phone', '=', p.phone),
 );
 
-const hit = prepared((db, p: { bucket: string; windowStart: number }) =>
-  db
-    .insertInto('rate_counters')
-    .values({ bucket: p.bucket, window_start: p.windowStart, hits: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['bucket', 'window_start'])
-        .doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })),
-    )
-    .returning('hits'),
-);
-
-/** One-time codes, the wrong guesses at them, and the counters every limit reads. */
-export function codesRepository(on: Queries) {
+/** Citizens' one-time codes, by number, and the wrong guesses at them. */
+export function citizenCodesRepository(on: Queries) {
   const { db } = on;
   return {
     async sentSince(phone: string, since: number): Promise<WindowCount> {
@@ -177,42 +158,8 @@ export function codesRepository(on: Queries) {
     },
 
     /**
-     * Counts one hit in the fixed window that holds `now` and gives the count so far with
-     * the window's end. One statement, so concurrent hits from any instance all count.
-     */
-    async hit(
-      bucket: string,
-      windowMs: number,
-      now: number,
-    ): Promise<{ hits: number; resetAt: number }> {
-      const windowStart = now - (now % windowMs);
-      const row = await hit.first(on, { bucket, windowStart });
-      if (!row) throw new Error('counter not stored');
-      return { hits: row.hits, resetAt: windowStart + windowMs };
-    },
-
-    /**
-     * The key codes are hashed with: `given` when set, else the one stored in the database,
-     * created by whichever instance needs it first.
-     */
-    async hashKey(fresh: string): Promise<string> {
-      await db
-        .insertInto('server_state')
-        .values({ name: hashKeyName, value: fresh })
-        .onConflict((oc) => oc.column('name').doNothing())
-        .execute();
-      const row = await db
-        .selectFrom('server_state')
-        .select('value')
-        .where('name', '=', hashKeyName)
-        .executeTakeFirstOrThrow();
-      return row.value;
-    },
-
-    /**
-     * Deletes codes that are used or expired and failures and counters that no limit reads
-     * any more. Codes younger than `keepCodesSince` stay, since the limit on codes sent
-     * counts them.
+     * Deletes codes that are used or expired and failures that no limit reads any more.
+     * Codes younger than `keepCodesSince` stay, since the limit on codes sent counts them.
      */
     async prune(now: number, keepCodesSince: number, keepFailuresSince: number): Promise<number> {
       const codes = await db
@@ -224,14 +171,9 @@ export function codesRepository(on: Queries) {
         .deleteFrom('otp_failures')
         .where('at', '<=', keepFailuresSince)
         .executeTakeFirst();
-      // A window's counter is read until its end; nothing is kept for a longer one.
-      const counters = await db
-        .deleteFrom('rate_counters')
-        .where('window_start', '<=', keepFailuresSince)
-        .executeTakeFirst();
-      return Number(codes.numDeletedRows + failures.numDeletedRows + counters.numDeletedRows);
+      return Number(codes.numDeletedRows + failures.numDeletedRows);
     },
   };
 }
 
-export type CodesRepository = ReturnType<typeof codesRepository>;
+export type CitizenCodesRepository = ReturnType<typeof citizenCodesRepository>;

@@ -43,7 +43,7 @@ export const outboxPlugin = fp<OutboxOptions>(
         for (const m of batch) {
           if (!(await repo.claim(m, app.now() + LEASE_MS))) continue;
           try {
-            await app.notify({
+            await app.deliverMessage({
               national: m.phone,
               code: m.code,
               statusLabel: m.statusLabel,
@@ -112,5 +112,5 @@ export const outboxPlugin = fp<OutboxOptions>(
       while (running) await running;
     });
   },
-  { name: 'outbox', dependencies: ['database', 'otp-delivery'] },
+  { name: 'outbox', dependencies: ['database', 'delivery'] },
 );

@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { DAY, HOUR, MINUTE } from '../lib/time';
+import { fullUntil, type WindowCount } from '../lib/window-count';
+
+export interface AddressLimit {
+  readonly max: number;
+  readonly timeWindowMs: number;
+}
+
+export interface Limits {
+  readonly codeTtlMs: number;
+  readonly guessesPerCode: number;
+  /** Wrong guesses one client may make for one account in `guessWindowMs`. */
+  readonly guessesPerNumber: number;
+  readonly guessWindowMs: number;
+  /** Wrong guesses for one account from all clients together in `failureCeilingWindowMs`. */
+  readonly failureCeiling: number;
+  readonly failureCeilingWindowMs: number;
+  readonly sendsPerNumber: number;
+  readonly sendWindowMs: number;
+  readonly tokenTtlMs: number;
+  /** A staff session ends after this long without a page view. */
+  readonly staffIdleMs: number;
+  /** Per client address on the two sign-in steps; false turns it off (tests, benchmarks). */
+  readonly perAddress: { readonly sendOtp: AddressLimit; readonly verifyOtp: AddressLimit } | false;
+}
+
+export const defaultLimits: Limits = {
+  codeTtlMs: 5 * MINUTE,
+  guessesPerCode: 5,
+  guessesPerNumber: 10,
+  guessWindowMs: HOUR,
+  failureCeiling: 100,
+  failureCeilingWindowMs: DAY,
+  sendsPerNumber: 5,
+  sendWindowMs: 15 * MINUTE,
+  tokenTtlMs: 30 * DAY,
+  staffIdleMs: 8 * HOUR,
+  perAddress: {
+    sendOtp: { max: 20, timeWindowMs: 15 * MINUTE },
+    verifyOtp: { max: 60, timeWindowMs: 15 * MINUTE },
+  },
+};
+
+/** No limit that a test harness or a benchmark could trip over by signing in often. */
+export const relaxedLimits: Partial<Limits> = {
+  sendsPerNumber: Number.MAX_SAFE_INTEGER,
+  perAddress: false,
+};
+
+/** The failures the lock reads: one client's since `clientSince`, everyone's since `allSince`. */
+export function failureWindows(limits: Limits, now: number) {
+  return {
+    clientSince: now - limits.guessWindowMs,
+    allSince: now - limits.failureCeilingWindowMs,
+  };
+}
+
+/**
+ * Until when this client may not try again for one account (a citizen's number, a staff
+ * name): its own failures in the last guess window, or everyone's in the ceiling window
+ * past the ceiling. Null when it may.
+ */
+export function lockedUntil(
+  failures: { readonly client: WindowCount; readonly all: WindowCount },
+  limits: Limits,
+): number | null {
+  const until = [
+    fullUntil(failures.client, limits.guessesPerNumber, limits.guessWindowMs),
+    fullUntil(failures.all, limits.failureCeiling, limits.failureCeilingWindowMs),
+  ].filter((at) => at !== null);
+  return until.length ? Math.max(...until) : null;
+}
+
+/** Until when the account may be sent no other code, or null while it may. */
+export function sendsFullUntil(sent: WindowCount, limits: Limits): number | null {
+  return fullUntil(sent, limits.sendsPerNumber, limits.sendWindowMs);
+}
+
+export function setRetryAfter(reply: FastifyReply, at: number, now: number): void {
+  reply.header('retry-after', Math.max(1, Math.ceil((at - now) / 1000)));
+}
+
+/**
+ * A hook that counts each call per client address under `name` and hands those past the
+ * limit to `refuse`, with a retry-after for the end of their window. Counted in the
+ * database, so every instance counts the same calls.
+ */
+export function addressLimit(
+  app: FastifyInstance,
+  name: string,
+  limit: AddressLimit | undefined,
+  refuse: (request: FastifyRequest, reply: FastifyReply) => unknown,
+) {
+  return async function limitAddress(request: FastifyRequest, reply: FastifyReply) {
+    if (!limit) return;
+    const now = app.now();
+    const { hits, resetAt } = await app.repos.rateCounters.hit(
+      `${name}:${request.ip}`,
+      limit.timeWindowMs,
+      now,
+    );
+    if (hits <= limit.max) return;
+    setRetryAfter(reply, resetAt, now);
+    await refuse(request, reply);
+    return reply;
+  };
+}
