@@ -8,8 +8,9 @@ import {
   moves,
   statusLabels,
 } from '../office/application-status';
-import { statusNotice } from '../office/notices';
-import { addWorkingDays, estimateDays, officeYear } from '../office/office-time';
+import { rejectedWithReason, statusNotice } from '../office/notices';
+import { officeYear } from '../office/office-time';
+import { closingTime, dueDay, estimateDays, officeDayOf } from '../office/working-days';
 import {
   type Action,
   permit,
@@ -93,6 +94,7 @@ export const registerApplication: Action<Registration, { code: string }> = async
   if (sequence > MAX_SEQUENCE) refuse('conflict', `Nomor permohonan tahun ${year} sudah habis.`);
   const code = applicationCode(year, sequence);
   const days = estimateDays(service.slaDisplay);
+  const daysOff = days === null ? null : await repos.daysOff.from(officeDayOf(now));
   const staffId = staffIdOf(step.actor);
   const applicationId = await repos.applications.add({
     code,
@@ -102,7 +104,9 @@ export const registerApplication: Action<Registration, { code: string }> = async
     status: 'submitted',
     statusLabel: statusLabels.submitted,
     submittedAt: now,
-    slaDueAt: days === null ? null : addWorkingDays(now, days),
+    slaDueAt:
+      days === null || daysOff === null ? null : closingTime(dueDay(now, days, { daysOff })),
+    estimateDays: days,
     notes: input.notes,
     registeredBy: staffId,
   });
@@ -176,12 +180,17 @@ export const moveApplication: Action<MoveInput, { status: ApplicationStatus }> =
   permit(step.actor, `applications.${move}`);
   if (moves[move].needsReason && !note) refuse('invalid', 'Isi alasan penolakan.', 'catatan');
   const moved = await changeStatus(step, code, move, note);
+  // A rejection tells its reason with the status, so the template's one status carries it.
+  const told =
+    move === 'reject' && note
+      ? rejectedWithReason(statusLabels[moved.status], note)
+      : statusLabels[moved.status];
   await step.tell({
     applicationId: moved.applicationId,
     phone: moved.phone,
     code,
-    statusLabel: statusLabels[moved.status],
-    text: statusNotice(code, statusLabels[moved.status]),
+    statusLabel: told,
+    text: statusNotice(code, told),
   });
   await step.audit({ action: `move.${move}`, applicationCode: code, detail: note });
   return { status: moved.status };

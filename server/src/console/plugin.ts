@@ -11,6 +11,7 @@ import { CsrfTokens } from './csrf';
 import { applicationPages } from './routes/applications';
 import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
+import { daysOffPage } from './routes/days-off';
 import { staffPages } from './routes/staff';
 import { dashboardPage } from './routes/dashboard';
 import { signInPages } from './routes/sign-in';
@@ -120,6 +121,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(dashboardPage, context);
   await app.register(applicationPages, context);
   await app.register(cataloguePages, context);
+  await app.register(daysOffPage, context);
   await app.register(staffPages, context);
   await app.register(auditPage, context);
 }

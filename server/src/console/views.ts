@@ -45,6 +45,9 @@ function navFor(role: StaffRole): NavEntry[] {
     entries.push({ href: '/admin/permohonan/baru', label: 'Daftarkan Permohonan' });
   }
   if (can(role, 'catalogue.manage')) entries.push({ href: '/admin/layanan', label: 'Layanan' });
+  if (can(role, 'calendar.manage')) {
+    entries.push({ href: '/admin/hari-libur', label: 'Hari libur' });
+  }
   if (can(role, 'staff.manage')) entries.push({ href: '/admin/petugas', label: 'Petugas' });
   if (can(role, 'audit.view')) entries.push({ href: '/admin/audit', label: 'Jejak audit' });
   return entries;

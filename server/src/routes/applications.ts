@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { StampedCache } from '../lib/stamped-cache';
 import { isoUtc } from '../lib/time';
+import { isFinished, timelineLabel } from '../office/application-status';
+import { officeDayOf } from '../office/working-days';
 import { citizenOf } from '../plugins/authenticate';
 import type { CitizenApplicationRow } from '../repositories/applications';
 import { applicationDetailSchema, myApplicationsSchema } from '../schemas/applications';
@@ -13,6 +15,10 @@ export interface ApplicationRoutesOptions {
 }
 
 const time = (ms: number | null) => (ms === null ? null : isoUtc(ms));
+
+/** The office's day an open application is due; none once it has ended or without an estimate. */
+const dueDateOf = (a: CitizenApplicationRow) =>
+  a.slaDueAt === null || isFinished(a.status) ? null : officeDayOf(a.slaDueAt);
 
 export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: ApplicationRoutesOptions;
@@ -26,6 +32,7 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     status_label: a.statusLabel,
     submitted_at: isoUtc(a.submittedAt),
     sla_due_at: time(a.slaDueAt),
+    due_date: dueDateOf(a),
     completed_at: time(a.completedAt),
     queue_ticket: a.queueTicket,
   });
@@ -72,8 +79,13 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
                 number: a.letterNumber,
                 verify_url: verifyUrl(publicUrl, a.letterToken),
                 issued_at: isoUtc(a.letterIssuedAt),
+                revoked_at: time(a.letterRevokedAt),
               },
-        logs: logs.map((log) => ({ time: isoUtc(log.time), action: log.action, notes: log.notes })),
+        logs: logs.map((log) => ({
+          time: isoUtc(log.time),
+          action: timelineLabel(log.action),
+          notes: log.notes,
+        })),
       };
     },
   );

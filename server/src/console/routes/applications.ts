@@ -8,7 +8,7 @@ import {
   type Move,
   moves,
   movesFrom,
-  actionLabel,
+  timelineLabel,
   statusLabels,
 } from '../../office/application-status';
 import { act, type Refusal, refusalText } from '../../actions/act';
@@ -58,7 +58,10 @@ const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
   diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
   surat: () => 'Permohonan selesai dan suratnya telah terbit. Pemohon akan menerima pemberitahuan.',
-  dicabut: () => 'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.',
+  dicabut: () =>
+    'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku. Pemohon akan menerima pemberitahuan.',
+  suratbaru: () =>
+    'Surat baru telah terbit; surat yang dicabut tetap tidak berlaku. Pemohon akan menerima pemberitahuan.',
 };
 
 export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
@@ -202,7 +205,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         file,
         late: isLate(file, app.now()),
         requirements,
-        timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
+        timeline: timeline.map((e) => ({ ...e, label: timelineLabel(e.action) })),
         actions: movesFrom(file.status)
           .filter((m) => isOffered(m) && can(role, `applications.${m}`))
           .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
@@ -218,6 +221,11 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
             }
           : null,
         canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
+        // A revoked letter may be followed by a new one, from the head who closes applications.
+        canReissue:
+          file.status === 'completed' &&
+          letter?.revokedAt != null &&
+          can(role, 'applications.complete'),
       },
       { current: '/admin/permohonan', ...options },
     );
