@@ -74,7 +74,7 @@ journeys('office console', (journey) => {
       await office.getByLabel('Alasan penolakan').fill(reason);
       await office.getByRole('button', { name: 'Tolak' }).click();
       await office.getByText('Status permohonan telah diperbarui.', { exact: false }).waitFor();
-      await office.getByText(reason).waitFor();
+      await office.getByText(reason, { exact: true }).waitFor();
       await backend.noticeFor(
         DEMO_CITIZEN,
         `Permohonan ${code} Anda kini Ditolak. Alasan: Surat keterangan domisili belum dilampirkan.`,

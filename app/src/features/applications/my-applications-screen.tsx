@@ -7,7 +7,7 @@ import { readListEnvelope } from '../../core/data/json-read';
 import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
-import { linesAtScale } from '../../core/theme/font-scale';
+import { LARGE_TEXT_SCALE, linesAtScale } from '../../core/theme/font-scale';
 import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
@@ -84,7 +84,8 @@ function ApplicationRow({ application }: { application: Application }) {
         application.statusLabel,
       )}
     >
-      <View style={styles.row}>
+      {/* At large text the pill goes under the texts, which then keep the card's width. */}
+      <View style={[styles.row, fontScale > LARGE_TEXT_SCALE && styles.stacked]}>
         <View style={styles.texts}>
           <Text
             variant="titleMedium"
@@ -149,6 +150,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 8 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
   texts: { flex: 1, gap: 4 },
   grey: { color: colors.grey },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
