@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { Route, RouteRow } from '../core/router/route';
+import { fillPattern, type Route, type RouteRow } from '../core/router/route';
 import { createRouting, type Resolution } from '../core/router/route-resolution';
 import type { IconName } from '../ui/icon-glyphs';
 import { ERROR_PAGE_TITLE } from '../ui/router-error-page';
@@ -19,7 +19,7 @@ const _row = <const P extends string>(row: RouteRow<P, ReactElement, Tab>): AppR
 
 /**
  * Every in-app location, in matching order; the rows with a tab are drawn in the home shell. The
- * catalogue has no `up`: back there leaves the app. The two detail pages, outside the shell,
+ * catalogue has no `up`: back there leaves the app. The pages outside the shell past sign-in
  * also show their way up as an arrow in the app bar: a browser has no back action of ours.
  */
 export const routeTable: readonly AppRoute[] = [
@@ -75,6 +75,17 @@ export const routeTable: readonly AppRoute[] = [
     screen: ({ slug }) => <screens.ServiceDetailScreen slug={slug} />,
   }),
   _row({
+    name: 'application-form',
+    pattern: '/services/:slug/ajukan',
+    guarded: true,
+    up: '/services/:slug',
+    arrow: true,
+    title: 'Ajukan Permohonan',
+    // The one sign-in that comes back: the citizen asked to apply, not to see the catalogue.
+    returnAfterSignIn: true,
+    screen: ({ slug }) => <screens.ApplicationFormScreen slug={slug} />,
+  }),
+  _row({
     name: 'application-detail',
     pattern: '/applications/:code',
     guarded: false,
@@ -87,7 +98,7 @@ export const routeTable: readonly AppRoute[] = [
 
 const _home = '/home';
 
-export const { resolveLocation, initialLocation, guard } = createRouting({
+export const { resolveLocation, initialLocation, guard, signInReturn } = createRouting({
   routes: routeTable,
   home: _home,
   signIn: '/auth/login',
@@ -100,7 +111,8 @@ export const { resolveLocation, initialLocation, guard } = createRouting({
  * where it leaves the app. A page the router could not show leads home.
  */
 export function backLocation(current: Resolution<AppRoute>): string | null {
-  return current.kind === 'error' ? _home : (current.route.up ?? null);
+  if (current.kind === 'error') return _home;
+  return current.route.up === undefined ? null : fillPattern(current.route.up, current.params);
 }
 
 /** The brand, alone or after the page's title in the browser's tab. */

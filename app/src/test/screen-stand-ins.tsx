@@ -16,3 +16,7 @@ export function ApplicationDetailScreen({ code }: { code: string }) {
   if (code === 'boom') throw new Error('drawing failed');
   return <AppBar title={`application ${code}`} />;
 }
+
+export const ApplicationFormScreen = ({ slug }: { slug: string }) => (
+  <AppBar title={`apply ${slug}`} />
+);

@@ -4,7 +4,7 @@ import { statusLabels, timelineLabels } from '../office/application-status';
 import { letterNumber } from '../office/letter-number';
 import { letterNotice, reissueNotice, revocationNotice } from '../office/notices';
 import { officeMonth, officeTermEnd, officeYear } from '../office/office-time';
-import { verifyUrl } from '../verify/link';
+import { verifyUrl } from '../verify/page';
 import { type Action, permit, refuse, type Step, staffIdOf } from './act';
 import { changeStatus } from './applications';
 

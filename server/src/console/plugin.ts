@@ -3,24 +3,20 @@ import { join } from 'node:path';
 
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
-import { type ConsoleContext, sendMessage } from './context';
+import { type ConsoleContext, guard, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
-import { applicationPages } from './routes/applications';
-import { auditPage } from './routes/audit';
-import { cataloguePages } from './routes/catalogue';
-import { daysOffPage } from './routes/days-off';
-import { staffPages } from './routes/staff';
-import { dashboardPage } from './routes/dashboard';
-import { signInPages } from './routes/sign-in';
+import { consolePages, menuFor } from './pages';
 import { cookieRules, CSRF_COOKIE, staffSessions } from './session';
 
 export interface ConsoleOptions {
   limits: Limits;
   publicUrl: string;
   letterPattern: string;
+  uploadLimits: UploadLimits;
 }
 
 const stylesheet = readFileSync(join(__dirname, 'console.css'));
@@ -38,6 +34,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     limits: options.limits,
     publicUrl: options.publicUrl,
     letterPattern: options.letterPattern,
+    uploadLimits: options.uploadLimits,
+    staleFormText: staleForm,
     cookies: rules,
     sessions: staffSessions(app.repos.staffSessions, rules, options.limits.staffIdleMs, app.now),
   };
@@ -47,6 +45,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
 
   app.decorateRequest('staff', null);
   app.decorateRequest('csrfToken', '');
+  app.decorateRequest('formTokenMatches', function (this: FastifyRequest, token: unknown) {
+    return csrf.matches(this.cookies[CSRF_COOKIE], token);
+  });
+  app.decorateRequest('menu', null);
 
   app.addHook('onRequest', async (request, reply) => {
     let secret = request.cookies[CSRF_COOKIE];
@@ -57,11 +59,14 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     }
     request.csrfToken = csrf.tokenFor(secret);
     request.staff = await context.sessions.read(request);
+    request.menu = request.staff ? menuFor(request.staff.role) : [];
   });
 
   // Every form the console takes carries the token of the page that showed it.
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
+    // A file form is read as a stream by its route, which checks the token in it.
+    if (request.routeOptions.config?.formTokenInBody) return;
     const body = request.body;
     const token =
       typeof body === 'object' && body !== null
@@ -117,11 +122,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
   );
 
-  await app.register(signInPages, context);
-  await app.register(dashboardPage, context);
-  await app.register(applicationPages, context);
-  await app.register(cataloguePages, context);
-  await app.register(daysOffPage, context);
-  await app.register(staffPages, context);
-  await app.register(auditPage, context);
+  for (const { permission, routes } of consolePages) {
+    await app.register(async (page) => {
+      if (permission !== null) page.addHook('preHandler', guard(permission));
+      await routes(page, context);
+    });
+  }
 }

@@ -30,3 +30,8 @@ export function revocationNotice(code: string, number: string): string {
 export function reissueNotice(code: string, number: string): string {
   return `Surat baru nomor ${number} untuk permohonan ${code} sudah terbit dan dapat diunduh di aplikasi KORVANA.`;
 }
+
+/** The citizen's message when the office asks for documents again, with its reasons. */
+export function correctionNotice(code: string, reasons: string): string {
+  return `Permohonan ${code} Anda perlu perbaikan: ${reasons}`;
+}

@@ -30,6 +30,7 @@ const operator: readonly Permission[] = [
   'applications.view',
   'applications.register',
   'applications.verify',
+  'applications.correct',
   'applications.process',
 ];
 

@@ -1,6 +1,6 @@
 import type { AsyncValue } from '../data/async-value';
 import { normalisePath, parseLocation, type CurrentLocation } from './location';
-import { routeTitle, type Page, type Params, type Route } from './route';
+import { fillPattern, routeTitle, type Page, type Params, type Route } from './route';
 
 export type Resolution<R extends Route = Route> =
   | (CurrentLocation & {
@@ -122,10 +122,30 @@ export function createRouting<R extends Route>(settings: RoutingSettings<R>) {
       location: current.uri,
       path: current.path,
       title: routeTitle(match.route, match.params),
-      arrowTo: match.route.arrow ? (match.route.up ?? null) : null,
+      arrowTo:
+        match.route.arrow && match.route.up !== undefined
+          ? fillPattern(match.route.up, match.params)
+          : null,
       page,
       ...match,
     };
+  }
+
+  /**
+   * Where a sign-in under way comes back to once it succeeds, after `requested` was asked for and
+   * `shown` drawn: the location of a returning row the guard sent to sign in; kept while the
+   * visitor moves within the sign-in area; dropped as soon as they go anywhere else.
+   */
+  function signInReturn(
+    previous: string | null,
+    requested: string,
+    shown: Resolution<R>,
+  ): string | null {
+    if (shown.kind !== 'page' || !normalisePath(shown.path).startsWith(signInArea)) return null;
+    const asked = parseLocation(requested);
+    return matchPath(asked.path)?.route.returnAfterSignIn && asked.uri !== shown.location
+      ? asked.uri
+      : previous;
   }
 
   /** "/" (or nothing) at launch means home; any other launch location is kept. */
@@ -135,5 +155,5 @@ export function createRouting<R extends Route>(settings: RoutingSettings<R>) {
     return location === '/' ? home : location;
   }
 
-  return { matchPath, guard, resolveLocation, initialLocation };
+  return { matchPath, guard, resolveLocation, signInReturn, initialLocation };
 }

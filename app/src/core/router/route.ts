@@ -26,12 +26,20 @@ export interface Route<S = unknown, T = unknown> {
   readonly guarded: boolean;
   /** Set for the locations drawn inside the home shell; the rows' order is the tabs' order. */
   readonly tab?: T;
-  /** Where the system back action goes from here, one level up; without it, back leaves the app. */
+  /**
+   * Where the system back action goes from here, one level up; without it, back leaves the app.
+   * Its ":name" segments are the values this location matched ("/services/:slug").
+   */
   readonly up?: string;
   /** The app bar shows a back arrow to `up` (the system back action alone is not seen). */
   readonly arrow?: boolean;
   /** The page's title, as its app bar heads it: the browser's tab shows it too. */
   readonly title: string | TitleOf;
+  /**
+   * A visitor sent from here to sign in is brought back here once signed in, instead of starting
+   * over where every other sign-in does.
+   */
+  readonly returnAfterSignIn?: boolean;
   // Method syntax: a row whose builder takes its own pattern's parameters still fits here, and
   // the matcher always hands over every parameter of the pattern it matched.
   screen(params: Params): S;
@@ -46,12 +54,21 @@ export interface RouteRow<P extends string, S, T> {
   readonly up?: string;
   readonly arrow?: boolean;
   readonly title: string | ((params: RouteParams<P>) => string);
+  readonly returnAfterSignIn?: boolean;
   readonly screen: (params: RouteParams<P>) => S;
 }
 
 /** The title of `route`'s page for the parameters its location gave. */
 export function routeTitle(route: Route, params: Params): string {
   return typeof route.title === 'string' ? route.title : route.title(params);
+}
+
+/** A pattern's location for the given values: "/services/:slug" with slug "ktp" is "/services/ktp". */
+export function fillPattern(pattern: string, params: Params): string {
+  return pattern
+    .split('/')
+    .map((part) => (part.startsWith(':') ? (params[part.slice(1)] ?? part) : part))
+    .join('/');
 }
 
 /** A page the router shows: its route's name beside the parameters taken from its location. */

@@ -3,13 +3,17 @@ import {
   isJsonMap,
   optionalCalendarDate,
   jsonTextOr,
+  optionalBoolean,
   optionalDateTime,
   optionalList,
   optionalMap,
   optionalString,
+  requiredInteger,
+  requiredString,
   typeMismatch,
   type JsonMap,
 } from '../../core/data/json-read';
+import { readUploadRecord, type UploadRecord } from './document-file';
 
 /** What the detail screen draws, read from the backend's object at drawing time. */
 export interface ApplicationDetailView {
@@ -20,6 +24,17 @@ export interface ApplicationDetailView {
   readonly dueDate: CalendarDate | null;
   readonly letter: LetterView | null;
   readonly timeline: readonly TimelineEntry[];
+  readonly documents: readonly DocumentEntry[];
+}
+
+/** One requirement the application was registered with, and the file given for it. */
+export interface DocumentEntry {
+  readonly requirementId: number;
+  readonly label: string;
+  readonly optional: boolean;
+  readonly upload: UploadRecord | null;
+  /** The office's reason, while it waits for this document to be sent again. */
+  readonly correction: string | null;
 }
 
 export interface LetterView {
@@ -47,6 +62,18 @@ function _entry(value: unknown): TimelineEntry {
   };
 }
 
+function _document(value: unknown): DocumentEntry {
+  if (!isJsonMap(value)) typeMismatch('documents[]', 'an object', value);
+  const upload = optionalMap(value, 'upload', 'documents[].upload');
+  return {
+    requirementId: requiredInteger(value, 'requirement_id', 'documents[].requirement_id'),
+    label: requiredString(value, 'label', 'documents[].label'),
+    optional: optionalBoolean(value, 'optional', 'documents[].optional') ?? false,
+    upload: upload && readUploadRecord(upload, 'documents[].upload'),
+    correction: optionalString(value, 'correction', 'documents[].correction'),
+  };
+}
+
 /**
  * Reads the keys the screen shows; a wrong type throws a `TypeError`, which fails the drawing
  * of the page (the held detail stays as it came).
@@ -66,5 +93,7 @@ export function readApplicationDetail(json: JsonMap): ApplicationDetailView {
     revokedAt: revokedAt ? formatDisplayDateTime(revokedAt) : null,
   };
   const timeline = (optionalList(json, 'logs') ?? []).map(_entry);
-  return { title, beneficiary, statusLabel, dueDate, letter, timeline };
+  // Applications registered at the counter before documents were kept have none.
+  const documents = (optionalList(json, 'documents') ?? []).map(_document);
+  return { title, beneficiary, statusLabel, dueDate, letter, timeline, documents };
 }

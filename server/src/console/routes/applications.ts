@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizePhone } from '../../lib/phone';
 import {
   allStatuses,
+  isFinished,
   isLate,
   isStatus,
   type Move,
@@ -12,12 +13,15 @@ import {
   statusLabels,
 } from '../../office/application-status';
 import { act, type Refusal, refusalText } from '../../actions/act';
-import { moveApplication, registerApplication } from '../../actions/applications';
+import { checkRequirements, moveApplication, requestCorrection } from '../../actions/applications';
+import { kindLabels } from '../../documents/kind';
+import { megabytes } from '../../documents/limits';
 import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import type { ApplicationFilters } from '../../repositories/application-lists';
-import { letterFileUrl, verifyUrl } from '../../verify/link';
+import { letterFileUrl, verifyUrl } from '../../verify/page';
+import { documentPages } from './documents';
 import { letterActions } from './letters';
 import {
   type ConsoleContext,
@@ -38,21 +42,12 @@ const offered = ['verify', 'process', 'reject'] as const satisfies readonly Move
 type Offered = (typeof offered)[number];
 const isOffered = (move: string): move is Offered => (offered as readonly string[]).includes(move);
 
-interface RegisterForm {
-  phone: string;
-  name: string;
-  beneficiary: string;
-  notes: string;
-  requirements: number[];
-}
-
-const emptyForm: RegisterForm = {
-  phone: '',
-  name: '',
-  beneficiary: '',
-  notes: '',
-  requirements: [],
-};
+/** The list's filter on where applications came from, by the words in its address. */
+const channels = { loket: 'counter', aplikasi: 'app' } as const;
+const channelChoices = [
+  { value: 'loket', label: 'Loket' },
+  { value: 'aplikasi', label: 'Aplikasi' },
+];
 
 const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
@@ -62,22 +57,27 @@ const notices: Record<string, (code: string) => string> = {
     'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku. Pemohon akan menerima pemberitahuan.',
   suratbaru: () =>
     'Surat baru telah terbit; surat yang dicabut tetap tidak berlaku. Pemohon akan menerima pemberitahuan.',
+  diperiksa: () => 'Daftar periksa persyaratan telah disimpan.',
+  perbaikan: () => 'Permintaan perbaikan telah dikirim. Pemohon akan menerima pemberitahuan.',
+  dilampirkan: () => 'Pindaian dokumen telah dilampirkan.',
 };
 
 export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
   const { repos } = app;
 
-  app.get('/permohonan', { preHandler: guard('applications.view') }, async (request, reply) => {
+  app.get('/permohonan', async (request, reply) => {
     const q = field(request.query, 'q', 64);
     const status = field(request.query, 'status', 20);
     const layanan = field(request.query, 'layanan', 80);
     const dari = field(request.query, 'dari', 10);
     const sampai = field(request.query, 'sampai', 10);
+    const asal = field(request.query, 'asal', 10);
     const page = pageOf(request.query);
 
     const filters: ApplicationFilters = {};
     const problems: string[] = [];
     if (status && isStatus(status)) filters.status = status;
+    if (asal === 'loket' || asal === 'aplikasi') filters.channel = channels[asal];
     if (layanan) filters.serviceSlug = layanan;
     readDaySpan(dari, sampai, filters, problems);
     if (q) {
@@ -99,82 +99,23 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       'applications',
       'Permohonan',
       {
-        filters: { q, status: filters.status ?? '', layanan, dari, sampai },
+        filters: { q, status: filters.status ?? '', layanan, dari, sampai, asal },
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
+        channels: channelChoices,
         services: await repos.services.choices(true),
         rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
-        ...pager('/admin/permohonan', { q, status, layanan, dari, sampai }, page, total, PAGE_SIZE),
+        ...pager(
+          '/admin/permohonan',
+          { q, status, layanan, dari, sampai, asal },
+          page,
+          total,
+          PAGE_SIZE,
+        ),
       },
       { current: '/admin/permohonan', error: problems.length ? problems.join(' ') : null },
     );
   });
-
-  const registerPage = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    serviceId: number | null,
-    form: RegisterForm,
-    options: { status?: number; error?: string } = {},
-  ) => {
-    const service = serviceId === null ? undefined : await repos.services.offered(serviceId);
-    return sendPage(
-      request,
-      reply,
-      'register',
-      'Daftarkan Permohonan',
-      {
-        services: await repos.services.choices(),
-        service: service ?? null,
-        requirements: service ? await repos.services.requirements(service.id) : [],
-        form,
-      },
-      { current: '/admin/permohonan/baru', ...options },
-    );
-  };
-
-  app.get(
-    '/permohonan/baru',
-    { preHandler: guard('applications.register') },
-    async (request, reply) => {
-      const id = Number.parseInt(field(request.query, 'layanan', 12), 10);
-      return registerPage(request, reply, Number.isInteger(id) ? id : null, emptyForm);
-    },
-  );
-
-  app.post(
-    '/permohonan',
-    { preHandler: guard('applications.register') },
-    async (request, reply) => {
-      const body = request.body;
-      const serviceId = Number.parseInt(field(body, 'service', 12), 10);
-      const form: RegisterForm = {
-        phone: field(body, 'phone', 20),
-        name: field(body, 'name', 120),
-        beneficiary: field(body, 'beneficiary', 120),
-        notes: field(body, 'notes', 500),
-        requirements: fields(body, 'requirement')
-          .map((v) => Number.parseInt(v, 10))
-          .filter(Number.isInteger),
-      };
-      const done = await act(app, registerApplication, staffActor(request), {
-        channel: 'counter',
-        serviceId: Number.isInteger(serviceId) ? serviceId : null,
-        phone: form.phone,
-        citizenName: form.name || null,
-        beneficiary: form.beneficiary || null,
-        notes: form.notes || null,
-        received: form.requirements,
-      });
-      if (!done.ok) {
-        return registerPage(request, reply, Number.isInteger(serviceId) ? serviceId : null, form, {
-          status: refusalStatus(done),
-          error: refusalText(done),
-        });
-      }
-      return redirect(reply, `/admin/permohonan/${done.code}?pesan=terdaftar`);
-    },
-  );
 
   const filePage = async (
     request: FastifyRequest,
@@ -190,12 +131,15 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       });
     }
     const role = signedIn(request).role;
-    const [requirements, timeline, messages, letter] = await Promise.all([
+    const [requirements, timeline, messages, letter, held] = await Promise.all([
       repos.applications.received(file.id),
       repos.applications.timeline(file.id),
       repos.outbox.ofApplication(file.id),
       repos.letters.ofApplication(file.id),
+      repos.documents.ofApplication(file.id),
     ]);
+    const open = !isFinished(file.status);
+    const current = new Set(requirements.map((q) => q.document?.id));
     return sendPage(
       request,
       reply,
@@ -204,7 +148,27 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       {
         file,
         late: isLate(file, app.now()),
-        requirements,
+        channelLabel: file.channel === 'app' ? 'Aplikasi' : 'Loket',
+        requirements: requirements.map((q) => ({
+          ...q,
+          document: q.document
+            ? {
+                ...q.document,
+                kindLabel: kindLabels[q.document.kind],
+                image: q.document.kind !== 'application/pdf',
+              }
+            : null,
+        })),
+        replaced: held
+          .filter((d) => !current.has(d.id))
+          .map((d) => ({ ...d, kindLabel: kindLabels[d.kind] })),
+        canCheck: open && requirements.length > 0 && can(role, 'applications.verify'),
+        canCorrect:
+          requirements.length > 0 &&
+          movesFrom(file.status).includes('correct') &&
+          can(role, 'applications.correct'),
+        canAttach: open && requirements.length > 0 && can(role, 'applications.register'),
+        fileLimit: megabytes(ctx.uploadLimits.fileBytes),
         timeline: timeline.map((e) => ({ ...e, label: timelineLabel(e.action) })),
         actions: movesFrom(file.status)
           .filter((m) => isOffered(m) && can(role, `applications.${m}`))
@@ -248,6 +212,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         return filePage(request, reply, code);
       case 'invalid':
       case 'conflict':
+      case 'too-many':
         return filePage(request, reply, code, {
           status: refusalStatus(refusal),
           error: refusalText(refusal),
@@ -255,35 +220,61 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     }
   };
 
-  app.get<{ Params: { code: string } }>(
-    '/permohonan/:code',
-    { preHandler: guard('applications.view') },
+  app.get<{ Params: { code: string } }>('/permohonan/:code', async (request, reply) => {
+    const code = request.params.code.slice(0, 64);
+    const key = field(request.query, 'pesan', 20);
+    return filePage(request, reply, code, { notice: notices[key]?.(code) });
+  });
+
+  app.post<{ Params: { code: string } }>('/permohonan/:code/langkah', async (request, reply) => {
+    const code = request.params.code.slice(0, 64);
+    const move = field(request.body, 'langkah', 20);
+    if (!isOffered(move)) {
+      return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
+    }
+    const note = field(request.body, 'catatan', 500);
+    const done = await act(app, moveApplication, staffActor(request), {
+      code,
+      move,
+      note: note || null,
+    });
+    if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
+    return fileRefusal(request, reply, code, done);
+  });
+
+  app.post<{ Params: { code: string } }>(
+    '/permohonan/:code/periksa',
+    { preHandler: guard('applications.verify') },
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
-      const key = field(request.query, 'pesan', 20);
-      return filePage(request, reply, code, { notice: notices[key]?.(code) });
+      const done = await act(app, checkRequirements, staffActor(request), {
+        code,
+        received: fields(request.body, 'diterima')
+          .map((v) => Number.parseInt(v, 10))
+          .filter(Number.isInteger),
+      });
+      if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diperiksa`);
+      return fileRefusal(request, reply, code, done);
     },
   );
 
   app.post<{ Params: { code: string } }>(
-    '/permohonan/:code/langkah',
-    { preHandler: guard('applications.view') },
+    '/permohonan/:code/perbaikan',
+    { preHandler: guard('applications.correct') },
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
-      const move = field(request.body, 'langkah', 20);
-      if (!isOffered(move)) {
-        return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
+      const reasons = new Map<number, string>();
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      for (const name of Object.keys(body)) {
+        const row = /^alasan-(\d{1,9})$/.exec(name)?.[1];
+        if (row) reasons.set(Number(row), field(body, name, 300));
       }
-      const note = field(request.body, 'catatan', 500);
-      const done = await act(app, moveApplication, staffActor(request), {
-        code,
-        move,
-        note: note || null,
-      });
-      if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
+      const done = await act(app, requestCorrection, staffActor(request), { code, reasons });
+      if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=perbaikan`);
       return fileRefusal(request, reply, code, done);
     },
   );
 
   await letterActions(app, ctx, fileRefusal);
+  await documentPages(app, ctx, filePage, fileRefusal);
 }

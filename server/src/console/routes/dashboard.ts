@@ -3,19 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { allStatuses, isLate, statusLabels } from '../../office/application-status';
 import { officeDayStart } from '../../office/office-time';
 import { can } from '../../office/roles';
-import { type ConsoleContext, guard, sendPage, signedIn } from '../context';
+import { type ConsoleContext, sendPage, signedIn } from '../context';
 
 const OVERDUE_SHOWN = 20;
 
 export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) {
   const repo = app.repos.applicationLists;
-  app.get('/dasbor', { preHandler: guard('dashboard') }, async (request, reply) => {
+  app.get('/dasbor', async (request, reply) => {
     const staff = signedIn(request);
     const counts = await repo.countsByStatus();
     const canView = can(staff.role, 'applications.view');
     const now = app.now();
     const overdue = canView ? await repo.overdue(now, OVERDUE_SHOWN) : { rows: [], total: 0 };
     const today = canView ? await repo.registeredSince(officeDayStart(now)) : [];
+    const waitingFromApp = canView ? await repo.waitingFromApp() : 0;
     return sendPage(
       request,
       reply,
@@ -30,6 +31,7 @@ export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) 
         })),
         overdue: { total: overdue.total, rows: overdue.rows.map((r) => ({ ...r, late: true })) },
         today: today.map((r) => ({ ...r, late: isLate(r, now) })),
+        waitingFromApp,
       },
       { current: '/admin/dasbor' },
     );

@@ -3,14 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { act, refusalText } from '../../actions/act';
 import { addDayOff, removeDayOff } from '../../actions/calendar';
 import { officeDayOf } from '../../office/working-days';
-import {
-  type ConsoleContext,
-  guard,
-  redirect,
-  refusalStatus,
-  sendPage,
-  staffActor,
-} from '../context';
+import { type ConsoleContext, redirect, refusalStatus, sendPage, staffActor } from '../context';
 import { field } from '../form-fields';
 
 const notices: Record<string, string> = {
@@ -25,8 +18,6 @@ const notices: Record<string, string> = {
  * every estimate skip beside the national holidays; kept by the admin.
  */
 export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
-  const manage = { preHandler: guard('calendar.manage') };
-
   const page = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -49,11 +40,11 @@ export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
     );
   };
 
-  app.get('/hari-libur', manage, async (request, reply) =>
+  app.get('/hari-libur', async (request, reply) =>
     page(request, reply, { notice: notices[field(request.query, 'pesan', 20)] }),
   );
 
-  app.post('/hari-libur', manage, async (request, reply) => {
+  app.post('/hari-libur', async (request, reply) => {
     const values = {
       tanggal: field(request.body, 'tanggal', 10),
       nama: field(request.body, 'nama', 80),
@@ -72,7 +63,7 @@ export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
     return redirect(reply, '/admin/hari-libur?pesan=ditambah');
   });
 
-  app.post('/hari-libur/hapus', manage, async (request, reply) => {
+  app.post('/hari-libur/hapus', async (request, reply) => {
     const done = await act(app, removeDayOff, staffActor(request), {
       day: field(request.body, 'tanggal', 10),
     });
