@@ -472,7 +472,7 @@ describe('scans at the counter', () => {
     assert.equal(done.headers.location, `/admin/permohonan/${code}?pesan=dilampirkan`);
     const after = await operator.get(`/admin/permohonan/${code}`);
     assert.match(after.body, /<img class="thumb" src="\/admin\/dokumen\/[A-Za-z0-9_-]{24}"/);
-    assert.match(visibleText(after.body), /Fotokopi KTP pemohon — Diterima/);
+    assert.match(visibleText(after.body), /Fotokopi KTP pemohon Diterima/);
     const sktm = (await get(h.app, '/api/v1/services/' + SKTM)).json();
     assert.ok(sktm.requirements.length > 0);
     // An admin sees no citizen's file, documents included.
