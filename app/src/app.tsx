@@ -4,19 +4,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { themeColors } from './core/theme/palette';
 import { RouterView } from './navigation/router-view';
+import { ToolkitRoot } from './ui/toolkit-root';
 
 /**
- * The root: the one light theme's background under whatever the router shows. The screens drawn
- * with the toolkit bring its provider with them (`drawnWithToolkit`), so the first screen comes
- * without it.
+ * The root: the one light theme's background under whatever the router shows, in the toolkit's
+ * provider on the phone (on the web the screens drawn with the toolkit bring it).
  */
 export function KorvanaApp() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <View style={styles.root}>
-        <RouterView />
-      </View>
+      <ToolkitRoot>
+        <StatusBar style="dark" />
+        <View style={styles.root}>
+          <RouterView />
+        </View>
+      </ToolkitRoot>
     </SafeAreaProvider>
   );
 }

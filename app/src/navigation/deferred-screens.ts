@@ -10,6 +10,7 @@ import { LoginScreen as loginScreen } from '../features/auth/login-screen';
 import { OtpScreen as otpScreen } from '../features/auth/otp-screen';
 import { ProfileScreen as profileScreen } from '../features/profile/profile-screen';
 import { ServiceDetailScreen as serviceDetailScreen } from '../features/services/service-detail-screen';
+import { ServiceSearchField as serviceSearchField } from '../features/services/service-search-field';
 
 export const ApplicationDetailScreen = drawnWithToolkit(applicationDetailScreen);
 export const ApplicationFormScreen = drawnWithToolkit(applicationFormScreen);
@@ -18,3 +19,4 @@ export const LoginScreen = drawnWithToolkit(loginScreen);
 export const OtpScreen = drawnWithToolkit(otpScreen);
 export const ProfileScreen = drawnWithToolkit(profileScreen);
 export const ServiceDetailScreen = drawnWithToolkit(serviceDetailScreen);
+export const ServiceSearchField = drawnWithToolkit(serviceSearchField);

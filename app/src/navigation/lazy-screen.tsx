@@ -1,7 +1,15 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { data, failed, loading, type AsyncValue } from '../core/data/async-value';
+import { errorText } from '../core/http/failure-text';
+import { useCurrentTitle } from '../core/router/router';
+import { themeColors } from '../core/theme/palette';
+import { AppBar } from '../ui/app-bar';
 import { AsyncContentView } from '../ui/async-content-view';
+import { HostText } from '../ui/host-text';
+import { TextButton } from '../ui/text-button';
+import { useAnnouncement } from '../ui/use-announcement';
 
 /** A screen's code that did not arrive; what the citizen reads leaves the chunk's URL out. */
 export class PageLoadError extends Error {
@@ -17,8 +25,8 @@ export class PageLoadError extends Error {
 
 /**
  * A screen whose code arrives in its own chunk on first use. While the chunk loads the page shows
- * the usual spinner and, when it cannot load, the usual error text; the chunk is asked for again
- * the next time the screen is shown.
+ * the usual spinner; when it cannot load, the page's app bar (its way back with it), why, and
+ * "Coba Lagi", which asks for the chunk again, as does the next visit to the screen.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -55,6 +63,9 @@ export function lazyScreen<P extends object>(
         shown = false;
       };
     }, [chunk.kind]);
+    if (chunk.kind === 'error') {
+      return <LoadFailurePage error={chunk.error} onRetry={() => setChunk(loading())} />;
+    }
     return <AsyncContentView value={chunk}>{(Screen) => <Screen {...props} />}</AsyncContentView>;
   }
   /** Fetches the chunk ahead of the screen's first use; a failure is left for that use. */
@@ -62,6 +73,25 @@ export function lazyScreen<P extends object>(
     if (!loaded) fetchChunk().catch(() => undefined);
   };
   return LazyScreen;
+}
+
+function LoadFailurePage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const title = useCurrentTitle() ?? '';
+  // A chunk's failure is always a PageLoadError, whose text leaves the chunk's URL out.
+  const text = errorText(error);
+  useAnnouncement(text);
+  return (
+    // Drawn without the toolkit, as it stands in the start-up script.
+    <View style={styles.page}>
+      <AppBar title={title} />
+      <View style={styles.centre}>
+        <HostText variant="bodyMedium" style={styles.text}>
+          {text}
+        </HostText>
+        <TextButton label="Coba Lagi" onPress={onRetry} />
+      </View>
+    </View>
+  );
 }
 
 /**
@@ -105,3 +135,9 @@ const _preloads = new WeakMap<object, () => void>();
 export function preloadScreens(registry: object): void {
   _preloads.get(registry)?.();
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: themeColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center' },
+});

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useArrowTarget, useGo } from '../core/router/router';
 import { colors, withOpacity } from '../core/theme/colors';
 import { fontFaces } from '../core/theme/fonts';
 import { Glyph } from './glyph';
@@ -26,32 +27,45 @@ const _ripples = Platform.OS === 'android';
 const _pressedShade = withOpacity(colors.black, 0.12);
 
 /**
- * The app's app bar: white, flat, with a black left-aligned title that heads the screen. Drawn
- * from plain views in the toolkit's small bar measures (64 high under the status bar, the title
- * 16 from the edge, 48 touch targets), since the first screen is drawn without the toolkit.
+ * The app's app bar: white, flat, with a black left-aligned title that heads the screen, after a
+ * back arrow where the location's route asks for one. Drawn from plain views in the toolkit's
+ * small bar measures (64 high under the status bar, the title 16 from the edge, 48 touch
+ * targets), since the first screen is drawn without the toolkit.
  */
 export function AppBar({ title, actions = [] }: Props) {
   const insets = useSafeAreaInsets();
+  const arrowTo = useArrowTarget();
+  const go = useGo();
+  const buttons: readonly AppBarAction[] =
+    arrowTo === null ? [] : [{ icon: 'arrow-left', label: 'Kembali', onPress: () => go(arrowTo) }];
   return (
     <View style={[styles.frame, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
+        {buttons.map((action) => (
+          <BarButton key={action.label} action={action} />
+        ))}
         <View style={styles.title}>
           <ScreenTitle text={title} numberOfLines={1} style={styles.titleText} />
         </View>
         {actions.map((action) => (
-          <Pressable
-            key={action.label}
-            accessibilityRole="button"
-            accessibilityLabel={action.label}
-            onPress={action.onPress}
-            android_ripple={{ color: _pressedShade, borderless: true }}
-            style={({ pressed }) => [styles.action, pressed && !_ripples && styles.pressed]}
-          >
-            <Glyph name={action.icon} size={24} color={colors.black} />
-          </Pressable>
+          <BarButton key={action.label} action={action} />
         ))}
       </View>
     </View>
+  );
+}
+
+function BarButton({ action }: { action: AppBarAction }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      onPress={action.onPress}
+      android_ripple={{ color: _pressedShade, borderless: true }}
+      style={({ pressed }) => [styles.action, pressed && !_ripples && styles.pressed]}
+    >
+      <Glyph name={action.icon} size={24} color={colors.black} />
+    </Pressable>
   );
 }
 

@@ -5,6 +5,7 @@ import type { AsyncValue } from '../core/data/async-value';
 import { errorText } from '../core/http/failure-text';
 import { themeColors } from '../core/theme/palette';
 import { HostText } from './host-text';
+import { useAnnouncement } from './use-announcement';
 
 interface Props<T> {
   value: AsyncValue<T>;
@@ -26,16 +27,22 @@ export function AsyncContentView<T>({ value, children }: Props<T>) {
         </View>
       );
     case 'error':
-      return (
-        <View style={styles.centre}>
-          <HostText style={styles.error}>{`Error: ${errorText(value.error)}`}</HostText>
-        </View>
-      );
+      return <LoadFailure text={`Error: ${errorText(value.error)}`} />;
     default: {
       const unreachable: never = value;
       return unreachable;
     }
   }
+}
+
+/** A load's failure, told to a screen reader as it appears. */
+function LoadFailure({ text }: { text: string }) {
+  useAnnouncement(text);
+  return (
+    <View style={styles.centre}>
+      <HostText style={styles.error}>{text}</HostText>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,22 +1,6 @@
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../core/theme/theme';
-import { paperSettings } from './icons';
-
-/**
- * A screen drawn with the toolkit's components, inside the toolkit's provider with the app's
- * theme. Each such screen brings the provider with it: the first screen is drawn without the
- * toolkit, so the start-up script carries none of it.
- */
+/** On the phone every screen is in the one bundle, under the root's provider (`ToolkitRoot`). */
 export function drawnWithToolkit<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function WithToolkit(props: P) {
-    return (
-      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <Screen {...props} />
-      </PaperProvider>
-    );
-  }
-  WithToolkit.displayName = `WithToolkit(${Screen.displayName ?? Screen.name})`;
-  return WithToolkit;
+  return Screen;
 }

@@ -7,8 +7,10 @@ import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
+import { daysOffRepository } from './days-off';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
+import { officeProfileRepository } from './office-profile';
 import { outboxRepository } from './outbox';
 import { rateCountersRepository } from './rate-counters';
 import { serverStateRepository } from './server-state';
@@ -35,8 +37,10 @@ export interface Repositories {
   readonly audit: ReturnType<typeof auditRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
+  readonly daysOff: ReturnType<typeof daysOffRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
+  readonly officeProfile: ReturnType<typeof officeProfileRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
   readonly rateCounters: ReturnType<typeof rateCountersRepository>;
@@ -55,8 +59,10 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     audit: auditRepository(db),
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
+    daysOff: daysOffRepository(db),
     documents: documentsRepository(on),
     letters: lettersRepository(db),
+    officeProfile: officeProfileRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),
     rateCounters: rateCountersRepository(on),

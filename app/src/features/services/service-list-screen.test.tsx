@@ -9,6 +9,7 @@ import { renderWithProviders } from '../../test/render';
 import { storeWithClient } from '../../test/store';
 import { releasePageShell } from '../../ui/page-shell';
 import { ServiceListScreen } from './service-list-screen';
+import { ServiceSearchField } from './service-search-field';
 
 jest.mock('../../ui/page-shell', () => ({ releasePageShell: jest.fn() }));
 let mockFontScale = 1;
@@ -28,7 +29,9 @@ const entry = (n: number, extra: Record<string, unknown> = {}) => ({
 function setUp() {
   const fake = fakeHttp();
   const { store } = storeWithClient(fake.http);
-  const view = renderWithProviders(<ServiceListScreen />, { store });
+  const view = renderWithProviders(<ServiceListScreen SearchField={ServiceSearchField} />, {
+    store,
+  });
   return { ...fake, store, view };
 }
 
@@ -95,17 +98,55 @@ describe('ServiceListScreen', () => {
     expect(screen.queryByLabelText('Memuat')).toBeNull();
   });
 
-  it('opens the detail location of a tapped entry; the search button does nothing', async () => {
-    const { reply, requests, store } = setUp();
+  it('opens the detail location of a tapped entry', async () => {
+    const { reply, store } = setUp();
     await answer(() => reply({ data: [entry(1), entry(2)] }));
 
     expect(screen.getByRole('heading', { name: 'Layanan Publik' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Cari layanan' }));
-    expect(store.get(currentLocationProvider).path).toBe('/home');
-    expect(requests).toHaveLength(1);
-
     fireEvent.press(screen.getByRole('button', { name: 'Layanan 2' }));
     expect(store.get(currentLocationProvider).path).toBe('/services/layanan-2');
+  });
+
+  it('filters the list by name and description as the citizen types, and closes again', async () => {
+    const { reply, requests } = setUp();
+    await answer(() =>
+      reply({
+        data: [
+          entry(1, { name: 'Surat Keterangan Tidak Mampu', description: 'Keringanan biaya' }),
+          entry(2, { name: 'Bantuan Lansia', description: 'Santunan bagi warga lanjut usia' }),
+          entry(3, { name: 'Pelatihan Kafé', description: null }),
+        ],
+      }),
+    );
+    const names = () =>
+      screen.queryAllByText(/^(Surat|Bantuan|Pelatihan)/).map((t) => t.props.children);
+    expect(screen.queryByRole('button', { name: 'Tutup pencarian' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cari layanan' }));
+    const field = screen.getByLabelText('Cari layanan');
+    expect(field.props.autoFocus).toBe(true);
+    for (const [typed, shown] of [
+      ['LANJUT', ['Bantuan Lansia']],
+      ['kafe', ['Pelatihan Kafé']],
+      ['surat biaya', ['Surat Keterangan Tidak Mampu']],
+      ['', ['Surat Keterangan Tidak Mampu', 'Bantuan Lansia', 'Pelatihan Kafé']],
+    ] as const) {
+      await answer(() => fireEvent.changeText(field, typed));
+      expect(names()).toEqual(shown);
+      expect(screen.queryByText('Tidak ada layanan yang cocok')).toBeNull();
+    }
+
+    await answer(() => fireEvent.changeText(field, 'paspor'));
+    expect(names()).toEqual([]);
+    expect(screen.getByText('Tidak ada layanan yang cocok')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup pencarian' }));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByRole('button', { name: 'Cari layanan' })).toBeTruthy();
+    expect(screen.queryByDisplayValue('paspor')).toBeNull();
+    expect(names()).toHaveLength(3);
+    // Searching asks the backend nothing.
+    expect(requests).toEqual(['/services']);
   });
 
   it('shows every entry of a catalogue that repeats a slug, without key clashes', async () => {
@@ -118,13 +159,16 @@ describe('ServiceListScreen', () => {
     clashes.mockRestore();
   });
 
-  it('cuts a long name to two lines', async () => {
+  it.each([
+    [1, 2],
+    [1.3, 2],
+    [2, undefined],
+  ])('at text scale %d cuts a long name to %j lines', async (scale, lines) => {
+    mockFontScale = scale;
     const { reply } = setUp();
     await answer(() => reply({ data: [entry(1, { name: 'satu\ndua\ntiga' })] }));
-    expect(screen.getByText('satu\ndua\ntiga').props).toMatchObject({
-      numberOfLines: 2,
-      ellipsizeMode: 'tail',
-    });
+    const name = screen.getByText('satu\ndua\ntiga');
+    expect([name.props.numberOfLines, name.props.ellipsizeMode]).toEqual([lines, 'tail']);
   });
 
   it('shows the request failure as the error view with no pull-to-refresh', async () => {
@@ -203,7 +247,7 @@ describe('ServiceListScreen', () => {
     const { reply, requests, store, view } = setUp();
     await answer(() => reply({ data: [entry(1)] }));
     view.unmount();
-    renderWithProviders(<ServiceListScreen />, { store });
+    renderWithProviders(<ServiceListScreen SearchField={ServiceSearchField} />, { store });
     expect(screen.getByText('Layanan 1')).toBeTruthy();
     expect(requests).toHaveLength(1);
   });
@@ -213,7 +257,7 @@ describe('ServiceListScreen', () => {
     const failure = new HttpClientError('other', 'boom');
     await answer(() => fail(failure));
     view.unmount();
-    renderWithProviders(<ServiceListScreen />, { store });
+    renderWithProviders(<ServiceListScreen SearchField={ServiceSearchField} />, { store });
     expect(screen.getByText(`Error: ${errorText(failure)}`)).toBeTruthy();
     expect(requests).toHaveLength(1);
   });

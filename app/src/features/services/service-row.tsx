@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors, withOpacity } from '../../core/theme/colors';
+import { linesAtScale } from '../../core/theme/font-scale';
 import { themeColors } from '../../core/theme/palette';
 import { typeScale as fonts } from '../../core/theme/type-scale';
 import type { ServiceType } from '../../models/service-type';
@@ -53,7 +54,11 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen, fontScale 
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={[fonts.bodyLarge, ink]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[fonts.bodyLarge, ink]}
+          numberOfLines={linesAtScale(2, fontScale)}
+          ellipsizeMode="tail"
+        >
           {service.name}
         </Text>
         {/* At large text the badge moves under the estimate rather than squeezing it. */}

@@ -34,9 +34,11 @@ const _css =
   `align-items:center;justify-content:center;background:${colors.avatarBlue}}` +
   `.kv-emoji{font:20px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}` +
   `.kv-body{flex:1;display:flex;flex-direction:column;margin:0 16px}` +
-  `.kv-name{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;` +
-  `white-space:pre-wrap;overflow-wrap:break-word;font:1rem/1.5rem ${fontFaces.interRegular};` +
+  `.kv-name{white-space:pre-wrap;overflow-wrap:break-word;font:1rem/1.5rem ${fontFaces.interRegular};` +
   `letter-spacing:.15px;color:${themeColors.onSurface}}` +
+  // Two lines at the usual sizes; at large text the whole name, as on the phone.
+  `.kv-fixed .kv-name{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;` +
+  `overflow:hidden}` +
   `.kv-sub{display:flex;flex-direction:row;flex-wrap:wrap;align-items:center;column-gap:8px;` +
   `row-gap:4px;margin-top:4px}` +
   `.kv-fixed .kv-sub{flex-wrap:nowrap}` +
