@@ -97,7 +97,7 @@ createInterface({ input: server.stdout }).on('line', (line) => {
       // The password itself is shown only while it is the published default.
       const password = process.env.KORVANA_DEMO_STAFF_PASSWORD
         ? 'the one in KORVANA_DEMO_STAFF_PASSWORD'
-        : '"sembalora-demo"';
+        : '"contoh-sandi-demo"';
       console.log(`  Demo staff: petugas, kepala and admin, password ${password}.`);
     }
     console.log('  Messages to citizens appear here as "Notify <phone>: <text>".');

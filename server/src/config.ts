@@ -35,7 +35,7 @@ export interface Settings {
 
 export type TrustProxy = readonly string[];
 
-export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'contoh-sandi-demo';
 
 const repoRoot = join(__dirname, '..', '..');
 

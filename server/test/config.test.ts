@@ -82,7 +82,7 @@ describe('settings', () => {
   }
 
   const demoPasswords: [env: NodeJS.ProcessEnv, password: string | undefined][] = [
-    [{}, 'sembalora-demo'],
+    [{}, 'contoh-sandi-demo'],
     [{ KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, 'kantor-percobaan'],
     [{ NODE_ENV: 'production', KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, undefined],
     [whatsappEnv, undefined],

@@ -10,7 +10,7 @@ import {
   type StaffRefusal,
 } from '../../sign-in/staff';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
-import { field, rawField } from '../form-fields';
+import { field, secretField } from '../form-fields';
 import { cookieToken, CSRF_COOKIE, PENDING_COOKIE } from '../session';
 
 const notices: Record<string, string> = {
@@ -119,7 +119,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
 
   app.post('/masuk', { preHandler: passwordLimit }, async (request, reply) => {
     const username = field(request.body, 'username', 64);
-    const password = rawField(request.body, 'password', 200);
+    const password = secretField(request.body, 'password');
     if (!username || !password) {
       return signInForm(request, reply, {
         username,
