@@ -144,7 +144,7 @@ describe('the verification page', () => {
     assert.equal(noReason.statusCode, 422);
     assert.match(visibleText(noReason.body), /Isi alasan pencabutan/);
 
-    h.clock.now = Date.parse('2025-01-10T10:30:00Z');
+    h.clock.now = Date.parse('2025-01-10T08:30:00Z');
     const revoked = await head.post(`/admin/permohonan/${code}/surat/cabut`, {
       alasan: 'Data penghasilan keliru.',
     });
@@ -154,7 +154,7 @@ describe('the verification page', () => {
 
     const page = await get(h.app, path);
     const text = visibleText(page.body);
-    assert.match(text, /Surat tidak sah: surat ini telah dicabut sejak 10 Jan 2025 · 17:30 WIB/);
+    assert.match(text, /Surat tidak sah: surat ini telah dicabut sejak 10 Jan 2025 · 15:30 WIB/);
     assert.doesNotMatch(page.body, />Unduh</);
     // The reason is the office's, not the public's.
     assert.doesNotMatch(text, /penghasilan/);

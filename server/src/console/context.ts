@@ -3,13 +3,24 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor, Refusal, RefusalKind } from '../actions/act';
 import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
+import type { PendingSignin } from '../repositories/staff-codes';
+import { localTarget, signInFor } from './next-page';
+import type { FormBinding } from './csrf';
 import type { CookieRules, SignedInStaff, StaffSessions } from './session';
 import { type PageFrame, renderPage } from './views';
 
 declare module 'fastify' {
   interface FastifyRequest {
     staff: SignedInStaff | null;
+    /** The sign-in in progress, read for the routes whose forms are bound to it. */
+    pendingSignin: PendingSignin | null;
+    /** What the forms of this request's page are bound to; null when nothing is. */
+    formBinding: string | null;
     csrfToken: string;
+  }
+  interface FastifyContextConfig {
+    /** What the route's forms are bound to; the session unless it says otherwise. */
+    formBinding?: FormBinding;
   }
 }
 
@@ -72,7 +83,9 @@ export function guard(permission: Permission) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const staff = request.staff;
     if (!staff) {
-      await reply.code(303).header('location', '/admin?sesi=berakhir').send();
+      // A page comes back after the sign-in; what a form posted is not sent again.
+      const next = request.method === 'GET' ? localTarget(request.url) : null;
+      await reply.code(303).header('location', signInFor(next, 'berakhir')).send();
       return reply;
     }
     if (!can(staff.role, permission)) {

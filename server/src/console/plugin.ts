@@ -6,15 +6,18 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { Limits } from '../sign-in/limits';
-import { type ConsoleContext, sendMessage } from './context';
+import { pendingSignin } from '../sign-in/staff';
+import { type ConsoleContext, redirect, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
 import { applicationPages } from './routes/applications';
 import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
 import { staffPages } from './routes/staff';
 import { dashboardPage } from './routes/dashboard';
+import { lockPages } from './routes/locks';
 import { signInPages } from './routes/sign-in';
-import { cookieRules, CSRF_COOKIE, staffSessions } from './session';
+import { signInFor } from './next-page';
+import { cookieOptions, cookieRules, cookieToken, staffSessions } from './session';
 
 export interface ConsoleOptions {
   limits: Limits;
@@ -38,27 +41,44 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     publicUrl: options.publicUrl,
     letterPattern: options.letterPattern,
     cookies: rules,
-    sessions: staffSessions(app.repos.staffSessions, rules, options.limits.staffIdleMs, app.now),
+    sessions: staffSessions(
+      app.repos.staffSessions,
+      rules,
+      { idleMs: options.limits.staffIdleMs, maxMs: options.limits.staffSessionMs },
+      app.now,
+    ),
   };
   // Derived from the key every instance on this database shares, so that a form shown by
   // one instance may be sent to another.
   const csrf = new CsrfTokens(app.hashCode('console form tokens'));
 
   app.decorateRequest('staff', null);
+  app.decorateRequest('pendingSignin', null);
+  app.decorateRequest('formBinding', null);
   app.decorateRequest('csrfToken', '');
 
   app.addHook('onRequest', async (request, reply) => {
-    let secret = request.cookies[CSRF_COOKIE];
-    if (!secret || secret.length > 64) {
-      secret = csrf.newSecret();
-      request.cookies[CSRF_COOKIE] = secret;
-      reply.setCookie(CSRF_COOKIE, secret, rules);
-    }
-    request.csrfToken = csrf.tokenFor(secret);
     request.staff = await context.sessions.read(request);
+    const binding = request.routeOptions.config.formBinding ?? 'session';
+    if (binding === 'session') {
+      request.formBinding = request.staff ? `session:${request.staff.sessionId}` : null;
+    } else if (binding === 'pending') {
+      const pending = await pendingSignin(app, cookieToken(request, rules.names.pending));
+      request.pendingSignin = pending ?? null;
+      request.formBinding = pending ? `pending:${pending.id}` : null;
+    } else {
+      let secret = request.cookies[rules.names.browser];
+      if (!csrf.isBrowserSecret(secret)) {
+        secret = csrf.newBrowserSecret();
+        reply.setCookie(rules.names.browser, secret, cookieOptions(rules));
+      }
+      request.formBinding = `browser:${secret}`;
+    }
+    request.csrfToken = request.formBinding ? csrf.tokenFor(request.formBinding) : '';
   });
 
-  // Every form the console takes carries the token of the page that showed it.
+  // Every form the console takes carries the token of the page that showed it, in the
+  // session (or the sign-in) that is still the browser's.
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
     const body = request.body;
@@ -66,13 +86,22 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       typeof body === 'object' && body !== null
         ? (body as Record<string, unknown>)._csrf
         : undefined;
-    if (!csrf.matches(request.cookies[CSRF_COOKIE], token)) {
-      await sendMessage(request, reply, 403, 'Formulir ditolak', staleForm, {
-        href: request.staff ? '/admin/dasbor' : '/admin',
-        label: 'Kembali',
-      });
+    if (csrf.matches(request.formBinding, token)) return;
+    const binding = request.routeOptions.config.formBinding ?? 'session';
+    // A form posted after its session or sign-in ended goes where the guard would send it.
+    if (binding === 'session' && !request.staff) {
+      await redirect(reply, signInFor(null, 'berakhir'));
       return reply;
     }
+    if (binding === 'pending' && !request.pendingSignin) {
+      await redirect(reply, signInFor(null, 'kode'));
+      return reply;
+    }
+    await sendMessage(request, reply, 403, 'Formulir ditolak', staleForm, {
+      href: request.staff ? '/admin/dasbor' : '/admin',
+      label: 'Kembali',
+    });
+    return reply;
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
@@ -122,4 +151,5 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(cataloguePages, context);
   await app.register(staffPages, context);
   await app.register(auditPage, context);
+  await app.register(lockPages, context);
 }

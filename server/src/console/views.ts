@@ -47,6 +47,7 @@ function navFor(role: StaffRole): NavEntry[] {
   if (can(role, 'catalogue.manage')) entries.push({ href: '/admin/layanan', label: 'Layanan' });
   if (can(role, 'staff.manage')) entries.push({ href: '/admin/petugas', label: 'Petugas' });
   if (can(role, 'audit.view')) entries.push({ href: '/admin/audit', label: 'Jejak audit' });
+  if (can(role, 'locks.view')) entries.push({ href: '/admin/kunci', label: 'Kunci Masuk' });
   return entries;
 }
 

@@ -2,6 +2,9 @@
 export const auditActions = {
   'sign-in': 'Masuk ke konsol',
   'sign-out': 'Keluar dari konsol',
+  'sign-in.failed': 'Gagal masuk ke konsol',
+  'lock.set': 'Akun terkunci karena percobaan masuk yang gagal',
+  'lock.lift': 'Membuka kunci akun',
   register: 'Mendaftarkan permohonan',
   'move.verify': 'Memverifikasi permohonan',
   'move.process': 'Mulai memproses permohonan',

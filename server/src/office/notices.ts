@@ -7,3 +7,13 @@ export function statusNotice(code: string, statusLabel: string): string {
 export function letterNotice(code: string, statusLabel: string, number: string): string {
   return `${statusNotice(code, statusLabel)} Surat nomor ${number} sudah terbit dan dapat diunduh di aplikasi KORVANA.`;
 }
+
+/**
+ * The owner's warning that their account is being guessed at; the WhatsApp template carries
+ * the same words.
+ */
+export function lockAlert(kind: 'citizen' | 'staff'): string {
+  return kind === 'citizen'
+    ? 'KORVANA: ada banyak percobaan masuk yang gagal ke akun Anda. Jangan berikan kode masuk kepada siapa pun. Anda tetap dapat masuk dari perangkat yang biasa Anda pakai, dan petugas Dinas Sosial dapat membuka kunci akun Anda di loket.'
+    : 'KORVANA: ada banyak percobaan masuk yang gagal ke akun konsol Anda. Jangan berikan kode masuk kepada siapa pun. Anda tetap dapat masuk dari komputer yang biasa Anda pakai, dan admin dapat membuka kunci akun Anda.';
+}

@@ -22,7 +22,11 @@ export type Permission =
   | 'letters.revoke'
   | 'staff.manage'
   | 'catalogue.manage'
-  | 'audit.view';
+  | 'audit.view'
+  /** The sign-in locks page; each sees the locks they may lift. */
+  | 'locks.view'
+  | 'locks.staff'
+  | 'locks.citizen';
 
 const operator: readonly Permission[] = [
   'dashboard',
@@ -30,6 +34,8 @@ const operator: readonly Permission[] = [
   'applications.register',
   'applications.verify',
   'applications.process',
+  'locks.view',
+  'locks.citizen',
 ];
 
 // The head does everything the front desk does and alone closes an application; the admin
@@ -37,7 +43,14 @@ const operator: readonly Permission[] = [
 const granted: Record<StaffRole, ReadonlySet<Permission>> = {
   operator: new Set(operator),
   head: new Set([...operator, 'applications.reject', 'applications.complete', 'letters.revoke']),
-  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'audit.view']),
+  admin: new Set([
+    'dashboard',
+    'staff.manage',
+    'catalogue.manage',
+    'audit.view',
+    'locks.view',
+    'locks.staff',
+  ]),
 };
 
 export function can(role: StaffRole, permission: Permission): boolean {
