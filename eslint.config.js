@@ -77,6 +77,56 @@ function layerBoundary(layer) {
       ]),
     );
 }
+// The server's layers, top to bottom (server/src/README.md); a folder imports only from its
+// own layer and those below it, and none imports the entry files at the root of src/.
+const serverLayers = [
+  ['routes', 'console', 'staff'],
+  ['plugins'],
+  ['actions', 'sign-in'],
+  ['verify', 'letters'],
+  ['repositories'],
+  ['db'],
+  ['office'],
+  ['lib', 'schemas'],
+];
+const serverEntries = [
+  'app',
+  'server',
+  'config',
+  'staff-command',
+  'log-destination',
+  'node-version',
+];
+
+/** A lint block that keeps the server's `folder` from importing upward. */
+function serverBoundary(folder, level) {
+  const above = serverLayers.slice(0, level).flat();
+  // Relative paths climbing out of the folder: "../plugins/…" from src/actions,
+  // "../../actions/…" from src/console/routes.
+  const climbing = (name) => `^(\\.\\./)+${name}(/|$)`;
+  return {
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...above.map((name) => ({
+              regex: climbing(name),
+              message: `${folder}/ sits below ${name}/ and may not import from it.`,
+            })),
+            {
+              regex: `^(\\.\\./)+(${serverEntries.join('|')})$`,
+              message:
+                'The entry files at the root of src/ compose the server; nothing imports them.',
+            },
+            { regex: climbing('test'), message: 'Production code never imports the tests.' },
+          ],
+        },
+      ],
+    },
+  };
+}
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
@@ -102,6 +152,9 @@ module.exports = defineConfig([
     },
   },
   ...appLayers.flatMap(layerBoundary),
+  ...serverLayers.flatMap((folders, level) =>
+    folders.map((folder) => serverBoundary(folder, level)),
+  ),
   {
     // Rules that need the types: a promise nobody awaits or handles, and a switch over a union
     // that forgets a member, are faults the compiler lets through.

@@ -58,7 +58,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/adaptive-icon-foreground.png',
       },
       permissions: ['android.permission.INTERNET'],
-      // Defaults of the native template and of expo-file-system that the app does not use.
+      // Defaults of the native template, of expo-file-system and of the photo picker library that
+      // the app does not use: the system photo picker needs no storage permission.
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -77,6 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-secure-store',
+      // Photos only: a video's sound is never recorded. (Its photo texts are for iOS.)
+      ['expo-image-picker', { microphonePermission: false }],
       'expo-web-browser',
       'expo-font',
       'expo-dev-client',

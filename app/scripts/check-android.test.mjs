@@ -71,9 +71,22 @@ describe('android release', { concurrency: true }, () => {
       'a permission the app does not use',
       `module.exports = (c) => ({
          ...c,
-         android: { ...c.android, permissions: [...c.android.permissions, 'android.permission.CAMERA'] },
+         android: { ...c.android, permissions: [...c.android.permissions, 'android.permission.ACCESS_FINE_LOCATION'] },
        });`,
-      /permissions beyond INTERNET: android\.permission\.CAMERA/,
+      /permissions beyond INTERNET and CAMERA: android\.permission\.ACCESS_FINE_LOCATION/,
+    ],
+    [
+      "the photo library's storage permissions let through",
+      `module.exports = (c) => ({ ...c, android: { ...c.android, blockedPermissions: [] } });`,
+      /permissions beyond INTERNET and CAMERA: .*android\.permission\.READ_EXTERNAL_STORAGE/,
+    ],
+    [
+      "the camera picker's microphone",
+      `module.exports = (c) => ({
+         ...c,
+         plugins: c.plugins.map((p) => (Array.isArray(p) && p[0] === 'expo-image-picker' ? p[0] : p)),
+       });`,
+      /permissions beyond INTERNET and CAMERA: .*android\.permission\.RECORD_AUDIO/,
     ],
     [
       'backups that include the secure store',

@@ -60,7 +60,7 @@ async function seeServiceDetail(page: Page, backend: Backend, slug: string) {
 
 journeys('catalogue', (journey) => {
   journey(
-    'the catalogue shows at launch and a tapped service opens its detail and the apply notice',
+    'the catalogue shows at launch and a tapped service opens its detail, whose apply button asks a signed-out visitor to sign in',
     async ({ page, backend }) => {
       const services = listData(await apiGet(backend, '/services'));
       await launchAt(page, backend, '/');
@@ -85,8 +85,8 @@ journeys('catalogue', (journey) => {
       await seeServiceDetail(page, backend, text(second, 'slug'));
 
       await tap(page, 'Ajukan Layanan →');
-      await see(page, 'Form pengajuan — implementasi multipart upload');
-      await waitForPath(page, `/services/${text(second, 'slug')}`);
+      await waitForPath(page, '/auth/login');
+      await see(page, 'Masuk dengan nomor WhatsApp aktif Anda');
     },
   );
 

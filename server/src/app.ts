@@ -19,15 +19,14 @@ import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
 import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
 import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
-import { frameworkErrorHandler, optionsPlugin, verificationRefusal } from './plugins/error-shape';
+import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
-import { verificationRoutes } from './routes/verification';
-import { isVerificationPath } from './routes/verification-page';
+import { isVerifyPath, refuseVerifyRequest, verifyRoutes } from './verify/page';
 
 export interface BuildOptions {
   /** The database; an in-memory SQLite one by default (tests). */
@@ -174,7 +173,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: API },
   );
-  await app.register(verificationRoutes);
+  await app.register(verifyRoutes);
   await app.register(consolePlugin, {
     prefix: '/admin',
     limits,
@@ -187,7 +186,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);
-    if (isVerificationPath(path)) return verificationRefusal(request, reply);
+    if (isVerifyPath(path)) return refuseVerifyRequest(request, reply);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

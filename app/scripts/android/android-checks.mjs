@@ -9,7 +9,9 @@ import { run } from './prebuild.mjs';
 const require = createRequire(import.meta.url);
 const { XML } = require('expo/config-plugins');
 
-const ALLOWED_PERMISSIONS = ['android.permission.INTERNET'];
+// CAMERA for a document photographed in the application form: the picker's camera asks for it.
+// Pictures from the gallery come through the system photo picker, which needs none.
+const ALLOWED_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.CAMERA'];
 const SCHEME = 'korvana';
 const SECURE_STORE_PREFS = 'SecureStore';
 
@@ -162,7 +164,9 @@ export async function androidProblems(project) {
     }
   }
   const extra = [...granted].filter((p) => !ALLOWED_PERMISSIONS.includes(p)).sort();
-  if (extra.length > 0) problems.push(`permissions beyond INTERNET: ${extra.join(', ')}`);
+  if (extra.length > 0) {
+    problems.push(`permissions beyond INTERNET and CAMERA: ${extra.join(', ')}`);
+  }
   if (!granted.has('android.permission.INTERNET')) problems.push('INTERNET permission missing');
 
   if (!hasSchemeFilter(application)) problems.push(`no intent filter for the ${SCHEME}:// scheme`);

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { signedInFlag, type Resolution } from '../core/router/route-resolution';
 import { createRouter, RouterContext, type AppRouter } from '../core/router/router';
 import { authNotifierProvider } from '../core/session/auth-state';
-import { initialLocation, resolveLocation, type AppRoute } from './route-table';
+import { initialLocation, resolveLocation, signInReturn, type AppRoute } from './route-table';
 
 /** Where the platform launched the app ("/" on a normal launch); set once before the root draws. */
 export const launchLocationProvider = atom('/');
@@ -12,7 +12,8 @@ export const launchLocationProvider = atom('/');
 /** A new router, starting over at the initial location, for every session value. */
 export const appRouterProvider = atom((get): AppRouter<AppRoute> => {
   const signedIn = signedInFlag(get(authNotifierProvider));
-  return createRouter(resolveLocation, initialLocation(get(launchLocationProvider)), signedIn);
+  const start = initialLocation(get(launchLocationProvider));
+  return createRouter(resolveLocation, start, signedIn, signInReturn);
 });
 
 export const currentLocationProvider = atom((get): Resolution<AppRoute> =>

@@ -2,6 +2,7 @@
 // one chunk on the first visit to any of them (one chunk keeps the code they share out of the
 // start-up script). A new screen is one line here and its row in the route table.
 export { ApplicationDetailScreen } from '../features/applications/application-detail-screen';
+export { ApplicationFormScreen } from '../features/applications/application-form-screen';
 export { MyApplicationsScreen } from '../features/applications/my-applications-screen';
 export { LoginScreen } from '../features/auth/login-screen';
 export { OtpScreen } from '../features/auth/otp-screen';

@@ -3,7 +3,7 @@ import { data, failed, loading, type AsyncValue } from '../core/data/async-value
 import { parseLocation } from '../core/router/location';
 import { signedInFlag, type Redirect } from '../core/router/route-resolution';
 import type { AuthState } from '../core/session/auth-state';
-import { backLocation, initialLocation, resolveLocation } from './route-table';
+import { backLocation, initialLocation, resolveLocation, signInReturn } from './route-table';
 
 const shown = (location: string, signedIn: boolean) => {
   const r = resolveLocation(location, signedIn);
@@ -43,6 +43,12 @@ describe('resolveLocation', () => {
     ['/my-applications?x=1', false, { at: '/auth/login', page: { name: 'login' } }],
     ['/me', true, { at: '/me', page: { name: 'me' } }],
     ['/my-applications', true, { at: '/my-applications', page: { name: 'my-applications' } }],
+    ['/services/ktp/ajukan', false, { at: '/auth/login', page: { name: 'login' } }],
+    [
+      '/services/ktp/ajukan',
+      true,
+      { at: '/services/ktp/ajukan', page: { name: 'application-form', slug: 'ktp' } },
+    ],
     // sign-in locations
     ['/auth/login', false, { at: '/auth/login', page: { name: 'login' } }],
     ['/auth/otp/0812', false, { at: '/auth/otp/0812', page: { name: 'otp', phone: '0812' } }],
@@ -133,6 +139,7 @@ describe('backLocation', () => {
   it.each([
     ['/services/ktp', false, '/home'],
     ['/applications/A-1', true, '/my-applications'],
+    ['/services/ktp/ajukan', true, '/services/ktp'],
     ['/auth/otp/0812', false, '/auth/login'],
     ['/auth/login', false, '/home'],
     ['/my-applications', true, '/home'],
@@ -145,5 +152,28 @@ describe('backLocation', () => {
     ['/nope', false, '/home'],
   ])('back from %j (signed in %s) goes to %j', (location, signedIn, target) => {
     expect(backLocation(resolveLocation(location, signedIn))).toBe(target);
+  });
+});
+
+describe('signInReturn', () => {
+  const form = '/services/ktp/ajukan';
+  it.each<[string, string | null, string, boolean, string | null]>([
+    ['the form, sent to sign in', null, form, false, form],
+    [
+      'the form, its query kept',
+      null,
+      '/Services/ktp/ajukan?dari=detail',
+      false,
+      '/Services/ktp/ajukan?dari=detail',
+    ],
+    ['the form while another return was held', '/services/kk/ajukan', form, false, form],
+    ['a guarded tab, sent to sign in', null, '/me', false, null],
+    ['the code screen on the way', form, '/auth/otp/0812', false, form],
+    ['the login screen again', form, '/auth/login', false, form],
+    ['anywhere else', form, '/services/ktp', false, null],
+    ['a location no row matches', form, '/auth/nope', false, null],
+    ['the form, signed in', null, form, true, null],
+  ])('%s', (_case, previous, requested, signedIn, back) => {
+    expect(signInReturn(previous, requested, resolveLocation(requested, signedIn))).toBe(back);
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { Route, RouteRow } from '../core/router/route';
+import { fillPattern, type Route, type RouteRow } from '../core/router/route';
 import { createRouting, type Resolution } from '../core/router/route-resolution';
 import type { IconName } from '../ui/icon-glyphs';
 import { screens, ServiceListScreen } from './screens';
@@ -66,6 +66,15 @@ export const routeTable: readonly AppRoute[] = [
     screen: ({ slug }) => <screens.ServiceDetailScreen slug={slug} />,
   }),
   _row({
+    name: 'application-form',
+    pattern: '/services/:slug/ajukan',
+    guarded: true,
+    up: '/services/:slug',
+    // The one sign-in that comes back: the citizen asked to apply, not to see the catalogue.
+    returnAfterSignIn: true,
+    screen: ({ slug }) => <screens.ApplicationFormScreen slug={slug} />,
+  }),
+  _row({
     name: 'application-detail',
     pattern: '/applications/:code',
     guarded: false,
@@ -76,7 +85,7 @@ export const routeTable: readonly AppRoute[] = [
 
 const _home = '/home';
 
-export const { resolveLocation, initialLocation, guard } = createRouting({
+export const { resolveLocation, initialLocation, guard, signInReturn } = createRouting({
   routes: routeTable,
   home: _home,
   signIn: '/auth/login',
@@ -89,5 +98,6 @@ export const { resolveLocation, initialLocation, guard } = createRouting({
  * where it leaves the app. A page the router could not show leads home.
  */
 export function backLocation(current: Resolution<AppRoute>): string | null {
-  return current.kind === 'error' ? _home : (current.route.up ?? null);
+  if (current.kind === 'error') return _home;
+  return current.route.up === undefined ? null : fillPattern(current.route.up, current.params);
 }

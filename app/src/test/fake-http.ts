@@ -1,10 +1,16 @@
 // The one fake backend of the app's tests: a transport the test answers, call by call.
-import type { Http, HttpResponse, JsonBody } from '../core/http/api-client';
+import type { Http, HttpResponse, JsonBody, UploadFile } from '../core/http/api-client';
 
 export interface HttpCall {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly body?: JsonBody;
+  /** The headers a caller added to the defaults. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** For an upload: the file, and how the test reports its progress (0 to 1). */
+  readonly file?: UploadFile;
+  readonly progress?: (sent: number) => void;
+  readonly signal?: AbortSignal;
 }
 
 /** How the test answers a call: with a response, or a promise it settles when it likes. */
@@ -60,7 +66,10 @@ export function fakeHttp(answer?: Answer, { signedIn = false } = {}): FakeHttp {
   return {
     http: {
       get: (path) => send({ method: 'GET', path }),
-      post: (path, body) => send({ method: 'POST', path, body }),
+      post: (path, body, options) =>
+        send({ method: 'POST', path, body, ...(options?.headers && { headers: options.headers }) }),
+      upload: (path, file, { onProgress, signal } = {}) =>
+        send({ method: 'POST', path, file, progress: onProgress ?? (() => undefined), signal }),
     },
     calls,
     requests,

@@ -15,3 +15,7 @@ export function ApplicationDetailScreen({ code }: { code: string }) {
   if (code === 'boom') throw new Error('drawing failed');
   return <ScreenTitle text={`application ${code}`} />;
 }
+
+export const ApplicationFormScreen = ({ slug }: { slug: string }) => (
+  <ScreenTitle text={`apply ${slug}`} />
+);

@@ -18,11 +18,27 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Answers each request through `handle`, after recording it with its whole body. */
-export async function startTestServer(): Promise<TestServer> {
+/**
+ * Answers each request through `handle`, after recording it with its whole body. With `cors`
+ * it also lets a test page of another origin call it (jsdom's XMLHttpRequest asks first, as a
+ * browser does); the preflights are answered without reaching `handle` or `seen`.
+ */
+export async function startTestServer({ cors = false } = {}): Promise<TestServer> {
   const seen: SeenRequest[] = [];
   const state: { handle: Handler } = { handle: (_request, response) => response.end() };
   const server: Server = createServer((incoming, response) => {
+    if (cors) {
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      response.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+      if (incoming.method === 'OPTIONS') {
+        response.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Idempotency-Key',
+        });
+        response.end();
+        return;
+      }
+    }
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
     incoming.on('end', () => {

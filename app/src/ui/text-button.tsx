@@ -6,6 +6,9 @@ import { withOpacity } from '../core/theme/colors';
 interface Props {
   label: string;
   onPress: () => void;
+  /** The spoken name, when the label alone would not tell this button from its neighbours. */
+  accessibilityLabel?: string;
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -13,14 +16,16 @@ interface Props {
  * A Material text button: the label alone, in the theme's primary colour. Its touch area is 48
  * high, though it draws only its 40-high label line; the label wraps at large text.
  */
-export function TextButton({ label, onPress, style }: Props) {
+export function TextButton({ label, onPress, accessibilityLabel, disabled = false, style }: Props) {
   const theme = useTheme();
   const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight } = theme.fonts.labelLarge;
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
       android_ripple={{ color: withOpacity(theme.colors.primary, 0.12) }}
       style={({ pressed }) => [
         styles.target,
@@ -35,7 +40,7 @@ export function TextButton({ label, onPress, style }: Props) {
         style={[
           styles.label,
           {
-            color: theme.colors.primary,
+            color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary,
             fontFamily,
             fontSize,
             fontWeight,

@@ -4,8 +4,9 @@ import type { Actor, Refusal, RefusalKind } from '../actions/act';
 import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
 import type { PendingSignin } from '../repositories/staff-codes';
-import { localTarget, signInFor } from './next-page';
 import type { FormBinding } from './csrf';
+import { localTarget, signInFor } from './next-page';
+import type { MenuEntry } from './pages';
 import type { CookieRules, SignedInStaff, StaffSessions } from './session';
 import { type PageFrame, renderPage } from './views';
 
@@ -17,6 +18,8 @@ declare module 'fastify' {
     /** What the forms of this request's page are bound to; null when nothing is. */
     formBinding: string | null;
     csrfToken: string;
+    /** The signed-in member's menu; empty when signed out. */
+    menu: readonly MenuEntry[] | null;
   }
   interface FastifyContextConfig {
     /** What the route's forms are bound to; the session unless it says otherwise. */
@@ -52,6 +55,7 @@ export function sendPage(
     title,
     csrf: request.csrfToken,
     staff: request.staff ? { username: request.staff.username, role: request.staff.role } : null,
+    nav: request.menu ?? [],
     current: options.current,
     notice: options.notice ?? null,
     error: options.error ?? null,

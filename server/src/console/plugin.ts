@@ -7,16 +7,10 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { Limits } from '../sign-in/limits';
 import { pendingSignin } from '../sign-in/staff';
-import { type ConsoleContext, redirect, sendMessage } from './context';
+import { type ConsoleContext, guard, redirect, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
-import { applicationPages } from './routes/applications';
-import { auditPage } from './routes/audit';
-import { cataloguePages } from './routes/catalogue';
-import { staffPages } from './routes/staff';
-import { dashboardPage } from './routes/dashboard';
-import { lockPages } from './routes/locks';
-import { signInPages } from './routes/sign-in';
 import { signInFor } from './next-page';
+import { consolePages, menuFor } from './pages';
 import { cookieOptions, cookieRules, cookieToken, staffSessions } from './session';
 
 export interface ConsoleOptions {
@@ -56,9 +50,11 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   app.decorateRequest('pendingSignin', null);
   app.decorateRequest('formBinding', null);
   app.decorateRequest('csrfToken', '');
+  app.decorateRequest('menu', null);
 
   app.addHook('onRequest', async (request, reply) => {
     request.staff = await context.sessions.read(request);
+    request.menu = request.staff ? menuFor(request.staff.role) : [];
     const binding = request.routeOptions.config.formBinding ?? 'session';
     if (binding === 'session') {
       request.formBinding = request.staff ? `session:${request.staff.sessionId}` : null;
@@ -145,11 +141,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
   );
 
-  await app.register(signInPages, context);
-  await app.register(dashboardPage, context);
-  await app.register(applicationPages, context);
-  await app.register(cataloguePages, context);
-  await app.register(staffPages, context);
-  await app.register(auditPage, context);
-  await app.register(lockPages, context);
+  for (const { permission, routes } of consolePages) {
+    await app.register(async (page) => {
+      if (permission !== null) page.addHook('preHandler', guard(permission));
+      await routes(page, context);
+    });
+  }
 }

@@ -4,8 +4,9 @@ import { Eta } from 'eta';
 
 import { statusLabels } from '../office/application-status';
 import { officeDateTime, officeLastDay } from '../office/office-time';
-import { can, roleLabels, type StaffRole } from '../office/roles';
+import { roleLabels, type StaffRole } from '../office/roles';
 import { displayPhone } from '../lib/phone';
+import type { MenuEntry } from './pages';
 
 export interface PageStaff {
   readonly username: string;
@@ -17,15 +18,11 @@ export interface PageFrame {
   readonly title: string;
   readonly csrf: string;
   readonly staff: PageStaff | null;
+  readonly nav: readonly MenuEntry[];
   /** The path of the navigation entry to mark as current. */
   readonly current?: string;
   readonly notice?: string | null;
   readonly error?: string | null;
-}
-
-interface NavEntry {
-  href: string;
-  label: string;
 }
 
 // Auto-escaping is on: only `<%~ %>` writes raw text, and the templates use it for nothing
@@ -35,21 +32,6 @@ const eta = new Eta({
   autoEscape: true,
   cache: process.env.NODE_ENV === 'production',
 });
-
-function navFor(role: StaffRole): NavEntry[] {
-  const entries: NavEntry[] = [{ href: '/admin/dasbor', label: 'Dasbor' }];
-  if (can(role, 'applications.view')) {
-    entries.push({ href: '/admin/permohonan', label: 'Permohonan' });
-  }
-  if (can(role, 'applications.register')) {
-    entries.push({ href: '/admin/permohonan/baru', label: 'Daftarkan Permohonan' });
-  }
-  if (can(role, 'catalogue.manage')) entries.push({ href: '/admin/layanan', label: 'Layanan' });
-  if (can(role, 'staff.manage')) entries.push({ href: '/admin/petugas', label: 'Petugas' });
-  if (can(role, 'audit.view')) entries.push({ href: '/admin/audit', label: 'Jejak audit' });
-  if (can(role, 'locks.view')) entries.push({ href: '/admin/kunci', label: 'Kunci Masuk' });
-  return entries;
-}
 
 /** Helpers the templates call; each returns plain text, which the template escapes. */
 export const helpers = {
@@ -61,6 +43,5 @@ export const helpers = {
 };
 
 export function renderPage<T extends object>(template: string, frame: PageFrame, data: T): string {
-  const nav = frame.staff ? navFor(frame.staff.role) : [];
-  return eta.render(template, { ...frame, ...data, nav, h: helpers });
+  return eta.render(template, { ...frame, ...data, h: helpers });
 }

@@ -1,6 +1,8 @@
 import { STATUS_CODES } from 'node:http';
+import type { OutgoingHttpHeader } from 'node:http';
 
-import type { HeaderList } from '../plugins/security-headers';
+/** Headers as name and value pairs, to be set on any answer. */
+export type HeaderList = readonly (readonly [name: string, value: OutgoingHttpHeader])[];
 
 /**
  * A whole HTTP/1.1 answer `{"message"}` for writing straight onto a socket, where the

@@ -1,10 +1,12 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { OutgoingHttpHeader } from 'node:http';
 
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 
-export type HeaderList = readonly (readonly [name: string, value: OutgoingHttpHeader])[];
+import type { HeaderList } from '../lib/raw-answer';
+
+export type { HeaderList };
 
 /** The headers helmet puts on an answer under these options, read off a throwaway instance. */
 export async function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderList> {

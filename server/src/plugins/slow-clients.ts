@@ -3,8 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { rawJsonAnswer } from '../lib/raw-answer';
-import type { HeaderList } from './security-headers';
+import { type HeaderList, rawJsonAnswer } from '../lib/raw-answer';
 
 const tooSlow = 'Permintaan tidak selesai dikirim dalam batas waktu';
 const tooLong = 'Alamat atau kepala permintaan terlalu panjang';

@@ -41,6 +41,19 @@ describe('asyncProvider', () => {
     expect(loads).toHaveLength(1);
   });
 
+  it('shows a value the load already knows at once, and loads when what it read changes', async () => {
+    const known = atom<string | null>('known');
+    const later = deferred<string>();
+    const provider = asyncProvider((get) => get(known) ?? later.promise);
+    const { store, value } = watch(provider);
+    expect(value()).toEqual({ kind: 'data', value: 'known' });
+    store.set(known, null);
+    expect(value()).toEqual({ kind: 'loading' });
+    later.resolve('loaded');
+    await flush();
+    expect(value()).toEqual({ kind: 'data', value: 'loaded' });
+  });
+
   it('holds a failure without loading again', async () => {
     const { provider, loads } = manualProvider();
     const { value } = watch(provider);

@@ -18,14 +18,17 @@ export interface AsyncProvider<T> {
   readonly refreshAtom: WritableAtom<null, [], Promise<void>>;
 }
 
-export function asyncProvider<T>(load: (get: Getter) => Promise<T>): AsyncProvider<T> {
+/** A load; one that already knows its value may give it at once, and is never seen loading. */
+export type Load<T> = (get: Getter) => Promise<T> | T;
+
+export function asyncProvider<T>(load: Load<T>): AsyncProvider<T> {
   const generationAtom = atom(0);
   const promiseAtom = atom((get) => {
     get(generationAtom);
     return load(get);
   });
   const outcomeAtom = _settled(promiseAtom);
-  const refreshAtomState = atom<{ promise: Promise<T>; previous: T | undefined } | null>(null);
+  const refreshAtomState = atom<{ promise: Promise<T> | T; previous: T | undefined } | null>(null);
 
   const valueAtom = atom((get): AsyncValue<T> => {
     const outcome = get(outcomeAtom);
@@ -79,7 +82,7 @@ type Outcome<T> =
 const _pending = Symbol('pending');
 
 /** The state of the promise an atom holds, read without suspending. */
-function _settled<T>(promiseAtom: Atom<Promise<T>>): Atom<Outcome<T>> {
+function _settled<T>(promiseAtom: Atom<Promise<T> | T>): Atom<Outcome<T>> {
   const unwrapped = unwrap(promiseAtom, (): typeof _pending => _pending);
   return atom((get): Outcome<T> => {
     try {
@@ -93,7 +96,7 @@ function _settled<T>(promiseAtom: Atom<Promise<T>>): Atom<Outcome<T>> {
 
 /** One provider per key, created on first use and held for the life of the process. */
 export function asyncProviderFamily<T>(
-  load: (get: Getter, key: string) => Promise<T>,
+  load: (get: Getter, key: string) => Promise<T> | T,
 ): (key: string) => AsyncProvider<T> {
   const members = new Map<string, AsyncProvider<T>>();
   return (key) => {

@@ -77,6 +77,18 @@ describe('headers', () => {
     expect(seen.body).toBe(body);
   });
 
+  it("sends a caller's headers beside the defaults, and a nested JSON body", async () => {
+    const body = { service: 'ktp', nik: null, documents: [{ requirement_id: 1, upload_id: 'u' }] };
+    await client(memoryCredentialStore('tok-1')).http.post('/applications', body, {
+      headers: { 'Idempotency-Key': 'key-1', authorization: 'Bearer forged' },
+    });
+    const seen = server.seen[0]!;
+    expect(seen.headers['idempotency-key']).toBe('key-1');
+    // The token stage comes after the caller's headers, so the stored token is what is sent.
+    expect(seen.headers.authorization).toBe('Bearer tok-1');
+    expect(JSON.parse(seen.body)).toEqual(body);
+  });
+
   it('sends an empty stored token as present', async () => {
     await client(memoryCredentialStore('')).http.get('/auth/me');
     expect(server.seen[0]?.headers.authorization).toBe('Bearer');

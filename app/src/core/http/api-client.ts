@@ -12,7 +12,14 @@ import {
 import { HttpClientError } from './http-error';
 import { secureCredentialStore } from './secure-store';
 
-export type { Http, JsonBody } from './http-client';
+export type {
+  Http,
+  JsonBody,
+  JsonValue,
+  RequestOptions,
+  UploadFile,
+  UploadOptions,
+} from './http-client';
 export { httpFailure } from './failure-text';
 export { HttpClientError, type HttpFailureKind, type HttpResponse } from './http-error';
 

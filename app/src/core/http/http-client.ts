@@ -1,13 +1,39 @@
 import { httpFailure } from './failure-text';
 import { HttpClientError, type HttpResponse } from './http-error';
-import { sendOnce, type ReceivedResponse, type Timeouts } from './http-transport';
+import { sendOnce, type ReceivedResponse, type Timeouts, type WireRequest } from './http-transport';
 import { joinUrl } from './http-url';
+import { loadUploadTransport } from './upload-loader';
 
-export type JsonBody = Readonly<Record<string, string>>;
+export type JsonValue =
+  string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+
+export type JsonBody = { readonly [key: string]: JsonValue };
+
+/** What one request adds to the defaults. */
+export interface RequestOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** A file on the device, sent as the one `file` part of a multipart form. */
+export interface UploadFile {
+  /** Where the phone keeps it; on the web a blob: URL of `blob`. */
+  readonly uri: string;
+  readonly name: string;
+  readonly type: string;
+  /** The web's bytes themselves; the phone's network layer reads `uri` instead. */
+  readonly blob?: Blob;
+}
+
+export interface UploadOptions {
+  /** Called with the share of the file sent so far, from 0 to 1. */
+  readonly onProgress?: (sent: number) => void;
+  readonly signal?: AbortSignal;
+}
 
 export interface Http {
   get(path: string): Promise<HttpResponse>;
-  post(path: string, body?: JsonBody): Promise<HttpResponse>;
+  post(path: string, body?: JsonBody, options?: RequestOptions): Promise<HttpResponse>;
+  upload(path: string, file: UploadFile, options?: UploadOptions): Promise<HttpResponse>;
 }
 
 /** A request as the stages see it; headers hold each name once, whatever its case. */
@@ -68,13 +94,38 @@ export class HttpClient implements Http {
     return this.request('get', path);
   }
 
-  post(path: string, body?: JsonBody): Promise<HttpResponse> {
-    return this.request('post', path, body);
+  post(path: string, body?: JsonBody, options?: RequestOptions): Promise<HttpResponse> {
+    return this.request('post', path, body, options);
   }
 
-  async request(method: string, path: string, body?: JsonBody): Promise<ReceivedResponse> {
+  /** Through the same stages as every request; only the last step, the exchange, differs. */
+  upload(path: string, file: UploadFile, options: UploadOptions = {}): Promise<HttpResponse> {
+    return this._run('post', path, undefined, undefined, async (wire) => {
+      const sendUpload = await loadUploadTransport();
+      return sendUpload(wire, file, this.options, options);
+    });
+  }
+
+  request(
+    method: string,
+    path: string,
+    body?: JsonBody,
+    options?: RequestOptions,
+  ): Promise<ReceivedResponse> {
+    return this._run(method, path, body, options, (wire) => sendOnce(wire, this.options));
+  }
+
+  private async _run(
+    method: string,
+    path: string,
+    body: JsonBody | undefined,
+    options: RequestOptions | undefined,
+    exchange: (wire: WireRequest) => Promise<ReceivedResponse>,
+  ): Promise<ReceivedResponse> {
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(this.options.headers))
+      setHeader(headers, name, value);
+    for (const [name, value] of Object.entries(options?.headers ?? {}))
       setHeader(headers, name, value);
     let request: HttpRequest = {
       method: method.toUpperCase(),
@@ -86,7 +137,7 @@ export class HttpClient implements Http {
     try {
       for (const stage of this.stages)
         if (stage.onRequest) request = await stage.onRequest(request);
-      let response = await sendOnce(_wire(request), this.options);
+      let response = await exchange(_wire(request));
       if (response.status < 200 || response.status > 299) {
         throw httpFailure('badResponse', response);
       }
@@ -104,7 +155,7 @@ export class HttpClient implements Http {
   }
 }
 
-function _wire(request: HttpRequest) {
+function _wire(request: HttpRequest): WireRequest {
   const headers = { ...request.headers };
   if (request.contentType !== null) setHeader(headers, 'Content-Type', request.contentType);
   const body = request.body === undefined ? undefined : JSON.stringify(request.body);

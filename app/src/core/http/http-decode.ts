@@ -9,7 +9,11 @@ export function isJsonMediaType(contentType: string | null): boolean {
 
 /** The body as callers receive it: JSON for JSON media types (null when empty), text otherwise. */
 export function decodeBody(status: number, contentType: string | null, bytes: Uint8Array): unknown {
-  const text = new TextDecoder('utf-8').decode(bytes);
+  return decodeText(status, contentType, new TextDecoder('utf-8').decode(bytes));
+}
+
+/** The same, for a body the platform has already read as text. */
+export function decodeText(status: number, contentType: string | null, text: string): unknown {
   if (!isJsonMediaType(contentType)) return text;
   if (text.length === 0) return null;
   try {

@@ -116,6 +116,23 @@ export function createRouting<R extends Route>(settings: RoutingSettings<R>) {
     return { kind: 'page', location: current.uri, path: current.path, page, ...match };
   }
 
+  /**
+   * Where a sign-in under way comes back to once it succeeds, after `requested` was asked for and
+   * `shown` drawn: the location of a returning row the guard sent to sign in; kept while the
+   * visitor moves within the sign-in area; dropped as soon as they go anywhere else.
+   */
+  function signInReturn(
+    previous: string | null,
+    requested: string,
+    shown: Resolution<R>,
+  ): string | null {
+    if (shown.kind !== 'page' || !normalisePath(shown.path).startsWith(signInArea)) return null;
+    const asked = parseLocation(requested);
+    return matchPath(asked.path)?.route.returnAfterSignIn && asked.uri !== shown.location
+      ? asked.uri
+      : previous;
+  }
+
   /** "/" (or nothing) at launch means home; any other launch location is kept. */
   function initialLocation(launch: string): string {
     const parsed = parseLocation(launch);
@@ -123,5 +140,5 @@ export function createRouting<R extends Route>(settings: RoutingSettings<R>) {
     return location === '/' ? home : location;
   }
 
-  return { matchPath, guard, resolveLocation, initialLocation };
+  return { matchPath, guard, resolveLocation, signInReturn, initialLocation };
 }

@@ -23,8 +23,16 @@ export interface Route<S = unknown, T = unknown> {
   readonly guarded: boolean;
   /** Set for the locations drawn inside the home shell; the rows' order is the tabs' order. */
   readonly tab?: T;
-  /** Where the system back action goes from here, one level up; without it, back leaves the app. */
+  /**
+   * Where the system back action goes from here, one level up; without it, back leaves the app.
+   * Its ":name" segments are the values this location matched ("/services/:slug").
+   */
   readonly up?: string;
+  /**
+   * A visitor sent from here to sign in is brought back here once signed in, instead of starting
+   * over where every other sign-in does.
+   */
+  readonly returnAfterSignIn?: boolean;
   // Method syntax: a row whose builder takes its own pattern's parameters still fits here, and
   // the matcher always hands over every parameter of the pattern it matched.
   screen(params: Params): S;
@@ -37,7 +45,16 @@ export interface RouteRow<P extends string, S, T> {
   readonly guarded: boolean;
   readonly tab?: T;
   readonly up?: string;
+  readonly returnAfterSignIn?: boolean;
   readonly screen: (params: RouteParams<P>) => S;
+}
+
+/** A pattern's location for the given values: "/services/:slug" with slug "ktp" is "/services/ktp". */
+export function fillPattern(pattern: string, params: Params): string {
+  return pattern
+    .split('/')
+    .map((part) => (part.startsWith(':') ? (params[part.slice(1)] ?? part) : part))
+    .join('/');
 }
 
 /** A page the router shows: its route's name beside the parameters taken from its location. */

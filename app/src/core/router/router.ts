@@ -17,6 +17,8 @@ export interface RouterHandle {
   readonly locationAtom: Atom<CurrentLocation>;
   /** "go": replaces the current location with the resolved one; nothing is stacked. */
   readonly goAtom: WritableAtom<null, [location: string], void>;
+  /** Where a sign-in under way comes back to once it succeeds; null to start over as usual. */
+  readonly signInReturnAtom: Atom<string | null>;
 }
 
 export interface AppRouter<R extends Route = Route> extends RouterHandle {
@@ -29,18 +31,30 @@ export interface AppRouter<R extends Route = Route> extends RouterHandle {
 
 let _routers = 0;
 
+/** How a router follows the sign-in return (route-resolution's `signInReturn`). */
+export type SignInReturn<R extends Route> = (
+  previous: string | null,
+  requested: string,
+  shown: Resolution<R>,
+) => string | null;
+
 /** A router that starts at `start`, resolving every location with the session flag it was given. */
 export function createRouter<R extends Route>(
   resolve: (location: string, signedIn: boolean) => Resolution<R>,
   start: string,
   signedIn: boolean,
+  signInReturn: SignInReturn<R> = () => null,
 ): AppRouter<R> {
   _routers += 1;
-  const locationAtom = atom(resolve(start, signedIn));
-  const goAtom = atom(null, (_get, set, location: string) =>
-    set(locationAtom, resolve(location, signedIn)),
-  );
-  return { id: _routers, signedIn, locationAtom, goAtom };
+  const first = resolve(start, signedIn);
+  const locationAtom = atom(first);
+  const signInReturnAtom = atom(signInReturn(null, start, first));
+  const goAtom = atom(null, (get, set, location: string) => {
+    const shown = resolve(location, signedIn);
+    set(signInReturnAtom, signInReturn(get(signInReturnAtom), location, shown));
+    set(locationAtom, shown);
+  });
+  return { id: _routers, signedIn, locationAtom, goAtom, signInReturnAtom };
 }
 
 /**
@@ -65,6 +79,26 @@ export function useGo(): (location: string) => void {
   const store = useStore();
   const router = useRouterHandle();
   return useCallback((location: string) => store.set(router.goAtom, location), [store, router]);
+}
+
+/**
+ * "go" on the router in place at the moment of the call, which after a change of session is the
+ * one built for the new session: how a sign-in goes back to where it started.
+ */
+export function useGoInPlace(): (location: string) => void {
+  const store = useStore();
+  const provider = useContext(RouterContext) ?? _noRouter;
+  return useCallback(
+    (location: string) => store.set(store.get(provider).goAtom, location),
+    [store, provider],
+  );
+}
+
+/** Reads, when called, where the sign-in under way in this screen's router comes back to. */
+export function useSignInReturn(): () => string | null {
+  const store = useStore();
+  const router = useRouterHandle();
+  return useCallback(() => store.get(router.signInReturnAtom), [store, router]);
 }
 
 export function useCurrentPath(): string {

@@ -12,7 +12,8 @@ import { renderWithProviders } from '../../test/render';
 import { settledStore } from '../../test/store';
 import { PageBoundary } from '../../ui/page-boundary';
 import { authNotifier } from '../../core/session/auth-state';
-import { ApplicationDetailScreen, applicationDetailProvider } from './application-detail-screen';
+import { applicationDetailProvider } from './application-detail-provider';
+import { ApplicationDetailScreen } from './application-detail-screen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn() }));

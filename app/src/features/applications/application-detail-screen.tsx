@@ -1,31 +1,18 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
-import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
-import { apiClientProvider } from '../../core/http/api-client';
+import { useAsyncProvider } from '../../core/data/async-provider';
+import type { JsonMap } from '../../core/data/json-read';
 import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Heading } from '../../ui/heading';
 import { PrimaryButton } from '../../ui/primary-button';
-import { authNotifierProvider } from '../../core/session/auth-state';
+import { applicationDetailProvider } from './application-detail-provider';
+import { ApplicationDocuments } from './application-documents';
 import { readApplicationDetail, type TimelineEntry } from './application-detail-view';
 import { openVerifyUrl } from './open-verify-url';
 import { StatusPill } from './status-pill';
-
-/**
- * One application by code, held as the backend sent it; its keys are checked only while the
- * page draws. Every entry reads the session, so a new session loads afresh.
- */
-export const applicationDetailProvider = asyncProviderFamily(
-  async (get, code): Promise<JsonMap> => {
-    get(authNotifierProvider);
-    const api = get(apiClientProvider);
-    const response = await api.http.get(`/applications/${code}`);
-    return readDetailEnvelope(response.data, 'application detail');
-  },
-);
 
 export function ApplicationDetailScreen({ code }: { code: string }) {
   const theme = useTheme();
@@ -34,13 +21,13 @@ export function ApplicationDetailScreen({ code }: { code: string }) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title={code} />
       <AsyncContentView value={value}>
-        {(detail) => <DetailBody detail={detail} />}
+        {(detail) => <DetailBody code={code} detail={detail} />}
       </AsyncContentView>
     </View>
   );
 }
 
-function DetailBody({ detail }: { detail: JsonMap }) {
+function DetailBody({ code, detail }: { code: string; detail: JsonMap }) {
   const view = readApplicationDetail(detail);
   return (
     <ScrollView contentContainerStyle={styles.column}>
@@ -63,6 +50,9 @@ function DetailBody({ detail }: { detail: JsonMap }) {
             />
           </Card.Content>
         </Card>
+      ) : null}
+      {view.documents.length > 0 ? (
+        <ApplicationDocuments code={code} documents={view.documents} />
       ) : null}
       <Heading level={3} variant="titleMedium">
         Timeline

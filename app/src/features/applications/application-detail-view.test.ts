@@ -3,6 +3,12 @@ import { readApplicationDetail } from './application-detail-view';
 
 const read = (json: Record<string, unknown>) => readApplicationDetail(json);
 
+const _document = (upload: Record<string, unknown> = {}) => ({
+  requirement_id: 1,
+  label: 'KTP',
+  upload: { id: 'u1', kind: 'application/pdf', size: 10, name: 'ktp.pdf', ...upload },
+});
+
 describe('readApplicationDetail', () => {
   it('reads a full detail', () => {
     expect(
@@ -16,6 +22,16 @@ describe('readApplicationDetail', () => {
           { time: '2024-05-01T03:15:22Z', action: 'submitted', notes: 'Berkas lengkap' },
           { action: 'verified' },
         ],
+        documents: [
+          {
+            requirement_id: 3,
+            label: 'KTP',
+            optional: false,
+            upload: { id: 'u1', kind: 'image/jpeg', size: 2048, name: 'ktp.jpg' },
+            correction: 'Foto buram',
+          },
+          { requirement_id: 4, label: 'KK', optional: true, upload: null, correction: null },
+        ],
       }),
     ).toEqual({
       title: 'Surat Keterangan Tidak Mampu',
@@ -25,6 +41,16 @@ describe('readApplicationDetail', () => {
       timeline: [
         { time: '1 Mei 2024 · 10:15', action: 'SUBMITTED', notes: 'Berkas lengkap' },
         { time: '-', action: 'VERIFIED', notes: null },
+      ],
+      documents: [
+        {
+          requirementId: 3,
+          label: 'KTP',
+          optional: false,
+          upload: { id: 'u1', kind: 'image/jpeg', size: 2048, name: 'ktp.jpg' },
+          correction: 'Foto buram',
+        },
+        { requirementId: 4, label: 'KK', optional: true, upload: null, correction: null },
       ],
     });
   });
@@ -36,6 +62,7 @@ describe('readApplicationDetail', () => {
       statusLabel: '',
       letter: null,
       timeline: [],
+      documents: [],
     });
   });
 
@@ -102,6 +129,10 @@ describe('readApplicationDetail', () => {
     ['log time empty', { logs: [{ time: '' }] }],
     ['log time a number', { logs: [{ time: 1714533322 }] }],
     ['log notes a number', { logs: [{ notes: 5 }] }],
+    ['documents an object', { documents: {} }],
+    ['document without requirement_id', { documents: [{ label: 'KTP' }] }],
+    ['document upload of another kind', { documents: [_document({ kind: 'text/html' })] }],
+    ['document correction a number', { documents: [{ ..._document(), correction: 1 }] }],
   ])('%s is a TypeError', (_case, json) => {
     expect(() => read(json)).toThrow(TypeError);
   });

@@ -2,13 +2,17 @@ import { formatDisplayDateTime } from '../../core/data/date-time';
 import {
   isJsonMap,
   jsonTextOr,
+  optionalBoolean,
   optionalDateTime,
   optionalList,
   optionalMap,
   optionalString,
+  requiredInteger,
+  requiredString,
   typeMismatch,
   type JsonMap,
 } from '../../core/data/json-read';
+import { readUploadRecord, type UploadRecord } from './document-file';
 
 /** What the detail screen draws, read from the backend's object at drawing time. */
 export interface ApplicationDetailView {
@@ -17,6 +21,17 @@ export interface ApplicationDetailView {
   readonly statusLabel: string;
   readonly letter: { readonly number: string; readonly verifyUrl: unknown } | null;
   readonly timeline: readonly TimelineEntry[];
+  readonly documents: readonly DocumentEntry[];
+}
+
+/** One requirement the application was registered with, and the file given for it. */
+export interface DocumentEntry {
+  readonly requirementId: number;
+  readonly label: string;
+  readonly optional: boolean;
+  readonly upload: UploadRecord | null;
+  /** The office's reason, while it waits for this document to be sent again. */
+  readonly correction: string | null;
 }
 
 export interface TimelineEntry {
@@ -37,6 +52,18 @@ function _entry(value: unknown): TimelineEntry {
   };
 }
 
+function _document(value: unknown): DocumentEntry {
+  if (!isJsonMap(value)) typeMismatch('documents[]', 'an object', value);
+  const upload = optionalMap(value, 'upload', 'documents[].upload');
+  return {
+    requirementId: requiredInteger(value, 'requirement_id', 'documents[].requirement_id'),
+    label: requiredString(value, 'label', 'documents[].label'),
+    optional: optionalBoolean(value, 'optional', 'documents[].optional') ?? false,
+    upload: upload && readUploadRecord(upload, 'documents[].upload'),
+    correction: optionalString(value, 'correction', 'documents[].correction'),
+  };
+}
+
 /**
  * Reads the keys the screen shows; a wrong type throws a `TypeError`, which fails the drawing
  * of the page (the held detail stays as it came).
@@ -53,5 +80,7 @@ export function readApplicationDetail(json: JsonMap): ApplicationDetailView {
     verifyUrl: output['verify_url'],
   };
   const timeline = (optionalList(json, 'logs') ?? []).map(_entry);
-  return { title, beneficiary, statusLabel, letter, timeline };
+  // Applications registered at the counter before documents were kept have none.
+  const documents = (optionalList(json, 'documents') ?? []).map(_document);
+  return { title, beneficiary, statusLabel, letter, timeline, documents };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { HttpClientError, type HttpResponse } from '../../core/http/api-client';
-import { currentLocationProvider } from '../../navigation/app-router';
+import { currentLocationProvider, goProvider } from '../../navigation/app-router';
 import { deferred } from '../../test/deferred';
 import { fakeHttp, ok, type Answer } from '../../test/fake-http';
 import { openAt } from '../../test/sign-in-host';
@@ -58,6 +58,21 @@ describe('OtpScreen', () => {
       kind: 'data',
       value: { isLoggedIn: true, name: 'Siti' },
     });
+  });
+
+  it('goes back to the application form when the sign-in began there', async () => {
+    const { http } = fakeHttp(() => ok(signedInAnswer));
+    const { store } = storeWithClient(http);
+    await openAt(store, '/services/sktm/ajukan');
+    expect(store.get(currentLocationProvider).location).toBe('/auth/login');
+    act(() => store.set(goProvider, '/auth/otp/0812'));
+    act(() => store.set(goProvider, '/auth/login'));
+    act(() => store.set(goProvider, '/auth/otp/0812'));
+
+    fireEvent.changeText(codeField(), '123456');
+    await act(async () => fireEvent.press(verifyButton()));
+    expect(store.get(currentLocationProvider).location).toBe('/services/sktm/ajukan');
+    expect(store.get(authNotifierProvider)).toMatchObject({ value: { isLoggedIn: true } });
   });
 
   it('keeps only the first six digits of typed and of pasted text', async () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useGo } from '../../core/router/router';
+import { useGo, useGoInPlace, useSignInReturn } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { FormError } from '../../ui/form-error';
@@ -23,11 +23,16 @@ export function OtpScreen({ phone: segment }: { phone: string }) {
   const { loading: _loading, error: _error, submit } = useSubmit(_failureText);
   const holder = useAuthNotifier();
   const go = useGo();
+  const goInPlace = useGoInPlace();
+  const signInReturn = useSignInReturn();
 
   const _verify = () =>
     submit(async () => {
+      const back = signInReturn();
       await holder().verifyOtp(phone, code.trim());
-      return () => go('/home');
+      // The router of the new session starts over at home; a sign-in begun at a location that
+      // returns goes back there through it.
+      return () => (back === null ? go('/home') : goInPlace(back));
     });
 
   return (

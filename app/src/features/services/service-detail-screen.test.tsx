@@ -2,12 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
 import { errorText } from '../../core/http/failure-text';
+import { appRouterProvider, currentLocationProvider } from '../../navigation/app-router';
 import { fakeHttp } from '../../test/fake-http';
 import { renderWithProviders } from '../../test/render';
 import { storeWithClient } from '../../test/store';
 import { ServiceDetailScreen } from './service-detail-screen';
-
-const NOTICE = 'Form pengajuan — implementasi multipart upload';
 
 const detail = {
   code: 'SKTM',
@@ -148,50 +147,14 @@ describe('ServiceDetailScreen', () => {
     expect(requests).toHaveLength(1);
   });
 
-  describe('apply button', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
-    it('shows the notice for 4 seconds and queues a second press', async () => {
-      const { reply, requests } = setUp();
-      await answer(() => reply(detail));
-      const button = screen.getByRole('button', { name: 'Ajukan Layanan →' });
-
-      fireEvent.press(button);
-      fireEvent.press(button);
-      expect(screen.getAllByText(NOTICE)).toHaveLength(1);
-
-      // Past the first notice's 4 seconds the queued one is up in its place.
-      await act(async () => {
-        jest.advanceTimersByTime(6000);
-      });
-      expect(screen.getAllByText(NOTICE)).toHaveLength(1);
-
-      await act(async () => {
-        jest.advanceTimersByTime(4500);
-      });
-      await act(async () => {
-        jest.advanceTimersByTime(500);
-      });
-      expect(screen.queryByText(NOTICE)).toBeNull();
-      expect(requests).toHaveLength(1);
-    });
-
-    it('keeps the notice up until its 4 seconds have passed', async () => {
-      const { reply } = setUp();
-      await answer(() => reply(detail));
-      fireEvent.press(screen.getByRole('button', { name: 'Ajukan Layanan →' }));
-      await act(async () => {
-        jest.advanceTimersByTime(3900);
-      });
-      expect(screen.getByText(NOTICE)).toBeTruthy();
-      await act(async () => {
-        jest.advanceTimersByTime(1000);
-      });
-      await act(async () => {
-        jest.advanceTimersByTime(500);
-      });
-      expect(screen.queryByText(NOTICE)).toBeNull();
-    });
+  it("asks to sign in from the apply button, to come back to the service's form", async () => {
+    const { reply, requests, slug, store } = setUp();
+    await answer(() => reply(detail));
+    fireEvent.press(screen.getByRole('button', { name: 'Ajukan Layanan →' }));
+    expect(store.get(currentLocationProvider).location).toBe('/auth/login');
+    expect(store.get(store.get(appRouterProvider).signInReturnAtom)).toBe(
+      `/services/${slug}/ajukan`,
+    );
+    expect(requests).toHaveLength(1);
   });
 });

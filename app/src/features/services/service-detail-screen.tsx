@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
 import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
 import { apiClientProvider } from '../../core/http/api-client';
+import { useGo } from '../../core/router/router';
 import { colors, withOpacity } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
@@ -31,25 +31,14 @@ export function ServiceDetailScreen({ slug }: { slug: string }) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Detail Layanan" />
       <AsyncContentView value={value}>
-        {(detail) => <ServiceDetail detail={detail} />}
+        {(detail) => <ServiceDetail slug={slug} detail={detail} />}
       </AsyncContentView>
     </View>
   );
 }
 
-const NOTICE = 'Form pengajuan — implementasi multipart upload';
-
-function ServiceDetail({ detail }: { detail: JsonMap }) {
-  // Each press queues one notice; the head of the queue is the one on screen.
-  const [notices, setNotices] = useState<readonly number[]>([]);
-  const nextNotice = useRef(0);
-  const apply = useCallback(() => {
-    nextNotice.current += 1;
-    const id = nextNotice.current;
-    setNotices((queue) => [...queue, id]);
-  }, []);
-  const dismiss = useCallback(() => setNotices((queue) => queue.slice(1)), []);
-
+function ServiceDetail({ slug, detail }: { slug: string; detail: JsonMap }) {
+  const go = useGo();
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column}>
@@ -97,11 +86,12 @@ function ServiceDetail({ detail }: { detail: JsonMap }) {
           </View>
         ))}
         <View style={styles.gap} />
-        <PrimaryButton label="Ajukan Layanan →" onPress={apply} style={styles.stretch} />
+        <PrimaryButton
+          label="Ajukan Layanan →"
+          onPress={() => go(`/services/${slug}/ajukan`)}
+          style={styles.stretch}
+        />
       </ScrollView>
-      <Snackbar key={notices[0]} visible={notices.length > 0} duration={4000} onDismiss={dismiss}>
-        {NOTICE}
-      </Snackbar>
     </View>
   );
 }

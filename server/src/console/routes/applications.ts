@@ -12,16 +12,15 @@ import {
   statusLabels,
 } from '../../office/application-status';
 import { act, type Refusal, refusalText } from '../../actions/act';
-import { moveApplication, registerApplication } from '../../actions/applications';
+import { moveApplication } from '../../actions/applications';
 import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import type { ApplicationFilters } from '../../repositories/application-lists';
-import { verifyUrl } from '../../verify/link';
+import { letterFileUrl, verifyUrl } from '../../verify/page';
 import { letterActions } from './letters';
 import {
   type ConsoleContext,
-  guard,
   redirect,
   refusalStatus,
   sendMessage,
@@ -29,7 +28,7 @@ import {
   signedIn,
   staffActor,
 } from '../context';
-import { field, fields } from '../form-fields';
+import { field } from '../form-fields';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;
@@ -37,22 +36,6 @@ const PAGE_SIZE = 25;
 const offered = ['verify', 'process', 'reject'] as const satisfies readonly Move[];
 type Offered = (typeof offered)[number];
 const isOffered = (move: string): move is Offered => (offered as readonly string[]).includes(move);
-
-interface RegisterForm {
-  phone: string;
-  name: string;
-  beneficiary: string;
-  notes: string;
-  requirements: number[];
-}
-
-const emptyForm: RegisterForm = {
-  phone: '',
-  name: '',
-  beneficiary: '',
-  notes: '',
-  requirements: [],
-};
 
 const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
@@ -64,7 +47,7 @@ const notices: Record<string, (code: string) => string> = {
 export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
   const { repos } = app;
 
-  app.get('/permohonan', { preHandler: guard('applications.view') }, async (request, reply) => {
+  app.get('/permohonan', async (request, reply) => {
     const q = field(request.query, 'q', 64);
     const status = field(request.query, 'status', 20);
     const layanan = field(request.query, 'layanan', 80);
@@ -107,72 +90,6 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     );
   });
 
-  const registerPage = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    serviceId: number | null,
-    form: RegisterForm,
-    options: { status?: number; error?: string } = {},
-  ) => {
-    const service = serviceId === null ? undefined : await repos.services.offered(serviceId);
-    return sendPage(
-      request,
-      reply,
-      'register',
-      'Daftarkan Permohonan',
-      {
-        services: await repos.services.choices(),
-        service: service ?? null,
-        requirements: service ? await repos.services.requirements(service.id) : [],
-        form,
-      },
-      { current: '/admin/permohonan/baru', ...options },
-    );
-  };
-
-  app.get(
-    '/permohonan/baru',
-    { preHandler: guard('applications.register') },
-    async (request, reply) => {
-      const id = Number.parseInt(field(request.query, 'layanan', 12), 10);
-      return registerPage(request, reply, Number.isInteger(id) ? id : null, emptyForm);
-    },
-  );
-
-  app.post(
-    '/permohonan',
-    { preHandler: guard('applications.register') },
-    async (request, reply) => {
-      const body = request.body;
-      const serviceId = Number.parseInt(field(body, 'service', 12), 10);
-      const form: RegisterForm = {
-        phone: field(body, 'phone', 20),
-        name: field(body, 'name', 120),
-        beneficiary: field(body, 'beneficiary', 120),
-        notes: field(body, 'notes', 500),
-        requirements: fields(body, 'requirement')
-          .map((v) => Number.parseInt(v, 10))
-          .filter(Number.isInteger),
-      };
-      const done = await act(app, registerApplication, staffActor(request), {
-        channel: 'counter',
-        serviceId: Number.isInteger(serviceId) ? serviceId : null,
-        phone: form.phone,
-        citizenName: form.name || null,
-        beneficiary: form.beneficiary || null,
-        notes: form.notes || null,
-        received: form.requirements,
-      });
-      if (!done.ok) {
-        return registerPage(request, reply, Number.isInteger(serviceId) ? serviceId : null, form, {
-          status: refusalStatus(done),
-          error: refusalText(done),
-        });
-      }
-      return redirect(reply, `/admin/permohonan/${done.code}?pesan=terdaftar`);
-    },
-  );
-
   const filePage = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -213,6 +130,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
           ? {
               ...letter,
               verifyUrl: verifyUrl(ctx.publicUrl, letter.token),
+              fileUrl: letterFileUrl(ctx.publicUrl, letter.token),
               stateLabel: letterStateLabels[letterState(letter, app.now())],
             }
           : null,
@@ -246,35 +164,27 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     }
   };
 
-  app.get<{ Params: { code: string } }>(
-    '/permohonan/:code',
-    { preHandler: guard('applications.view') },
-    async (request, reply) => {
-      const code = request.params.code.slice(0, 64);
-      const key = field(request.query, 'pesan', 20);
-      return filePage(request, reply, code, { notice: notices[key]?.(code) });
-    },
-  );
+  app.get<{ Params: { code: string } }>('/permohonan/:code', async (request, reply) => {
+    const code = request.params.code.slice(0, 64);
+    const key = field(request.query, 'pesan', 20);
+    return filePage(request, reply, code, { notice: notices[key]?.(code) });
+  });
 
-  app.post<{ Params: { code: string } }>(
-    '/permohonan/:code/langkah',
-    { preHandler: guard('applications.view') },
-    async (request, reply) => {
-      const code = request.params.code.slice(0, 64);
-      const move = field(request.body, 'langkah', 20);
-      if (!isOffered(move)) {
-        return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
-      }
-      const note = field(request.body, 'catatan', 500);
-      const done = await act(app, moveApplication, staffActor(request), {
-        code,
-        move,
-        note: note || null,
-      });
-      if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
-      return fileRefusal(request, reply, code, done);
-    },
-  );
+  app.post<{ Params: { code: string } }>('/permohonan/:code/langkah', async (request, reply) => {
+    const code = request.params.code.slice(0, 64);
+    const move = field(request.body, 'langkah', 20);
+    if (!isOffered(move)) {
+      return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
+    }
+    const note = field(request.body, 'catatan', 500);
+    const done = await act(app, moveApplication, staffActor(request), {
+      code,
+      move,
+      note: note || null,
+    });
+    if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
+    return fileRefusal(request, reply, code, done);
+  });
 
   await letterActions(app, ctx, fileRefusal);
 }

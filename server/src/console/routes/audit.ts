@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { auditActionLabel } from '../../office/audit-actions';
 import type { AuditFilters } from '../../repositories/audit';
-import { type ConsoleContext, guard, sendPage } from '../context';
+import { type ConsoleContext, sendPage } from '../context';
 import { field } from '../form-fields';
 import { pageOf, pager, readDaySpan } from '../listing';
 
@@ -10,7 +10,7 @@ const PAGE_SIZE = 50;
 
 /** Jejak audit: every staff action, newest first, to be read and never changed. */
 export async function auditPage(app: FastifyInstance, _ctx: ConsoleContext) {
-  app.get('/audit', { preHandler: guard('audit.view') }, async (request, reply) => {
+  app.get('/audit', async (request, reply) => {
     const petugas = field(request.query, 'petugas', 12);
     const permohonan = field(request.query, 'permohonan', 64).toUpperCase();
     const dari = field(request.query, 'dari', 10);

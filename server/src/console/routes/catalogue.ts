@@ -4,7 +4,6 @@ import { act, refusalText } from '../../actions/act';
 import { saveService, setServiceRetired } from '../../actions/catalogue';
 import {
   type ConsoleContext,
-  guard,
   redirect,
   refusalStatus,
   sendMessage,
@@ -46,8 +45,6 @@ function serviceId(raw: string): number | null {
 
 /** Layanan: the admin keeps the catalogue; citizens see each change on their next load. */
 export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext) {
-  const manage = { preHandler: guard('catalogue.manage') };
-
   const missing = (request: FastifyRequest, reply: FastifyReply) =>
     sendMessage(request, reply, 404, 'Tidak ditemukan', 'Layanan ini tidak ada.', {
       href: '/admin/layanan',
@@ -70,7 +67,7 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
       { current: '/admin/layanan', ...options },
     );
 
-  app.get('/layanan', manage, async (request, reply) => {
+  app.get('/layanan', async (request, reply) => {
     const key = field(request.query, 'pesan', 20);
     return sendPage(
       request,
@@ -82,7 +79,7 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
     );
   });
 
-  app.get('/layanan/baru', manage, async (request, reply) => form(request, reply, emptyForm, null));
+  app.get('/layanan/baru', async (request, reply) => form(request, reply, emptyForm, null));
 
   const save = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
     const values = serviceFormValues(request.body);
@@ -107,16 +104,16 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
     return redirect(reply, `/admin/layanan?pesan=${id === null ? 'ditambah' : 'diubah'}`);
   };
 
-  app.post('/layanan', manage, async (request, reply) => save(request, reply, null));
+  app.post('/layanan', async (request, reply) => save(request, reply, null));
 
-  app.get<{ Params: { id: string } }>('/layanan/:id', manage, async (request, reply) => {
+  app.get<{ Params: { id: string } }>('/layanan/:id', async (request, reply) => {
     const id = serviceId(request.params.id);
     const found = id === null ? undefined : await app.repos.services.entry(id);
     if (!found) return missing(request, reply);
     return form(request, reply, draftValues(found), { id: found.id, retiredAt: found.retiredAt });
   });
 
-  app.post<{ Params: { id: string } }>('/layanan/:id', manage, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/layanan/:id', async (request, reply) => {
     const id = serviceId(request.params.id);
     if (id === null) return missing(request, reply);
     return save(request, reply, id);
@@ -126,7 +123,7 @@ export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext)
     ['hentikan', true],
     ['buka', false],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/layanan/:id/${path}`, manage, async (request, reply) => {
+    app.post<{ Params: { id: string } }>(`/layanan/:id/${path}`, async (request, reply) => {
       const id = serviceId(request.params.id);
       if (id === null) return missing(request, reply);
       const done = await act(app, setServiceRetired, staffActor(request), { id, retire });

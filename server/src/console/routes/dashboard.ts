@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { allStatuses, isLate, statusLabels } from '../../office/application-status';
 import { officeDayStart } from '../../office/office-time';
 import { can } from '../../office/roles';
-import { type ConsoleContext, guard, sendPage, signedIn } from '../context';
+import { type ConsoleContext, sendPage, signedIn } from '../context';
 
 const OVERDUE_SHOWN = 20;
 
 export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) {
   const repo = app.repos.applicationLists;
-  app.get('/dasbor', { preHandler: guard('dashboard') }, async (request, reply) => {
+  app.get('/dasbor', async (request, reply) => {
     const staff = signedIn(request);
     const counts = await repo.countsByStatus();
     const canView = can(staff.role, 'applications.view');

@@ -7,7 +7,6 @@ import { allRoles, roleLabels } from '../../office/roles';
 import { PASSWORD_HINT } from '../../sign-in/password-rule';
 import {
   type ConsoleContext,
-  guard,
   redirect,
   refusalStatus,
   sendMessage,
@@ -30,7 +29,6 @@ function memberId(raw: string): number | null {
 
 /** Petugas: the staff command's operations, for an admin in the browser. */
 export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
-  const manage = { preHandler: guard('staff.manage') };
   const roles = allRoles.map((value) => ({ value, label: roleLabels[value] }));
 
   const listPage = async (
@@ -84,11 +82,11 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       label: 'Kembali ke daftar petugas',
     });
 
-  app.get('/petugas', manage, async (request, reply) =>
+  app.get('/petugas', async (request, reply) =>
     listPage(request, reply, { notice: notices[field(request.query, 'pesan', 20)] }),
   );
 
-  app.post('/petugas', manage, async (request, reply) => {
+  app.post('/petugas', async (request, reply) => {
     const body = request.body;
     const form = {
       username: field(body, 'username', 64),
@@ -113,19 +111,15 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     return redirect(reply, '/admin/petugas?pesan=ditambah');
   });
 
-  app.post<{ Params: { id: string } }>(
-    '/petugas/:id/nonaktifkan',
-    manage,
-    async (request, reply) => {
-      const id = memberId(request.params.id);
-      if (id === null) return missing(request, reply);
-      const done = await act(app, deactivateMember, staffActor(request), { id });
-      if (!done.ok) return refused(request, reply, done);
-      return redirect(reply, '/admin/petugas?pesan=dinonaktifkan');
-    },
-  );
+  app.post<{ Params: { id: string } }>('/petugas/:id/nonaktifkan', async (request, reply) => {
+    const id = memberId(request.params.id);
+    if (id === null) return missing(request, reply);
+    const done = await act(app, deactivateMember, staffActor(request), { id });
+    if (!done.ok) return refused(request, reply, done);
+    return redirect(reply, '/admin/petugas?pesan=dinonaktifkan');
+  });
 
-  app.post<{ Params: { id: string } }>('/petugas/:id/sandi', manage, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/petugas/:id/sandi', async (request, reply) => {
     const id = memberId(request.params.id);
     const member = id === null ? undefined : await app.repos.staff.byId(id);
     if (!member) return missing(request, reply);
@@ -145,7 +139,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     return redirect(reply, '/admin/petugas?pesan=sandi');
   });
 
-  app.post<{ Params: { id: string } }>('/petugas/:id/peran', manage, async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/petugas/:id/peran', async (request, reply) => {
     const id = memberId(request.params.id);
     if (id === null) return missing(request, reply);
     const done = await act(app, changeRole, staffActor(request), {
