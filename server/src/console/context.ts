@@ -133,6 +133,7 @@ const refusalStatuses: Record<RefusalKind, number> = {
   'not-found': 404,
   conflict: 409,
   forbidden: 403,
+  unavailable: 503,
 };
 
 /** The HTTP status a page answers a refused action with. */

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isStorageFull } from '../db/storage-full';
 import type { Limits } from '../sign-in/limits';
 import { pendingSignin } from '../sign-in/staff';
 import { type ConsoleContext, guard, redirect, sendMessage } from './context';
@@ -21,13 +22,20 @@ export interface ConsoleOptions {
 
 const stylesheet = readFileSync(join(__dirname, 'console.css'));
 
+const FORM_LIMIT = 256 * 1024;
+
+const STORAGE_FULL_PAGE =
+  'Penyimpanan server penuh, jadi permintaan ini belum dapat dikerjakan. Coba lagi nanti atau beri tahu pengelola server.';
+
 const staleForm =
   'Formulir ini sudah kedaluwarsa atau tidak berasal dari halaman konsol. Muat ulang halaman lalu coba lagi.';
 
 /** The office console under /admin: server-rendered pages, staff sessions in cookies. */
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions) {
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 8192 });
+  // Room for every form as its page lets it be typed, each character at its longest once
+  // encoded (twelve bytes), so that what was typed comes back with a reason, not a 413.
+  await app.register(formbody, { bodyLimit: FORM_LIMIT });
 
   const rules = cookieRules(options.publicUrl);
   const context: ConsoleContext = {
@@ -102,6 +110,19 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (isStorageFull(error)) {
+      request.log.error({ err: error, route: request.routeOptions.url }, 'console write failed');
+      return sendMessage(request, reply, 503, 'Penyimpanan server penuh', STORAGE_FULL_PAGE);
+    }
+    if (status === 413) {
+      return sendMessage(
+        request,
+        reply,
+        413,
+        'Isian terlalu besar',
+        `Isian terlalu besar: paling banyak ${FORM_LIMIT / 1024} KB, jauh lebih dari yang dapat diketik di formulir konsol. Kembali ke halaman sebelumnya; peramban biasanya masih menyimpan isiannya.`,
+      );
+    }
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'console page failed');
       return sendMessage(

@@ -26,3 +26,19 @@ export type AuditAction = keyof typeof auditActions;
 export function auditActionLabel(action: string): string {
   return Object.hasOwn(auditActions, action) ? auditActions[action as AuditAction] : action;
 }
+
+// Their detail is what a member wrote on a citizen's application (a note, a reason): the
+// heads read it on the application, and the trail's readers, who see no application, do not.
+const applicationTexts: ReadonlySet<string> = new Set<AuditAction>([
+  'register',
+  'move.verify',
+  'move.process',
+  'move.reject',
+  'letter.issue',
+  'letter.revoke',
+]);
+
+/** The entry's detail as the trail shows it: none for the free text of an application. */
+export function shownDetail(action: string, detail: string | null): string | null {
+  return applicationTexts.has(action) ? null : detail;
+}

@@ -32,6 +32,13 @@ import { field } from '../form-fields';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;
+
+/** A note or reason typed in one of the application page's forms, to show it again. */
+export interface Typed {
+  /** "move:<move>", "complete" or "revoke". */
+  readonly form: string;
+  readonly text: string;
+}
 // Completing issues a letter, through its own form (letters.ts).
 const offered = ['verify', 'process', 'reject'] as const satisfies readonly Move[];
 type Offered = (typeof offered)[number];
@@ -94,7 +101,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
-    options: { status?: number; error?: string; notice?: string } = {},
+    options: { status?: number; error?: string; notice?: string; typed?: Typed } = {},
   ) => {
     const file = await repos.applications.file(code);
     if (!file) {
@@ -135,17 +142,19 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
             }
           : null,
         canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
+        typed: options.typed ?? { form: '', text: '' },
       },
       { current: '/admin/permohonan', ...options },
     );
   };
 
-  /** The application's page again, saying why the action was refused. */
+  /** The application's page again, saying why the action was refused, with what was typed. */
   const fileRefusal = (
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
     refusal: Refusal,
+    typed?: Typed,
   ) => {
     switch (refusal.kind) {
       case 'forbidden':
@@ -157,9 +166,11 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         return filePage(request, reply, code);
       case 'invalid':
       case 'conflict':
+      case 'unavailable':
         return filePage(request, reply, code, {
           status: refusalStatus(refusal),
           error: refusalText(refusal),
+          typed,
         });
     }
   };
@@ -183,7 +194,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       note: note || null,
     });
     if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
-    return fileRefusal(request, reply, code, done);
+    return fileRefusal(request, reply, code, done, { form: `move:${move}`, text: note });
   });
 
   await letterActions(app, ctx, fileRefusal);

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { STORAGE_FULL } from '../../actions/act';
+import { isStorageFull } from '../../db/storage-full';
 import { maskedPhone } from '../../lib/phone';
 import { officeDateTime } from '../../office/office-time';
 import { addressLimit, setRetryAfter } from '../../sign-in/limits';
@@ -141,7 +143,14 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
         error: 'Isi nama pengguna dan kata sandi.',
       });
     }
-    const checked = await checkPassword(app, request, limits, username, password);
+    let checked;
+    try {
+      checked = await checkPassword(app, request, limits, username, password);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      request.log.error({ err: error }, 'sign-in could not be written');
+      return signInForm(request, reply, { username, next, status: 503, error: STORAGE_FULL });
+    }
     if (!checked.ok) return refused(request, reply, checked, username, next);
     reply.setCookie(
       ctx.cookies.names.pending,
@@ -159,13 +168,23 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
 
   app.post('/kode', { ...codeStep, preHandler: codeLimit }, async (request, reply) => {
     const next = localTarget(field(request.body, 'ke', 500));
-    const checked = await checkStaffCode(
-      app,
-      request,
-      limits,
-      cookieToken(request, ctx.cookies.names.pending),
-      field(request.body, 'code', 12),
-    );
+    let checked;
+    try {
+      checked = await checkStaffCode(
+        app,
+        request,
+        limits,
+        cookieToken(request, ctx.cookies.names.pending),
+        field(request.body, 'code', 12),
+      );
+    } catch (error) {
+      if (!isStorageFull(error) || !request.pendingSignin) throw error;
+      request.log.error({ err: error }, 'sign-in could not be written');
+      return codeForm(request, reply, request.pendingSignin.phone, next, {
+        status: 503,
+        error: STORAGE_FULL,
+      });
+    }
     if (!checked.ok) return refused(request, reply, checked, '', next);
     reply.clearCookie(ctx.cookies.names.pending, cookieOptions(ctx.cookies));
     ctx.sessions.hand(reply, checked.tokens);
