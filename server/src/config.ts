@@ -34,11 +34,15 @@ export interface Settings {
   readonly letterPattern: string;
   /** A staff session ends after `idleMs` without a page view, and `maxMs` after sign-in. */
   readonly staffSession: { readonly idleMs: number; readonly maxMs: number };
+  /** Days the documents of an ended application are kept before they are deleted. */
+  readonly documentRetentionDays: number;
 }
 
 export type TrustProxy = readonly string[];
 
 export const DEFAULT_DEMO_STAFF_PASSWORD = 'contoh-sandi-demo';
+
+export const DEFAULT_DOCUMENT_RETENTION_DAYS = 365;
 
 const repoRoot = join(__dirname, '..', '..');
 
@@ -87,6 +91,18 @@ function staffSession(env: NodeJS.ProcessEnv): Settings['staffSession'] {
     );
   }
   return { idleMs, maxMs };
+}
+
+function documentRetentionDays(env: NodeJS.ProcessEnv): number {
+  const raw = env.KORVANA_DOCUMENT_RETENTION_DAYS?.trim();
+  if (!raw) return DEFAULT_DOCUMENT_RETENTION_DAYS;
+  const days = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(days) || days < 1 || days > 36_500) {
+    throw new SettingsError(
+      `KORVANA_DOCUMENT_RETENTION_DAYS must be a whole number of days from 1 to 36500, not "${raw}"`,
+    );
+  }
+  return days;
 }
 
 function port(env: NodeJS.ProcessEnv): number {
@@ -212,5 +228,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env),
     letterPattern: letterPattern(env),
     staffSession: staffSession(env),
+    documentRetentionDays: documentRetentionDays(env),
   };
 }

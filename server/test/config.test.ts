@@ -30,6 +30,7 @@ describe('settings', () => {
     assert.equal(s.rateLimits, true);
     assert.equal(s.letterPattern, '474.1/{seq}/DS/{year}');
     assert.deepEqual(s.staffSession, { idleMs: 3600_000, maxMs: 12 * 3600_000 });
+    assert.equal(s.documentRetentionDays, 365);
   });
 
   it('reads every setting from the environment', () => {
@@ -43,9 +44,11 @@ describe('settings', () => {
       KORVANA_LETTER_NUMBER: '460/{seq3}/SOS/{roman}/{year}',
       KORVANA_STAFF_IDLE_MINUTES: '30',
       KORVANA_STAFF_SESSION_HOURS: '9',
+      KORVANA_DOCUMENT_RETENTION_DAYS: '730',
     });
     assert.equal(s.letterPattern, '460/{seq3}/SOS/{roman}/{year}');
     assert.deepEqual(s.staffSession, { idleMs: 30 * 60_000, maxMs: 9 * 3600_000 });
+    assert.equal(s.documentRetentionDays, 730);
     assert.equal(s.port, 9000);
     assert.deepEqual(s.database, { kind: 'sqlite', path: '/tmp/k.db' });
     assert.equal(s.webDir, '/srv/web');
@@ -71,6 +74,8 @@ describe('settings', () => {
       'an idle time longer than the session',
       { KORVANA_STAFF_IDLE_MINUTES: '120', KORVANA_STAFF_SESSION_HOURS: '1' },
     ],
+    ['documents kept no day at all', { KORVANA_DOCUMENT_RETENTION_DAYS: '0' }],
+    ['a retention that is no number of days', { KORVANA_DOCUMENT_RETENTION_DAYS: '1 tahun' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {

@@ -27,7 +27,8 @@ export type Actor =
  * What a refusal is about, so that each surface answers in its own way; "unavailable": the
  * server could not keep the change (a full disk), so the same input may be sent again.
  */
-export type RefusalKind = 'invalid' | 'not-found' | 'conflict' | 'forbidden' | 'unavailable';
+export type RefusalKind =
+  'invalid' | 'not-found' | 'conflict' | 'forbidden' | 'too-many' | 'unavailable';
 
 export interface Problem {
   /** The input field the problem is about, when it is about one. */
@@ -40,6 +41,8 @@ export interface Refusal {
   readonly ok: false;
   readonly kind: RefusalKind;
   readonly problems: readonly Problem[];
+  /** For 'too-many': when trying again may succeed. */
+  readonly retryAfterMs?: number;
 }
 
 export type Outcome<T extends object> = ({ readonly ok: true } & T) | Refusal;
@@ -53,6 +56,16 @@ export class Refused extends Error {
 
 export function refuse(kind: RefusalKind, message: string, field: string | null = null): never {
   throw new Refused({ ok: false, kind, problems: [{ field, message }] });
+}
+
+/** Refuses for now: a ceiling is reached, and lifts after `retryAfterMs`. */
+export function refuseForNow(message: string, retryAfterMs: number): never {
+  throw new Refused({
+    ok: false,
+    kind: 'too-many',
+    problems: [{ field: null, message }],
+    retryAfterMs,
+  });
 }
 
 /** Refuses with every problem at once, when there are any. */
@@ -153,7 +166,7 @@ export async function act<I, O extends object>(
 
 /** Said wherever a form could not be kept for want of room; the form comes back filled. */
 export const STORAGE_FULL =
-  'Penyimpanan server penuh, jadi isian ini belum disimpan. Isian Anda masih ada di bawah; coba lagi nanti atau beri tahu pengelola server.';
+  'Penyimpanan server penuh, jadi isian ini belum disimpan. Coba lagi nanti; bila masih gagal, beri tahu pengelola server.';
 
 const storageFull: Refusal = {
   ok: false,

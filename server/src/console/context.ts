@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Actor, Refusal, RefusalKind } from '../actions/act';
+import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
 import type { PendingSignin } from '../repositories/staff-codes';
@@ -20,6 +21,12 @@ declare module 'fastify' {
     csrfToken: string;
     /** The signed-in member's menu; empty when signed out. */
     menu: readonly MenuEntry[] | null;
+    /** Whether a form token read by the route itself belongs to this browser. */
+    formTokenMatches(token: unknown): boolean;
+  }
+  interface FastifyContextConfig {
+    /** The route reads its form as a stream and checks the form token itself. */
+    formTokenInBody?: boolean;
   }
   interface FastifyContextConfig {
     /** What the route's forms are bound to; the session unless it says otherwise. */
@@ -32,6 +39,9 @@ export interface ConsoleContext {
   /** Origin of this server as the public reaches it: letters link to it. */
   readonly publicUrl: string;
   readonly letterPattern: string;
+  readonly uploadLimits: UploadLimits;
+  /** What a member is told of a form without this browser's token. */
+  readonly staleFormText: string;
   readonly cookies: CookieRules;
   readonly sessions: StaffSessions;
 }
@@ -134,6 +144,7 @@ const refusalStatuses: Record<RefusalKind, number> = {
   conflict: 409,
   forbidden: 403,
   unavailable: 503,
+  'too-many': 429,
 };
 
 /** The HTTP status a page answers a refused action with. */

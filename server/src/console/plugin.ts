@@ -3,9 +3,10 @@ import { join } from 'node:path';
 
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isStorageFull } from '../db/storage-full';
+import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
 import { pendingSignin } from '../sign-in/staff';
 import { type ConsoleContext, guard, redirect, sendMessage } from './context';
@@ -18,6 +19,7 @@ export interface ConsoleOptions {
   limits: Limits;
   publicUrl: string;
   letterPattern: string;
+  uploadLimits: UploadLimits;
 }
 
 const stylesheet = readFileSync(join(__dirname, 'console.css'));
@@ -42,6 +44,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     limits: options.limits,
     publicUrl: options.publicUrl,
     letterPattern: options.letterPattern,
+    uploadLimits: options.uploadLimits,
+    staleFormText: staleForm,
     cookies: rules,
     sessions: staffSessions(
       app.repos.staffSessions,
@@ -58,6 +62,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   app.decorateRequest('pendingSignin', null);
   app.decorateRequest('formBinding', null);
   app.decorateRequest('csrfToken', '');
+  app.decorateRequest('formTokenMatches', function (this: FastifyRequest, token: unknown) {
+    return csrf.matches(this.formBinding, token);
+  });
   app.decorateRequest('menu', null);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -85,6 +92,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   // session (or the sign-in) that is still the browser's.
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
+    // A file form is read as a stream by its route, which checks the token in it.
+    if (request.routeOptions.config?.formTokenInBody) return;
     const body = request.body;
     const token =
       typeof body === 'object' && body !== null

@@ -8,6 +8,11 @@ export function letterNotice(code: string, statusLabel: string, number: string):
   return `${statusNotice(code, statusLabel)} Surat nomor ${number} sudah terbit dan dapat diunduh di aplikasi KORVANA.`;
 }
 
+/** The citizen's message when the office asks for documents again, with its reasons. */
+export function correctionNotice(code: string, reasons: string): string {
+  return `Permohonan ${code} Anda perlu perbaikan: ${reasons}`;
+}
+
 /**
  * The owner's warning that their account is being guessed at; the WhatsApp template carries
  * the same words.

@@ -33,6 +33,7 @@ const operator: readonly Permission[] = [
   'applications.view',
   'applications.register',
   'applications.verify',
+  'applications.correct',
   'applications.process',
   'locks.view',
   'locks.citizen',

@@ -8,6 +8,7 @@ import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
 import { knownClientsRepository } from './known-clients';
+import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
 import { outboxRepository } from './outbox';
 import { rateCountersRepository } from './rate-counters';
@@ -36,6 +37,7 @@ export interface Repositories {
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
   readonly knownClients: ReturnType<typeof knownClientsRepository>;
+  readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
@@ -56,6 +58,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
     knownClients: knownClientsRepository(db),
+    documents: documentsRepository(on),
     letters: lettersRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),
