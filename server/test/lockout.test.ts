@@ -113,7 +113,7 @@ describe('a citizen guessed at from ten addresses', () => {
       async (h) => {
         const counter = await staffSignIn(h, OPERATOR);
         const page = visibleText((await counter.get('/admin/kunci')).body);
-        assert.match(page, /081234567890 100 Untuk semua alamat baru/);
+        assert.match(page, /081234567890 Gagal dalam 24 jam 100 kali; terkunci untuk semua alamat baru/);
         assert.match(page, /198\.51\.100\.0 · 10 kali · terkunci/);
         assert.match(page, /dan 5 alamat lain/);
         const lifted = await counter.post('/admin/kunci/buka', {
@@ -203,7 +203,7 @@ describe('a member guessed at with 100 wrong passwords', () => {
         } else {
           const admin = await staffSignIn(h, ADMIN);
           const listed = visibleText((await admin.get('/admin/kunci')).body);
-          assert.match(listed, new RegExp(`kepala ${counted}`));
+          assert.match(listed, new RegExp(`kepala Gagal dalam 24 jam ${counted} kali`));
           assert.doesNotMatch(listed, /Akun warga/, 'the admin sees no citizen');
           await admin.post('/admin/kunci/buka', { jenis: 'staff', akun: HEAD });
           assert.equal(
