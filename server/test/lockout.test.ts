@@ -113,7 +113,10 @@ describe('a citizen guessed at from ten addresses', () => {
       async (h) => {
         const counter = await staffSignIn(h, OPERATOR);
         const page = visibleText((await counter.get('/admin/kunci')).body);
-        assert.match(page, /081234567890 Gagal dalam 24 jam 100 kali; terkunci untuk semua alamat baru/);
+        assert.match(
+          page,
+          /081234567890 Gagal dalam 24 jam 100 kali; terkunci untuk semua alamat baru/,
+        );
         assert.match(page, /198\.51\.100\.0 · 10 kali · terkunci/);
         assert.match(page, /dan 5 alamat lain/);
         const lifted = await counter.post('/admin/kunci/buka', {

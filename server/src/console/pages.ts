@@ -7,6 +7,7 @@ import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
 import { dashboardPage } from './routes/dashboard';
 import { lockPages } from './routes/locks';
+import { daysOffPage } from './routes/days-off';
 import { registerPages } from './routes/register';
 import { signInPages } from './routes/sign-in';
 import { staffPages } from './routes/staff';
@@ -43,6 +44,12 @@ export const consolePages: readonly ConsolePage[] = [
     label: 'Layanan',
     permission: 'catalogue.manage',
     routes: cataloguePages,
+  },
+  {
+    href: '/admin/hari-libur',
+    label: 'Hari libur',
+    permission: 'calendar.manage',
+    routes: daysOffPage,
   },
   { href: '/admin/petugas', label: 'Petugas', permission: 'staff.manage', routes: staffPages },
   { href: '/admin/audit', label: 'Jejak audit', permission: 'audit.view', routes: auditPage },

@@ -22,6 +22,7 @@ export type Permission =
   | 'letters.revoke'
   | 'staff.manage'
   | 'catalogue.manage'
+  | 'calendar.manage'
   | 'audit.view'
   /** The sign-in locks page; each sees the locks they may lift. */
   | 'locks.view'
@@ -40,7 +41,7 @@ const operator: readonly Permission[] = [
 ];
 
 // The head does everything the front desk does and alone closes an application; the admin
-// keeps the accounts and the catalogue and sees no citizen's file.
+// keeps the accounts, the catalogue and the office's days off and sees no citizen's file.
 const granted: Record<StaffRole, ReadonlySet<Permission>> = {
   operator: new Set(operator),
   head: new Set([...operator, 'applications.reject', 'applications.complete', 'letters.revoke']),
@@ -48,6 +49,7 @@ const granted: Record<StaffRole, ReadonlySet<Permission>> = {
     'dashboard',
     'staff.manage',
     'catalogue.manage',
+    'calendar.manage',
     'audit.view',
     'locks.view',
     'locks.staff',

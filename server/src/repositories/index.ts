@@ -8,6 +8,7 @@ import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
 import { knownClientsRepository } from './known-clients';
+import { daysOffRepository } from './days-off';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
 import { outboxRepository } from './outbox';
@@ -37,6 +38,7 @@ export interface Repositories {
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
   readonly knownClients: ReturnType<typeof knownClientsRepository>;
+  readonly daysOff: ReturnType<typeof daysOffRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
@@ -58,6 +60,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
     knownClients: knownClientsRepository(db),
+    daysOff: daysOffRepository(db),
     documents: documentsRepository(on),
     letters: lettersRepository(db),
     services: servicesRepository(on),
