@@ -40,7 +40,7 @@ const PAGE_SIZE = 25;
 
 /** A note or reason typed in one of the application page's forms, to show it again. */
 export interface Typed {
-  /** "move:<move>", "complete" or "revoke". */
+  /** "move:<move>", "complete", "revoke" or "reissue". */
   readonly form: string;
   readonly text: string;
 }

@@ -63,7 +63,7 @@ export async function letterActions(
         pattern: ctx.letterPattern,
         publicUrl: ctx.publicUrl,
       });
-      if (!done.ok) return fileRefusal(request, reply, code, done);
+      if (!done.ok) return fileRefusal(request, reply, code, done, { form: 'reissue', text: note });
       return redirect(reply, `/admin/permohonan/${code}?pesan=suratbaru`);
     },
   );
