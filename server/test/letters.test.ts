@@ -185,21 +185,22 @@ describe('the verification page', () => {
     const early = await head.post(`/admin/permohonan/${code}/surat/baru`, {});
     assert.equal(early.statusCode, 409);
 
-    h.clock.now = Date.parse('2025-01-10T10:30:00Z');
+    h.clock.now = Date.parse('2025-01-10T08:30:00Z');
     await head.post(`/admin/permohonan/${code}/surat/cabut`, {
       alasan: 'Data penghasilan keliru.',
     });
     const revoked = await detail();
     assert.equal(revoked.output.number, issued.output.number);
-    assert.equal(revoked.output.revoked_at, '2025-01-10T10:30:00Z');
+    assert.equal(revoked.output.revoked_at, '2025-01-10T08:30:00Z');
     assert.equal(revoked.output.verify_url, issued.output.verify_url);
     assert.deepEqual(revoked.logs.at(-1), {
-      time: '2025-01-10T10:30:00Z',
+      time: '2025-01-10T08:30:00Z',
       action: 'Surat dicabut',
       notes: null,
     });
     await h.app.outbox.flush();
     assert.deepEqual(h.notified.at(-1), {
+      kind: 'status',
       national: SITI.slice(1),
       code,
       statusLabel: 'Surat dicabut',
