@@ -26,9 +26,7 @@ import { isAppLocation, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
-import { isVerifyPath } from './verify/link';
-import { refuseVerifyRequest } from './verify/pages';
-import { verifyRoutes } from './verify/routes';
+import { isVerifyPath, refuseVerifyRequest, verifyRoutes } from './verify/page';
 
 export interface BuildOptions {
   /** The database; an in-memory SQLite one by default (tests). */

@@ -4,7 +4,7 @@ import { statusLabels } from '../office/application-status';
 import { letterNumber } from '../office/letter-number';
 import { letterNotice } from '../office/notices';
 import { officeMonth, officeTermEnd, officeYear } from '../office/office-time';
-import { verifyUrl } from '../verify/link';
+import { verifyUrl } from '../verify/page';
 import { type Action, permit, refuse, staffIdOf } from './act';
 import { changeStatus } from './applications';
 

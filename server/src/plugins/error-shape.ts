@@ -2,8 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { HeaderList } from '../lib/raw-answer';
-import { isVerifyPath } from '../verify/link';
-import { refuseVerifyRequest } from '../verify/pages';
+import { isVerifyPath, refuseVerifyRequest } from '../verify/page';
 
 const badUrl = 'Alamat permintaan tidak valid';
 const urlTooLong = 'Alamat permintaan terlalu panjang';

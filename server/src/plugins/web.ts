@@ -10,7 +10,7 @@ import {
   type CatalogueShell,
 } from '../lib/catalogue-shell';
 import { StampedCache } from '../lib/stamped-cache';
-import { isVerifyPath } from '../verify/link';
+import { isVerifyPath } from '../verify/page';
 
 // Expo writes bundles and assets with a content hash in their names; only those may be
 // cached for good. index.html must be revalidated so a new build is picked up. A file sent from

@@ -5,7 +5,7 @@ import { isoUtc } from '../lib/time';
 import { citizenOf } from '../plugins/authenticate';
 import type { CitizenApplicationRow } from '../repositories/applications';
 import { applicationDetailSchema, myApplicationsSchema } from '../schemas/applications';
-import { verifyUrl } from '../verify/link';
+import { verifyUrl } from '../verify/page';
 
 export interface ApplicationRoutesOptions {
   /** Origin of this server as citizens reach it, for links to the verification page. */

@@ -17,7 +17,7 @@ import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import type { ApplicationFilters } from '../../repositories/application-lists';
-import { letterFileUrl, verifyUrl } from '../../verify/link';
+import { letterFileUrl, verifyUrl } from '../../verify/page';
 import { letterActions } from './letters';
 import {
   type ConsoleContext,
