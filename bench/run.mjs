@@ -17,7 +17,7 @@ import { freePort } from 'korvana-testbed/ports';
 import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE } from './lib/profiles.mjs';
 import { serverRows } from './lib/server-load.mjs';
 import { startupRuns } from './lib/startup.mjs';
-import { makePhoto, PHOTO_BYTES, uploadRuns } from './lib/upload.mjs';
+import { makePhoto, PHOTO_BYTES, photoUploadRuns } from './lib/photo-upload.mjs';
 import { createTable, median } from './lib/table.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -199,7 +199,7 @@ async function serviceWithDocument(backend) {
   throw new Error('no service of the catalogue asks for a document');
 }
 
-async function uploadRows(browser, { port, appWeb }) {
+async function photoRows(browser, { port, appWeb }) {
   const backend = await Backend.start({
     port,
     webDir: appWeb,
@@ -210,7 +210,7 @@ async function uploadRows(browser, { port, appWeb }) {
     console.log(
       `Upload, ${TARGET_PROFILE.name}, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} pairs of a ${Math.round(photo.length / 1024)} KB photo…`,
     );
-    const { app, bare } = await uploadRuns(browser, {
+    const { app, bare } = await photoUploadRuns(browser, {
       backend,
       profile: TARGET_PROFILE,
       runs: RUNS,
@@ -249,7 +249,7 @@ function addServerRow([name, measured, baseline, target, unit, note, sound]) {
 
 async function main() {
   const port = await freePort();
-  const needWeb = wanted('bundle') || wanted('startup') || wanted('lists') || wanted('upload');
+  const needWeb = wanted('bundle') || wanted('startup') || wanted('lists') || wanted('photo');
   const flags = buildFlags(appDir);
   const appWeb = join(work, 'app-web');
   const helloWeb = join(work, 'hello-web');
@@ -267,12 +267,12 @@ async function main() {
     bundleRows(appWeb, helloWeb);
     hermesRow(flags);
   }
-  if (wanted('startup') || wanted('lists') || wanted('upload')) {
+  if (wanted('startup') || wanted('lists') || wanted('photo')) {
     const browser = await launchBrowser({ args: ['--enable-precise-memory-info'] });
     try {
       if (wanted('startup')) await startupRows(browser, { port, appWeb, helloWeb });
       if (wanted('lists')) await listRows(browser, { port, appWeb });
-      if (wanted('upload')) await uploadRows(browser, { port, appWeb });
+      if (wanted('photo')) await photoRows(browser, { port, appWeb });
     } finally {
       await browser.close();
     }

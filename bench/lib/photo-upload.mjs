@@ -142,7 +142,7 @@ async function bareRun(browser, options, photo) {
  * `runs` pairs on `profile` against a running `backend` that serves the web build: the form's
  * time from choosing the photo to showing it uploaded, and a bare upload's of the same bytes.
  */
-export async function uploadRuns(browser, { backend, profile, runs, slug, label, photo }) {
+export async function photoUploadRuns(browser, { backend, profile, runs, slug, label, photo }) {
   const dir = await mkdtemp(join(tmpdir(), 'korvana-bench-photo-'));
   const file = join(dir, 'ktp.jpg');
   await writeFile(file, photo);
