@@ -28,6 +28,7 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL || 'info', stream: logDestination() },
     demoStaffPassword: settings.demoStaffPassword,
     letterPattern: settings.letterPattern,
+    documentRetentionDays: settings.documentRetentionDays,
   });
 
   const close = async () => {

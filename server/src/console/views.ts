@@ -40,6 +40,11 @@ export const helpers = {
   status: (status: string) => statusLabels[status as keyof typeof statusLabels] ?? status,
   role: (role: StaffRole) => roleLabels[role],
   lastDay: (end: number) => officeLastDay(end),
+  /** A file's size as a clerk reads it: "350 KB", "1,2 MB". */
+  size: (bytes: number) =>
+    bytes < 1024 * 1024
+      ? `${Math.max(1, Math.round(bytes / 1024))} KB`
+      : `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`,
 };
 
 export function renderPage<T extends object>(template: string, frame: PageFrame, data: T): string {

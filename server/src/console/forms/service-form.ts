@@ -11,6 +11,7 @@ export interface ServiceFormValues {
   sla: string;
   icon: string;
   featured: boolean;
+  nikRequired: boolean;
   validMonths: string;
   required: string;
   optional: string;
@@ -32,6 +33,7 @@ export function serviceFormValues(body: unknown): ServiceFormValues {
     sla: field(body, 'sla', 60),
     icon: field(body, 'icon', 60).toLowerCase(),
     featured: field(body, 'featured', 10) === 'ya',
+    nikRequired: field(body, 'nik_required', 10) === 'ya',
     validMonths: field(body, 'valid_months', 10),
     required: field(body, 'required', 8000),
     optional: field(body, 'optional', 8000),
@@ -53,6 +55,7 @@ export function draftValues(draft: ServiceDraft): ServiceFormValues {
     sla: draft.slaDisplay ?? '',
     icon: draft.icon ?? '',
     featured: draft.featured,
+    nikRequired: draft.nikRequired,
     validMonths: draft.letterValidMonths === null ? '' : String(draft.letterValidMonths),
     required: lines(false),
     optional: lines(true),
@@ -113,6 +116,7 @@ export function readServiceForm(v: ServiceFormValues): ServiceFormResult {
       slaDisplay: v.sla || null,
       icon: v.icon || null,
       featured: v.featured,
+      nikRequired: v.nikRequired,
       letterValidMonths: months,
       requirements,
     },
