@@ -76,7 +76,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const retentionMs = (options.documentRetentionDays ?? DEFAULT_DOCUMENT_RETENTION_DAYS) * DAY;
   const securityHeaders = await helmetHeaders({
     contentSecurityPolicy: {
-      directives: { 'upgrade-insecure-requests': null },
+      directives: {
+        'upgrade-insecure-requests': null,
+        // A photo the citizen picks in the web app is read from a blob: URL of the page's own.
+        'img-src': ["'self'", 'data:', 'blob:'],
+      },
     },
     // The app on a development origin calls the API cross-origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
