@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { Backend } from 'korvana-testbed/backend';
 
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
+import { expectAccessible } from '../harness/axe.ts';
 import { consoleSignIn, DEMO_OPERATOR } from '../harness/console.ts';
 import { journeys } from '../harness/journey.ts';
 import { DEMO_CITIZEN, signInThroughScreens } from '../harness/sign-in.ts';
@@ -102,12 +103,14 @@ journeys('applying from the phone', (journey) => {
       await signInThroughScreens(page, backend, DEMO_CITIZEN, `/services/${service.slug}/ajukan`);
       await see(page, 'Ajukan Permohonan');
       await see(page, service.name);
+      await expectAccessible(page, 'the application form');
 
       await page.getByLabel(/^NIK penerima/).fill(NIK);
       await attach(page, `Galeri untuk ${first}`, photo);
       await attach(page, `Berkas untuk ${second}`, scan);
       for (const label of others) await attach(page, `Berkas untuk ${label}`, scan);
       await uploaded(page, service.labels.length);
+      await expectAccessible(page, 'the application form with its documents');
       await tap(page, 'Kirim Permohonan');
 
       await page.waitForURL(/\/applications\/PGJ-\d{4}-\d{5}$/);
@@ -148,6 +151,7 @@ journeys('applying from the phone', (journey) => {
       await see(page, 'Perlu Perbaikan');
       await see(page, `Perlu perbaikan: ${reason}`);
       await tap(page, `Unggah Ulang ${first}`);
+      await expectAccessible(page, 'an application waiting for a correction');
       await attach(page, `Kamera untuk ${first}`, photo);
       await uploaded(page, 1);
       await tap(page, 'Kirim Perbaikan');
