@@ -24,7 +24,7 @@ import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
 import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
-import { isAppLocation, webPlugin } from './plugins/web';
+import { isAppLocation, readWebBuild, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
@@ -74,10 +74,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const uploadLimits: UploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
   const retentionMs = (options.documentRetentionDays ?? DEFAULT_DOCUMENT_RETENTION_DAYS) * DAY;
+  const web = options.webDir ? readWebBuild(options.webDir) : null;
   const securityHeaders = await helmetHeaders({
     contentSecurityPolicy: {
       directives: {
         'upgrade-insecure-requests': null,
+        // The web app calls the origin it was loaded from, or the one backend its build names.
+        'connect-src': ["'self'", ...(web?.apiOrigin ? [web.apiOrigin] : [])],
         // A photo the citizen picks in the web app is read from a blob: URL of the page's own.
         'img-src': ["'self'", 'data:', 'blob:'],
       },
@@ -203,7 +206,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   const webDir = options.webDir;
-  if (webDir) await app.register(webPlugin, { root: webDir });
+  if (web) await app.register(webPlugin, { build: web });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);
