@@ -81,6 +81,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         'upgrade-insecure-requests': null,
         // The web app calls the origin it was loaded from, or the one backend its build names.
         'connect-src': ["'self'", ...(web?.apiOrigin ? [web.apiOrigin] : [])],
+        // A photo the citizen picks in the web app is read from a blob: URL of the page's own.
+        'img-src': ["'self'", 'data:', 'blob:'],
       },
     },
     // The app on a development origin calls the API cross-origin.

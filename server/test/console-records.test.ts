@@ -250,11 +250,11 @@ describe('Jejak audit', () => {
       ['register', HEAD, { applicationCode: code }],
       ['move.verify', HEAD, { applicationCode: code }],
       ['move.process', HEAD, { applicationCode: code }],
-      ['letter.issue', HEAD, { applicationCode: code, subject: '474.1/1/DS/2025' }],
+      ['letter.issue', HEAD, { applicationCode: code, subject: '400.9.4/1/DS/2025' }],
       [
         'letter.revoke',
         HEAD,
-        { applicationCode: code, subject: '474.1/1/DS/2025', detail: 'Keliru.' },
+        { applicationCode: code, subject: '400.9.4/1/DS/2025', detail: 'Keliru.' },
       ],
       ['move.reject', HEAD, { applicationCode: other, detail: 'Tidak lengkap.' }],
       ['service.create', ADMIN, { subject: newService.slug }],
@@ -270,7 +270,7 @@ describe('Jejak audit', () => {
     // The admin reads who did what, when and where, but no note or reason of an application.
     const trail = visibleText((await admin.get('/admin/audit')).body);
     assert.match(trail, /Mencabut surat/);
-    assert.match(trail, /474\.1\/1\/DS\/2025/);
+    assert.match(trail, /Mencabut surat PGJ-\d{4}-\d{5} \S+\/1\/DS\/2025/);
     assert.match(trail, /Petugas → Kepala Dinas/);
     assert.doesNotMatch(trail, /Keliru|Tidak lengkap/);
     for (const [action, who, facts] of expected) {

@@ -8,6 +8,7 @@ import { cataloguePages } from './routes/catalogue';
 import { dashboardPage } from './routes/dashboard';
 import { lockPages } from './routes/locks';
 import { daysOffPage } from './routes/days-off';
+import { officePages } from './routes/office';
 import { registerPages } from './routes/register';
 import { signInPages } from './routes/sign-in';
 import { staffPages } from './routes/staff';
@@ -52,6 +53,12 @@ export const consolePages: readonly ConsolePage[] = [
     routes: daysOffPage,
   },
   { href: '/admin/petugas', label: 'Petugas', permission: 'staff.manage', routes: staffPages },
+  {
+    href: '/admin/kantor',
+    label: 'Profil Kantor',
+    permission: 'office.manage',
+    routes: officePages,
+  },
   { href: '/admin/audit', label: 'Jejak audit', permission: 'audit.view', routes: auditPage },
   { href: '/admin/kunci', label: 'Kunci Masuk', permission: 'locks.view', routes: lockPages },
 ];

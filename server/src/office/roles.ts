@@ -23,6 +23,7 @@ export type Permission =
   | 'staff.manage'
   | 'catalogue.manage'
   | 'calendar.manage'
+  | 'office.manage'
   | 'audit.view'
   /** The sign-in locks page; each sees the locks they may lift. */
   | 'locks.view'
@@ -50,6 +51,7 @@ const granted: Record<StaffRole, ReadonlySet<Permission>> = {
     'staff.manage',
     'catalogue.manage',
     'calendar.manage',
+    'office.manage',
     'audit.view',
     'locks.view',
     'locks.staff',

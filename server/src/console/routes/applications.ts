@@ -16,6 +16,7 @@ import { act, type Refusal, refusalText } from '../../actions/act';
 import { checkRequirements, moveApplication, requestCorrection } from '../../actions/applications';
 import { kindLabels } from '../../documents/kind';
 import { megabytes } from '../../documents/limits';
+import { letterBlockers } from '../../office/letter-readiness';
 import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
@@ -147,6 +148,9 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     ]);
     const open = !isFinished(file.status);
     const current = new Set(requirements.map((q) => q.document?.id));
+    const canComplete =
+      movesFrom(file.status).includes('complete') && can(role, 'applications.complete');
+    const blockers = canComplete ? await letterBlockersFor(signedIn(request).staffId, code) : [];
     return sendPage(
       request,
       reply,
@@ -181,8 +185,8 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
           .filter((m) => isOffered(m) && can(role, `applications.${m}`))
           .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
-        canComplete:
-          movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
+        canComplete,
+        letterBlockers: blockers,
         letter: letter
           ? {
               ...letter,
@@ -201,6 +205,22 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       },
       { current: '/admin/permohonan', ...options },
     );
+  };
+
+  /** What the member would still need before issuing the application's letter. */
+  const letterBlockersFor = async (staffId: number, code: string) => {
+    const [office, signer, facts] = await Promise.all([
+      repos.officeProfile.get(),
+      repos.staff.byId(staffId),
+      repos.letters.facts(code),
+    ]);
+    return letterBlockers({
+      officeProfile: office !== undefined,
+      signer: signer?.profile ?? null,
+      classificationCode: facts?.classificationCode ?? null,
+      letterBody: facts?.letterBody ?? null,
+      pattern: ctx.letterPattern,
+    });
   };
 
   /** The application's page again, saying why the action was refused, with what was typed. */
