@@ -268,3 +268,30 @@ export function takeoverOf(bench, key) {
 }
 
 export { sleep };
+
+/**
+ * One page in a fresh context that marks each of `targets` (texts anywhere in the page) by the
+ * frame after it is first seen in view: `visit(url, text)` navigates and gives that mark for
+ * `text`, `markOf(text)` waits for another.
+ */
+export async function openPage(browser, { profile, targets }) {
+  const context = await openContext(browser, {
+    profile,
+    targets: targets.map((text) => ({ key: text, text, within: 'body', by: 'frame' })),
+  });
+  const visit = await context.newPage();
+  return {
+    page: visit.page,
+    cdp: visit.cdp,
+    errors: visit.errors,
+    heap: visit.heap,
+    bytes: visit.bytes,
+    encodings: visit.encodings,
+    markOf: (text, timeoutMs) => visit.paintOf(text, timeoutMs),
+    async visit(url, text, timeoutMs) {
+      await visit.goto(url);
+      return visit.paintOf(text, timeoutMs);
+    },
+    close: () => context.close(),
+  };
+}
