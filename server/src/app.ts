@@ -87,7 +87,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
     // The app on a development origin calls the API cross-origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
+    // Once a browser has reached the office over https, it never tries plain http again.
+    strictTransportSecurity: publicUrl.startsWith('https:')
+      ? { maxAge: 365 * 24 * 3600, includeSubDomains: true }
+      : false,
   });
   const app = Fastify({
     logger: options.logger ?? false,
