@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limits } from '../sign-in/limits';
 import { type ConsoleContext, guard, sendMessage } from './context';
@@ -21,6 +21,22 @@ const stylesheet = readFileSync(join(__dirname, 'console.css'));
 
 const staleForm =
   'Formulir ini sudah kedaluwarsa atau tidak berasal dari halaman konsol. Muat ulang halaman lalu coba lagi.';
+
+/** Paths of the console, which answers them with its own pages even when it has none. */
+export function isConsolePath(url: string): boolean {
+  return url === '/admin' || url.startsWith('/admin/');
+}
+
+/**
+ * The console's page for an address it does not have. The server's not-found handler asks
+ * for it too: with the web build served, its catch-all route sees GETs under /admin first.
+ */
+export function consoleNotFound(request: FastifyRequest, reply: FastifyReply) {
+  return sendMessage(request, reply, 404, 'Tidak ditemukan', 'Halaman yang Anda cari tidak ada.', {
+    href: '/admin',
+    label: 'Ke halaman awal konsol',
+  });
+}
 
 /** The office console under /admin: server-rendered pages, staff sessions in cookies. */
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions) {
@@ -102,12 +118,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     );
   });
 
-  app.setNotFoundHandler(async (request, reply) =>
-    sendMessage(request, reply, 404, 'Tidak ditemukan', 'Halaman yang Anda cari tidak ada.', {
-      href: '/admin',
-      label: 'Ke halaman awal konsol',
-    }),
-  );
+  app.setNotFoundHandler(consoleNotFound);
 
   app.get('/assets/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),

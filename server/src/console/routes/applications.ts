@@ -11,7 +11,7 @@ import {
   actionLabel,
   statusLabels,
 } from '../../office/application-status';
-import { act, type Refusal, refusalText } from '../../actions/act';
+import { act, type Problem, type Refusal, refusalText, rehearse } from '../../actions/act';
 import { moveApplication } from '../../actions/applications';
 import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
@@ -28,7 +28,9 @@ import {
   signedIn,
   staffActor,
 } from '../context';
+import { confirmed, sendConfirmation } from '../confirm';
 import { field } from '../form-fields';
+import { pageProblem, problemsOf } from '../form-problems';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;
@@ -51,15 +53,15 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     const q = field(request.query, 'q', 64);
     const status = field(request.query, 'status', 20);
     const layanan = field(request.query, 'layanan', 80);
-    const dari = field(request.query, 'dari', 10);
-    const sampai = field(request.query, 'sampai', 10);
+    const dari = field(request.query, 'dari', 30);
+    const sampai = field(request.query, 'sampai', 30);
     const page = pageOf(request.query);
 
     const filters: ApplicationFilters = {};
-    const problems: string[] = [];
+    const problems: Problem[] = [];
     if (status && isStatus(status)) filters.status = status;
     if (layanan) filters.serviceSlug = layanan;
-    readDaySpan(dari, sampai, filters, problems);
+    const read = readDaySpan(dari, sampai, filters, problems);
     if (q) {
       const phone = normalizePhone(q);
       if (/^pgj-/i.test(q)) filters.code = q;
@@ -80,13 +82,14 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       'Permohonan',
       {
         filters: { q, status: filters.status ?? '', layanan, dari, sampai },
+        read,
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
         services: await repos.services.choices(true),
         rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
         ...pager('/admin/permohonan', { q, status, layanan, dari, sampai }, page, total, PAGE_SIZE),
       },
-      { current: '/admin/permohonan', error: problems.length ? problems.join(' ') : null },
+      { current: '/admin/permohonan', problems },
     );
   });
 
@@ -94,7 +97,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
-    options: { status?: number; error?: string; notice?: string } = {},
+    options: { status?: number; problems?: Problem[]; notice?: string } = {},
   ) => {
     const file = await repos.applications.file(code);
     if (!file) {
@@ -104,6 +107,9 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       });
     }
     const role = signedIn(request).role;
+    const open = movesFrom(file.status).filter(
+      (m): m is Offered => isOffered(m) && can(role, `applications.${m}`),
+    );
     const [requirements, timeline, messages, letter] = await Promise.all([
       repos.applications.received(file.id),
       repos.applications.timeline(file.id),
@@ -120,9 +126,11 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         late: isLate(file, app.now()),
         requirements,
         timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
-        actions: movesFrom(file.status)
-          .filter((m) => isOffered(m) && can(role, `applications.${m}`))
-          .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
+        // The moves that take it forward come first, the one that rejects it last.
+        forward: open
+          .filter((m) => !moves[m].needsReason)
+          .map((m) => ({ move: m, label: moves[m].label })),
+        reject: open.includes('reject') ? { move: 'reject', label: moves.reject.label } : null,
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
         canComplete:
           movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
@@ -140,12 +148,16 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     );
   };
 
-  /** The application's page again, saying why the action was refused. */
+  /**
+   * The application's page again, saying why the action was refused; `fieldIds` names the
+   * controls of the form that was sent.
+   */
   const fileRefusal = (
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
     refusal: Refusal,
+    fieldIds: Record<string, string> = {},
   ) => {
     switch (refusal.kind) {
       case 'forbidden':
@@ -159,7 +171,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       case 'conflict':
         return filePage(request, reply, code, {
           status: refusalStatus(refusal),
-          error: refusalText(refusal),
+          problems: problemsOf(refusal, fieldIds),
         });
     }
   };
@@ -174,16 +186,32 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     const code = request.params.code.slice(0, 64);
     const move = field(request.body, 'langkah', 20);
     if (!isOffered(move)) {
-      return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
+      return filePage(request, reply, code, {
+        status: 422,
+        problems: pageProblem('Tindakan tidak dikenal.'),
+      });
     }
     const note = field(request.body, 'catatan', 500);
-    const done = await act(app, moveApplication, staffActor(request), {
-      code,
-      move,
-      note: note || null,
-    });
+    const input = { code, move, note: note || null };
+    const at = { catatan: `note-${move}` };
+    if (move === 'reject' && !confirmed(request.body)) {
+      const refused = await rehearse(app, moveApplication, staffActor(request), input);
+      if (refused) return fileRefusal(request, reply, code, refused, at);
+      return sendConfirmation(request, reply, {
+        title: `Tolak permohonan ${code}?`,
+        explanation:
+          'Permohonan yang ditolak tidak dapat diproses lagi. Pemohon menerima pemberitahuan beserta alasannya.',
+        details: [{ label: 'Alasan penolakan', value: note }],
+        action: `/admin/permohonan/${code}/langkah`,
+        fields: { langkah: move, catatan: note },
+        confirm: 'Ya, tolak permohonan',
+        cancel: { href: `/admin/permohonan/${code}`, label: 'Batal, kembali ke permohonan' },
+        current: '/admin/permohonan',
+      });
+    }
+    const done = await act(app, moveApplication, staffActor(request), input);
     if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
-    return fileRefusal(request, reply, code, done);
+    return fileRefusal(request, reply, code, done, at);
   });
 
   await letterActions(app, ctx, fileRefusal);

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { act, type Refusal } from '../../actions/act';
+import { act, type Refusal, rehearse } from '../../actions/act';
 import { completeWithLetter, revokeLetter } from '../../actions/letters';
 import { type ConsoleContext, guard, redirect, staffActor } from '../context';
+import { confirmed, sendConfirmation } from '../confirm';
 import { field } from '../form-fields';
 
 type FileRefusal = (
@@ -10,6 +11,7 @@ type FileRefusal = (
   reply: FastifyReply,
   code: string,
   refusal: Refusal,
+  fieldIds?: Record<string, string>,
 ) => unknown;
 
 /** Completing an application with its letter, and revoking a letter; the head's alone. */
@@ -30,7 +32,7 @@ export async function letterActions(
         pattern: ctx.letterPattern,
         publicUrl: ctx.publicUrl,
       });
-      if (!done.ok) return fileRefusal(request, reply, code, done);
+      if (!done.ok) return fileRefusal(request, reply, code, done, { catatan: 'note-complete' });
       return redirect(reply, `/admin/permohonan/${code}?pesan=surat`);
     },
   );
@@ -40,11 +42,25 @@ export async function letterActions(
     { preHandler: guard('letters.revoke') },
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
-      const done = await act(app, revokeLetter, staffActor(request), {
-        code,
-        reason: field(request.body, 'alasan', 500),
-      });
-      if (!done.ok) return fileRefusal(request, reply, code, done);
+      const input = { code, reason: field(request.body, 'alasan', 500) };
+      const at = { alasan: 'revoke-reason' };
+      if (!confirmed(request.body)) {
+        const refused = await rehearse(app, revokeLetter, staffActor(request), input);
+        if (refused) return fileRefusal(request, reply, code, refused, at);
+        return sendConfirmation(request, reply, {
+          title: `Cabut surat permohonan ${code}?`,
+          explanation:
+            'Surat yang dicabut tidak berlaku lagi: halaman verifikasinya menyatakan surat tidak sah dan berkasnya tidak lagi dapat diunduh.',
+          details: [{ label: 'Alasan pencabutan', value: input.reason }],
+          action: `/admin/permohonan/${code}/surat/cabut`,
+          fields: { alasan: input.reason },
+          confirm: 'Ya, cabut surat',
+          cancel: { href: `/admin/permohonan/${code}`, label: 'Batal, kembali ke permohonan' },
+          current: '/admin/permohonan',
+        });
+      }
+      const done = await act(app, revokeLetter, staffActor(request), input);
+      if (!done.ok) return fileRefusal(request, reply, code, done, at);
       return redirect(reply, `/admin/permohonan/${code}?pesan=dicabut`);
     },
   );

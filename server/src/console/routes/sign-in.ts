@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Problem } from '../../actions/act';
 import { displayPhone } from '../../lib/phone';
 import { officeDateTime } from '../../office/office-time';
 import { addressLimit, setRetryAfter } from '../../sign-in/limits';
@@ -43,7 +44,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   const signInForm = (
     request: FastifyRequest,
     reply: FastifyReply,
-    options: { username?: string; status?: number; error?: string; notice?: string },
+    options: { username?: string; status?: number; problems?: Problem[]; notice?: string },
   ) =>
     sendPage(
       request,
@@ -51,14 +52,14 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       'sign-in',
       'Masuk Konsol',
       { username: options.username ?? '' },
-      { status: options.status, error: options.error, notice: options.notice },
+      { status: options.status, problems: options.problems, notice: options.notice },
     );
 
   const codeForm = (
     request: FastifyRequest,
     reply: FastifyReply,
     phone: string,
-    options: { status?: number; error?: string } = {},
+    options: { status?: number; problems?: Problem[] } = {},
   ) => sendPage(request, reply, 'code', 'Masukkan Kode', { maskedPhone: masked(phone) }, options);
 
   /** Every way a step stops, drawn; nothing of the step runs after it. */
@@ -91,7 +92,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
         return signInForm(request, reply, {
           username,
           status: 401,
-          error: 'Nama pengguna atau kata sandi salah.',
+          problems: [{ field: 'password', message: 'Nama pengguna atau kata sandi salah.' }],
         });
       case 'not-delivered':
         return sendMessage(
@@ -106,7 +107,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       case 'wrong-code':
         return codeForm(request, reply, refusal.pending.phone, {
           status: 401,
-          error: 'Kode salah atau sudah kedaluwarsa.',
+          problems: [{ field: 'code', message: 'Kode salah atau sudah kedaluwarsa.' }],
         });
     }
   };
@@ -121,11 +122,10 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     const username = field(request.body, 'username', 64);
     const password = rawField(request.body, 'password', 200);
     if (!username || !password) {
-      return signInForm(request, reply, {
-        username,
-        status: 422,
-        error: 'Isi nama pengguna dan kata sandi.',
-      });
+      const problems: Problem[] = [];
+      if (!username) problems.push({ field: 'username', message: 'Isi nama pengguna.' });
+      if (!password) problems.push({ field: 'password', message: 'Isi kata sandi.' });
+      return signInForm(request, reply, { username, status: 422, problems });
     }
     const checked = await checkPassword(app, request, limits, username, password);
     if (!checked.ok) return refused(request, reply, checked, username);
