@@ -86,7 +86,7 @@ const serverLayers = [
   ['verify', 'letters'],
   ['repositories'],
   ['db'],
-  ['office'],
+  ['office', 'documents'],
   ['lib', 'schemas'],
 ];
 const serverEntries = [

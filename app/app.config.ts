@@ -2,8 +2,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 
-// The app's own fallback when no backend URL is given: the local reference backend.
-const LOCAL_API_BASE_URL = 'http://127.0.0.1:8080/api/v1';
+// A native build's fallback when no backend URL is given: the local reference backend as the
+// emulator reaches it (the web build calls its own origin instead).
+const LOCAL_API_BASE_URL = 'http://10.0.2.2:8080/api/v1';
 
 /**
  * Android needs a version code that grows with every release; it follows the version in

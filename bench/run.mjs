@@ -17,6 +17,7 @@ import { freePort } from 'korvana-testbed/ports';
 import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE } from './lib/profiles.mjs';
 import { serverRows } from './lib/server-load.mjs';
 import { startupRuns } from './lib/startup.mjs';
+import { uploadRows } from './lib/uploads.mjs';
 import { createTable, median } from './lib/table.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -237,6 +238,10 @@ async function main() {
   if (wanted('server')) {
     console.log('Server throughput on loopback against plain node:http…');
     for (const r of await serverRows()) addServerRow(r);
+  }
+  if (wanted('server') || wanted('uploads')) {
+    console.log("Citizens' uploads on loopback against plain node:http…");
+    for (const row of await uploadRows()) table.add(row);
   }
 
   console.log(table.markdown());

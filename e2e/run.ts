@@ -1,6 +1,6 @@
 // Chooses the port (KORVANA_E2E_PORT, else 18080 or any free one), builds the web app once
-// (cached), then runs the journey files one after another: each file starts its own backend on
-// that same port, which the build has baked in.
+// (cached; as `npm start` builds it, calling whichever origin serves it), then runs the journey
+// files one after another: each file starts its own backend on that same port.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { chromiumPath } from 'korvana-testbed/browser';
 
-import { apiBaseUrlFor, e2ePort } from './harness/environment.ts';
+import { e2ePort } from './harness/environment.ts';
 import { e2eDir, resultsDir } from './harness/paths.ts';
 import { webBuild } from './harness/web-build.ts';
 
@@ -26,7 +26,7 @@ const started = Date.now();
 console.log(`e2e: chromium at ${chromiumPath()}`);
 const port = await e2ePort();
 console.log(`e2e: port ${port}`);
-const { dir, cached } = await webBuild(apiBaseUrlFor(port));
+const { dir, cached } = await webBuild();
 console.log(
   `e2e: web build ${cached ? 'from cache' : 'built'} in ${Date.now() - started} ms: ${dir}`,
 );

@@ -3,7 +3,11 @@
 // older than the lockfile or built for another Node, then runs the given Node arguments under
 // it. Without arguments it only installs. Plain JavaScript that an older Node can run.
 //
-//   node scripts/ensure-install.mjs [node arguments…]
+//   node scripts/ensure-install.mjs [--note-to-child] [node arguments…]
+//
+// With --note-to-child the line saying which Node runs is not printed but handed to the child
+// (KORVANA_RUNTIME_NOTE), which prints it once its own checks have passed: a start it refuses
+// then says so in one line.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -11,6 +15,7 @@ import { join } from 'node:path';
 
 import { installStep } from './install-step.mjs';
 import { projectEnv, projectNode, root, RuntimeError } from './node-runtime.mjs';
+import { runWithProgress } from './progress.mjs';
 
 const marker = join(root, 'node_modules', '.package-lock.json');
 const lock = join(root, 'package-lock.json');
@@ -18,11 +23,21 @@ const lock = join(root, 'package-lock.json');
 // install or rebuild.
 const builtFor = join(root, 'node_modules', '.korvana-node');
 
-function npm(args, env) {
-  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit', env });
-  if (result.status !== 0) {
+// npm says little while it works; a quiet stretch gets a line with the time so far.
+async function npm(args, env, doing) {
+  const run = await runWithProgress('npm', args, {
+    cwd: root,
+    env,
+    doing,
+    show: (line) => (line.trim() === '' ? null : `  ${line}`),
+  });
+  if (run.interrupted) {
+    console.log(`Stopped; npm ${args[0]} was not finished (the next start does it again).`);
+    process.exit(130);
+  }
+  if (run.code !== 0) {
     console.error(`npm ${args.join(' ')} failed.`);
-    process.exit(result.status ?? 1);
+    process.exit(run.code ?? 1);
   }
 }
 
@@ -53,7 +68,7 @@ function readRecord() {
   return null;
 }
 
-function ensureInstalled(runtime, env) {
+async function ensureInstalled(runtime, env) {
   const identity = nodeIdentity(runtime, env);
   const installedAt = mtime(marker);
   const lockHash = hashOf(lock);
@@ -66,20 +81,21 @@ function ensureInstalled(runtime, env) {
         ? 'Installing dependencies (first run, a few minutes)…'
         : 'Installing dependencies: node_modules does not match the lockfile (a minute or two)…',
     );
-    npm(['ci', '--no-audit', '--no-fund'], env);
+    await npm(['ci', '--no-audit', '--no-fund'], env, 'installing');
   } else {
     console.log('Rebuilding native modules: node_modules may have been built under another Node…');
-    npm(['rebuild'], env);
+    await npm(['rebuild'], env, 'rebuilding');
   }
   writeFileSync(builtFor, `${JSON.stringify({ identity, lockHash })}\n`);
 }
 
-function prepare() {
+async function prepare(noteToChild) {
   try {
     const runtime = projectNode();
-    if (runtime.note) console.log(runtime.note);
     const env = projectEnv(runtime);
-    ensureInstalled(runtime, env);
+    if (runtime.note && noteToChild) env.KORVANA_RUNTIME_NOTE = runtime.note;
+    else if (runtime.note) console.log(runtime.note);
+    await ensureInstalled(runtime, env);
     return { runtime, env };
   } catch (error) {
     if (!(error instanceof RuntimeError)) throw error;
@@ -88,10 +104,12 @@ function prepare() {
   }
 }
 
-function main() {
-  const { runtime, env } = prepare();
+async function main() {
+  let args = process.argv.slice(2);
+  const noteToChild = args[0] === '--note-to-child';
+  if (noteToChild) args = args.slice(1);
+  const { runtime, env } = await prepare(noteToChild);
 
-  const args = process.argv.slice(2);
   if (args.length === 0) return;
   const child = spawn(runtime.node, args, { cwd: root, stdio: 'inherit', env });
   // A terminal's Ctrl-C reaches the child as well; a supervisor's SIGTERM is passed on.
@@ -101,4 +119,4 @@ function main() {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-main();
+await main();

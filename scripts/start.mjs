@@ -1,117 +1,207 @@
-// Runs the whole system on this machine: builds the web app when its build is missing or
-// stale, then starts the reference backend serving that build and the API on one origin.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// Runs the whole system on this machine (`npm start`): checks the settings and that the port is
+// free, builds the web app when its build is missing, stale or made for another address, then
+// starts the reference backend serving that build and the API on one origin.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
+
+import { buildApiBase, describeApiBase } from '../app/scripts/build/api-base.mjs';
+import { buildWeb, dist, staleness } from './web-build.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'app');
-const dist = join(appDir, 'dist');
+/** @type {typeof import('../server/src/start-summary.ts')} */
+const summary = await tsImport('../server/src/start-summary.ts', import.meta.url);
 
-const host = process.env.HOST || '127.0.0.1';
-const port = process.env.PORT || '8080';
-const linkHost = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host;
-const origin = `http://${linkHost}:${port}`;
-const apiBaseUrl = `${origin}/api/v1`;
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
+/** Ends the start before anything was built or started, in one line. */
+function refuse(line) {
+  console.error(line);
+  process.exit(1);
 }
 
-function buildIsCurrent() {
-  const index = join(dist, 'index.html');
-  if (!existsSync(index)) return false;
-  // The API address is baked into the bundle, so a build for another address is stale too.
-  const bundles = [...readFileSync(index, 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g)];
-  const bundleFiles = bundles.map((m) => join(dist, m[1]));
-  if (bundleFiles.length === 0 || !bundleFiles.every((f) => existsSync(f))) return false;
-  if (!bundleFiles.some((f) => readFileSync(f, 'utf8').includes(apiBaseUrl))) return false;
-  const configs = readdirSync(appDir).filter((f) => /^app\.(json|config\.[cm]?[jt]s)$/.test(f));
-  const sources = [
-    join(appDir, 'src'),
-    join(appDir, 'package.json'),
-    join(appDir, 'babel.config.js'),
-    join(appDir, 'scripts', 'build'),
-    ...configs.map((f) => join(appDir, f)),
-  ];
-  return statSync(index).mtimeMs >= Math.max(...sources.map(newestMtime));
-}
+const hostShown = (host) => (host.includes(':') ? `[${host}]` : host);
 
-if (buildIsCurrent()) {
-  console.log('Web build is up to date (app/dist).');
-} else {
-  console.log(`Building the web app for ${apiBaseUrl} (a minute or two)…`);
-  const started = Date.now();
-  const build = spawnSync('npm', ['run', 'build:web'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+function listenOn(host, port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve({ error }));
+    probe.listen({ host, port, exclusive: true }, () => resolve({ probe }));
   });
-  if (build.status !== 0) {
-    console.error('The web build failed; its messages are above.');
-    process.exit(build.status ?? 1);
-  }
-  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
-console.log(`Starting the backend on ${origin} …`);
+const release = (probe) => new Promise((resolve) => probe.close(() => resolve()));
 
+/** A port near `port` that is free on `host` now, or null. */
+async function freePortNear(host, port) {
+  const candidates = [...Array.from({ length: 20 }, (_, i) => port + 1 + i), 0];
+  for (const candidate of candidates.filter((p) => p <= 65535)) {
+    const { probe } = await listenOn(host, candidate);
+    if (!probe) continue;
+    const found = probe.address().port;
+    await release(probe);
+    return found;
+  }
+  return null;
+}
+
+/** Holds the port until the server takes it, or refuses the start in one line. */
+async function holdPort(host, port) {
+  const { probe, error } = await listenOn(host, port);
+  if (probe) return probe;
+  const where = `${hostShown(host)}:${port}`;
+  if (error.code === 'EADDRINUSE' || error.code === 'EACCES') {
+    const free = await freePortNear(host, error.code === 'EACCES' ? 8079 : port);
+    const why =
+      error.code === 'EADDRINUSE'
+        ? `${where} is already in use (another program, or KORVANA started before)`
+        : `this user may not listen on ${where} (ports below 1024 need privileges)`;
+    refuse(`KORVANA cannot start: ${why}${free ? `; try PORT=${free} npm start` : ''}`);
+  }
+  if (error.code === 'EADDRNOTAVAIL') {
+    refuse(
+      `KORVANA cannot start: HOST=${host} is not an address of this machine; HOST=0.0.0.0 listens on every network`,
+    );
+  }
+  refuse(`KORVANA cannot start: cannot listen on ${where} (${error.code ?? error.message})`);
+}
+
+/** The machine's own addresses that other devices on its networks can reach. */
+function networkAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a.address);
+}
+
+const env = {
+  ...process.env,
+  HOST: process.env.HOST || '127.0.0.1',
+  PORT: process.env.PORT || '8080',
+  // Keeps the console readable so the sign-in codes stand out.
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+};
+
+// 1. Everything that can be refused is, before minutes go into a build.
+let settings;
+try {
+  settings = summary.loadSettings(env);
+} catch (error) {
+  if (error instanceof summary.SettingsError) refuse(`KORVANA cannot start: ${error.message}`);
+  throw error;
+}
+const servedDir = process.env.KORVANA_WEB_DIR;
+let apiBaseUrl = null;
+try {
+  if (!servedDir) apiBaseUrl = buildApiBase(env);
+} catch (error) {
+  refuse(`KORVANA cannot start: ${error.message}`);
+}
+const probe = await holdPort(settings.host, settings.port);
+if (process.env.KORVANA_RUNTIME_NOTE) console.log(process.env.KORVANA_RUNTIME_NOTE);
+
+// 2. The web build, while the port stays held.
+const webDir = servedDir || dist;
+if (servedDir) {
+  console.log(`Serving the web build in ${servedDir} (KORVANA_WEB_DIR) as it is.`);
+} else {
+  const stale = staleness(apiBaseUrl);
+  if (stale === null) {
+    console.log(
+      `Web build is up to date (app/dist, calling the backend at ${describeApiBase(apiBaseUrl)}).`,
+    );
+  } else {
+    console.log(`The web app is built again: ${stale}.`);
+    const { exitCode } = await buildWeb(apiBaseUrl, env);
+    if (exitCode !== 0) {
+      await release(probe);
+      process.exit(exitCode);
+    }
+  }
+}
+
+// 3. The backend.
+await release(probe);
+console.log('Starting the backend…');
 const server = spawn(
   process.execPath,
   ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')],
   {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: host,
-      PORT: port,
-      KORVANA_WEB_DIR: process.env.KORVANA_WEB_DIR || dist,
-      // Keeps the console readable so the sign-in codes stand out.
-      LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
-    },
+    env: { ...env, KORVANA_WEB_DIR: webDir },
   },
 );
+
+function banner(listeningAt) {
+  const port = new URL(listeningAt).port;
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  const local = `http://${wildcard ? '127.0.0.1' : hostShown(settings.host)}:${port}`;
+  const lines = ['', `  Open ${local}/ in a browser.`];
+  if (wildcard) {
+    const others = networkAddresses().map((a) => `http://${a}:${port}/`);
+    if (others.length > 0)
+      lines.push(`  From a phone or another computer on the network: ${others.join(', ')}`);
+  } else if (
+    settings.host === '127.0.0.1' ||
+    settings.host === 'localhost' ||
+    settings.host === '::1'
+  ) {
+    lines.push(
+      '  Only this machine can open it; HOST=0.0.0.0 npm start lets phones on the network in.',
+    );
+  }
+  if (apiBaseUrl !== null) lines.push(`  The web app calls the backend at ${apiBaseUrl}.`);
+  lines.push(`  Database: ${summary.databaseLabel(settings.database)}.`);
+  const console_ = settings.delivery.kind === 'console';
+  lines.push(
+    console_
+      ? '  Sign-in codes appear in this console as "OTP for <phone>: <code>".'
+      : '  Sign-in codes go out by WhatsApp.',
+  );
+  const demo = summary.demoCitizens.map((c) => `${c.phone} (${c.name})`);
+  lines.push(`  Demo citizens: ${demo.join(', ')}.`);
+  lines.push(`  The office console: ${local}/admin`);
+  if (settings.demoStaffPassword !== undefined) {
+    // The password itself is shown only while it is the published default.
+    const password = process.env.KORVANA_DEMO_STAFF_PASSWORD
+      ? 'the one in KORVANA_DEMO_STAFF_PASSWORD'
+      : `"${settings.demoStaffPassword}"`;
+    lines.push(`  Demo staff: petugas, kepala and admin, password ${password}.`);
+  }
+  if (console_) lines.push('  Messages to citizens appear here as "Notify <phone>: <text>".');
+  lines.push('  Ctrl-C stops it.', '');
+  return lines.join('\n');
+}
 
 let listening = false;
 createInterface({ input: server.stdout }).on('line', (line) => {
   console.log(line);
-  if (line.startsWith('KORVANA listening on ')) {
+  const at = /^KORVANA listening on (http:\/\/\S+)$/.exec(line);
+  if (at && !listening) {
     listening = true;
-    console.log('');
-    console.log(`  Open ${origin}/ in a browser.`);
-    console.log('  Sign-in codes appear in this console as "OTP for <phone>: <code>".');
-    console.log('  Demo citizens: 081234567890 (Siti Rahayu) and 081298765432.');
-    console.log(`  The office console: ${origin}/admin`);
-    if (
-      (process.env.OTP_DELIVERY || 'console') === 'console' &&
-      process.env.NODE_ENV !== 'production'
-    ) {
-      // The password itself is shown only while it is the published default.
-      const password = process.env.KORVANA_DEMO_STAFF_PASSWORD
-        ? 'the one in KORVANA_DEMO_STAFF_PASSWORD'
-        : '"sembalora-demo"';
-      console.log(`  Demo staff: petugas, kepala and admin, password ${password}.`);
-    }
-    console.log('  Messages to citizens appear here as "Notify <phone>: <text>".');
-    console.log('');
+    console.log(banner(at[1]));
   }
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// The server says "Stopping…" and "Stopped." itself; a terminal's Ctrl-C reaches it directly,
+// a supervisor's signal is passed on.
+let stopRequested = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopRequested = true;
+    server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+  });
+}
 server.on('exit', (code, signal) => {
-  if (!listening && code) {
-    console.error(
-      `The backend stopped before it listened on ${origin}; if that port is taken, ` +
-        'choose another with PORT, for example: PORT=8090 npm start',
-    );
+  if (stopRequested) {
+    // Killed before it could listen for the signal: nothing was open yet.
+    if (signal) console.log('Stopped.');
+    process.exit(code ?? 0);
   }
+  // A start that failed has said why in its own line.
   process.exit(code ?? (signal ? 1 : 0));
 });

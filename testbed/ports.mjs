@@ -88,8 +88,8 @@ export function claimPort(port, dir = CLAIMS_DIR) {
 
 /**
  * A free loopback port, claimed for this process until it exits, so that neither another run
- * nor a later call here hands it out too. `preferred` is taken when it is free and unclaimed:
- * the journeys bake their port into the web build, so a stable one keeps its cache warm.
+ * nor a later call here hands it out too. `preferred` is taken when it is free and unclaimed,
+ * so that a run keeps to one port where it can.
  * @param {{ preferred?: number, claims?: string }} [options]
  * @returns {Promise<number>}
  */

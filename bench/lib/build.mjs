@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { buildApiBase } from '../../app/scripts/build/api-base.mjs';
 import { finishWebExport } from '../../app/scripts/build/finish-web-export.mjs';
 
 /**
@@ -28,16 +29,20 @@ export function buildFlags(projectDir) {
 
 /** `expo export` into `outDir`; web exports are then finished as the app's `build:web` does. */
 export function exportProject(projectDir, platform, outDir, env = {}) {
+  const exportEnv = { ...process.env, ...env, CI: '1' };
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
-    { cwd: projectDir, env: { ...process.env, ...env, CI: '1' }, encoding: 'utf8' },
+    { cwd: projectDir, env: exportEnv, encoding: 'utf8' },
   );
   if (result.status !== 0) {
     throw new Error(`expo export ${platform} failed in ${projectDir}:\n${result.stderr}`);
   }
-  // Preload links and the brotli and gzip copies the server sends as they are.
-  if (platform === 'web') finishWebExport(outDir);
+  // Preload links, the brotli and gzip copies the server sends as they are, and the record of
+  // the backend address the export was made for.
+  if (platform === 'web') {
+    finishWebExport(outDir, { apiBaseUrl: buildApiBase(exportEnv, projectDir) });
+  }
   return outDir;
 }
 

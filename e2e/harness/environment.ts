@@ -7,21 +7,19 @@ import { webBuild } from './web-build.ts';
 
 export const PREFERRED_PORT = 18080;
 
-export const apiBaseUrlFor = (port: number) => `http://127.0.0.1:${port}/api/v1`;
-
 /** Port and web build: chosen once by the runner, or here when a test file runs alone. */
 export async function preparedWeb(): Promise<{ port: number; webDir: string }> {
   const port = await e2ePort();
   const webDir = process.env.KORVANA_E2E_WEB_DIR;
   if (webDir) return { port, webDir };
-  return { port, webDir: (await webBuild(apiBaseUrlFor(port))).dir };
+  return { port, webDir: (await webBuild()).dir };
 }
 
 let chosen: Promise<number> | undefined;
 
 /**
  * The port from `KORVANA_E2E_PORT` when set, otherwise 18080 or, when that is taken, any; chosen
- * once per process, as the web build has it baked in.
+ * once per process, as every file's backend listens on it.
  */
 export function e2ePort(): Promise<number> {
   chosen ??= (async () =>

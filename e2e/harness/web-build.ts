@@ -29,7 +29,7 @@ async function filesUnder(dir: string): Promise<string[]> {
     .map((e) => join(e.parentPath, e.name));
 }
 
-export async function sourceHash(apiBaseUrl: string): Promise<string> {
+export async function sourceHash(apiBaseUrl: string | null): Promise<string> {
   // Expo reads .env files into every export.
   const envFiles = (await readdir(appDir)).filter((f) => f.startsWith('.env'));
   const files = [
@@ -37,7 +37,7 @@ export async function sourceHash(apiBaseUrl: string): Promise<string> {
     ...(await Promise.all(SOURCE_DIRS.map((d) => filesUnder(join(appDir, d))))).flat(),
     join(repoRoot, 'package-lock.json'),
   ].sort();
-  const hash = createHash('sha256').update(apiBaseUrl);
+  const hash = createHash('sha256').update(apiBaseUrl ?? '');
   for (const file of files) {
     hash.update(`\0${relative(repoRoot, file)}\0`);
     hash.update(await readFile(file));
@@ -45,7 +45,7 @@ export async function sourceHash(apiBaseUrl: string): Promise<string> {
   return hash.digest('hex').slice(0, 16);
 }
 
-function runExport(outDir: string, apiBaseUrl: string, logFile: string): Promise<void> {
+function runExport(outDir: string, apiBaseUrl: string | null, logFile: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       join(repoRoot, 'node_modules', '.bin', 'expo'),
@@ -55,7 +55,8 @@ function runExport(outDir: string, apiBaseUrl: string, logFile: string): Promise
         env: {
           ...process.env,
           CI: '1',
-          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+          // Empty, not unset, so that no .env file can name an address either.
+          EXPO_PUBLIC_API_BASE_URL: apiBaseUrl ?? '',
           // Sharing the bundler's cache with builds for other URLs once gave a bundle carrying
           // another build's URL: one cache per URL, and the check after the build.
           TMPDIR: metroTmp(apiBaseUrl),
@@ -77,17 +78,12 @@ function runExport(outDir: string, apiBaseUrl: string, logFile: string): Promise
   });
 }
 
-function metroTmp(apiBaseUrl: string): string {
-  const key = createHash('sha256').update(apiBaseUrl).digest('hex').slice(0, 12);
+function metroTmp(apiBaseUrl: string | null): string {
+  const key = createHash('sha256')
+    .update(apiBaseUrl ?? '')
+    .digest('hex')
+    .slice(0, 12);
   return join(tmpdir(), `korvana-e2e-metro-${key}`);
-}
-
-async function assertCarriesUrl(dir: string, apiBaseUrl: string): Promise<void> {
-  const bundles = (await filesUnder(dir)).filter((f) => f.endsWith('.js'));
-  for (const bundle of bundles) {
-    if ((await readFile(bundle, 'utf8')).includes(apiBaseUrl)) return;
-  }
-  throw new Error(`the web build in ${dir} does not carry the API base URL ${apiBaseUrl}`);
 }
 
 function alive(pid: number): boolean {
@@ -119,10 +115,13 @@ async function pruneOldBuilds(keep: string): Promise<void> {
 }
 
 /**
- * The web build for this API base URL, built only when the app's sources changed. The files
- * sit in a `dist` folder so that lint and format checks skip them.
+ * The web build, built only when the app's sources changed: by default as `npm start` makes it,
+ * calling the origin it is served from; or for one backend address. The files sit in a `dist`
+ * folder so that lint and format checks skip them.
  */
-export async function webBuild(apiBaseUrl: string): Promise<{ dir: string; cached: boolean }> {
+export async function webBuild(
+  apiBaseUrl: string | null = null,
+): Promise<{ dir: string; cached: boolean }> {
   const name = `web-${await sourceHash(apiBaseUrl)}`;
   const dir = join(cacheDir, name, 'dist');
   if (existsSync(join(dir, 'index.html'))) return { dir, cached: true };
@@ -134,9 +133,10 @@ export async function webBuild(apiBaseUrl: string): Promise<{ dir: string; cache
   await mkdir(staging, { recursive: true });
   await mkdir(metroTmp(apiBaseUrl), { recursive: true });
   await runExport(join(staging, 'dist'), apiBaseUrl, join(staging, 'build.log'));
-  // The journeys drive the build as shipped: with its preloads and precompressed copies.
-  finishWebExport(join(staging, 'dist'));
-  await assertCarriesUrl(join(staging, 'dist'), apiBaseUrl);
+  // The journeys drive the build as shipped: with its preloads and precompressed copies, and
+  // checked to call the address it was made for (a bundler cache shared between addresses once
+  // gave a bundle carrying another build's).
+  finishWebExport(join(staging, 'dist'), { apiBaseUrl });
   await rm(join(cacheDir, name), { recursive: true, force: true });
   await rename(staging, join(cacheDir, name));
   await pruneOldBuilds(name);

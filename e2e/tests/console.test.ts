@@ -15,7 +15,7 @@ journeys('office console', (journey) => {
         .selectOption({ label: 'Surat Keterangan Tidak Mampu (SKTM)' });
       await desk.getByRole('button', { name: 'Pilih layanan' }).click();
       await desk.getByLabel('Nomor WhatsApp pemohon').fill(DEMO_CITIZEN);
-      await desk.getByLabel('Penerima manfaat').fill('Sumarni');
+      await desk.getByLabel('Penerima manfaat', { exact: true }).fill('Sumarni');
       await desk.getByLabel('Fotokopi KTP pemohon').check();
       await desk.getByLabel('Fotokopi Kartu Keluarga').check();
       await expectAccessible(desk, 'the counter registration form', { console: true });

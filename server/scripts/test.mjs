@@ -7,7 +7,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findPostgres, startCluster } from './postgres-cluster.mjs';
+import { clusterPort, findPostgres, startCluster } from './postgres-cluster.mjs';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ci = Boolean(process.env.CI) && !['0', 'false'].includes(process.env.CI);
@@ -37,8 +37,15 @@ async function onPostgres() {
   if (!url) {
     const { bin, reason } = findPostgres();
     if (!bin) return { skipped: reason };
+    // A port setting that cannot be used is the run's fault, not a missing PostgreSQL.
+    let port;
     try {
-      cluster = await startCluster(bin);
+      port = await clusterPort();
+    } catch (error) {
+      return { failed: error.message };
+    }
+    try {
+      cluster = await startCluster(bin, port);
     } catch (error) {
       return { skipped: error.message };
     }
@@ -65,7 +72,9 @@ if (only !== '--postgres') {
 }
 if (only !== '--sqlite') {
   const pg = await onPostgres();
-  if (pg.skipped) {
+  if (pg.failed) {
+    results.push(['PostgreSQL', `FAILED: ${pg.failed}`]);
+  } else if (pg.skipped) {
     results.push([
       'PostgreSQL',
       ci ? `FAILED: skipped under CI (${pg.skipped})` : `skipped: ${pg.skipped}`,

@@ -7,8 +7,10 @@ import Fastify, {
   LogController,
 } from 'fastify';
 
-import type { TrustProxy } from './config';
 import type { DatabaseConfig } from './db/connect';
+import { DEFAULT_DOCUMENT_RETENTION_DAYS, type TrustProxy } from './config';
+import { defaultUploadLimits, type UploadLimits } from './documents/limits';
+import { DAY } from './lib/time';
 import { defaultLimits, type Limits } from './sign-in/limits';
 import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
 import { consoleNotFound, consolePlugin, isConsolePath } from './console/plugin';
@@ -22,10 +24,11 @@ import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
 import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
-import { isAppLocation, webPlugin } from './plugins/web';
+import { isAppLocation, readWebBuild, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
 import { serviceRoutes } from './routes/services';
+import { uploadRoutes } from './routes/uploads';
 import { isVerifyPath, refuseVerifyRequest, verifyRoutes } from './verify/page';
 
 export interface BuildOptions {
@@ -49,6 +52,10 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   /** How issued letters are numbered; checked when the settings are read. */
   letterPattern?: string;
+  /** Sizes, ceilings and the deadline of citizens' uploads. */
+  uploadLimits?: Partial<UploadLimits>;
+  /** Days the documents of an ended application are kept. */
+  documentRetentionDays?: number;
 }
 
 const API = '/api/v1';
@@ -65,9 +72,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Letters' links and the console's cookies both follow the address citizens are given.
   const publicUrl = options.publicUrl ?? 'http://127.0.0.1:8080';
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+  const uploadLimits: UploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
+  const retentionMs = (options.documentRetentionDays ?? DEFAULT_DOCUMENT_RETENTION_DAYS) * DAY;
+  const web = options.webDir ? readWebBuild(options.webDir) : null;
   const securityHeaders = await helmetHeaders({
     contentSecurityPolicy: {
-      directives: { 'upgrade-insecure-requests': null },
+      directives: {
+        'upgrade-insecure-requests': null,
+        // The web app calls the origin it was loaded from, or the one backend its build names.
+        'connect-src': ["'self'", ...(web?.apiOrigin ? [web.apiOrigin] : [])],
+      },
     },
     // The app on a development origin calls the API cross-origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -80,14 +94,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
     // A client that sends slowly is cut off: idle sockets by connectionTimeout, idle
-    // keep-alive ones by keepAliveTimeout, headers still arriving after requestTimeout at the
-    // next check (every second, not every 30), a body by the deadline plugin below.
-    requestTimeout: requestTimeoutMs,
+    // keep-alive ones by keepAliveTimeout, headers still arriving after headersTimeout at the
+    // next check (every second, not every 30), a body by the deadline plugin below: the
+    // route's own for uploads, which a phone sends for longer, otherwise the same time.
+    // requestTimeout, which would cut every body alike, is only the last resort behind it.
+    requestTimeout: Math.max(requestTimeoutMs, uploadLimits.deadlineMs) + requestTimeoutMs,
     connectionTimeout: requestTimeoutMs,
     keepAliveTimeout: requestTimeoutMs,
     clientErrorHandler: clientErrorHandler(securityHeaders),
     frameworkErrors: frameworkErrorHandler(securityHeaders),
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+    http: {
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      headersTimeout: requestTimeoutMs,
+    },
     return503OnClosing: true,
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
     // A number where the body needs text is a client fault, not something to convert.
@@ -136,7 +155,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(cors, {
     origin: [...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   await app.register(compress, { threshold: 1024 });
@@ -156,7 +176,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (options.demoStaffPassword !== undefined) {
     await seedDemoStaff(app, options.demoStaffPassword);
   }
-  await app.register(housekeepingPlugin, { limits });
+  await app.register(housekeepingPlugin, {
+    limits,
+    documents: { unclaimedMs: uploadLimits.unclaimedMs, retentionMs },
+  });
 
   await app.register(
     async (api) => {
@@ -167,6 +190,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       await api.register(authRoutes, { limits });
       await api.register(serviceRoutes);
       await api.register(applicationRoutes, { publicUrl });
+      await api.register(uploadRoutes, { limits: uploadLimits });
     },
     { prefix: API },
   );
@@ -176,10 +200,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     limits,
     publicUrl,
     letterPattern: checkLetterPattern(options.letterPattern ?? DEFAULT_LETTER_PATTERN),
+    uploadLimits,
   });
 
   const webDir = options.webDir;
-  if (webDir) await app.register(webPlugin, { root: webDir });
+  if (web) await app.register(webPlugin, { build: web });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);

@@ -31,11 +31,15 @@ export interface Settings {
   readonly trustProxy?: TrustProxy;
   /** How issued letters are numbered, e.g. "474.1/{seq}/DS/{year}". */
   readonly letterPattern: string;
+  /** Days the documents of an ended application are kept before they are deleted. */
+  readonly documentRetentionDays: number;
 }
 
 export type TrustProxy = readonly string[];
 
 export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
+
+export const DEFAULT_DOCUMENT_RETENTION_DAYS = 365;
 
 const repoRoot = join(__dirname, '..', '..');
 
@@ -64,6 +68,18 @@ function letterPattern(env: NodeJS.ProcessEnv): string {
     }
     throw error;
   }
+}
+
+function documentRetentionDays(env: NodeJS.ProcessEnv): number {
+  const raw = env.KORVANA_DOCUMENT_RETENTION_DAYS?.trim();
+  if (!raw) return DEFAULT_DOCUMENT_RETENTION_DAYS;
+  const days = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(days) || days < 1 || days > 36_500) {
+    throw new SettingsError(
+      `KORVANA_DOCUMENT_RETENTION_DAYS must be a whole number of days from 1 to 36500, not "${raw}"`,
+    );
+  }
+  return days;
 }
 
 function port(env: NodeJS.ProcessEnv): number {
@@ -187,5 +203,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
     trustProxy: trustProxy(env),
     letterPattern: letterPattern(env),
+    documentRetentionDays: documentRetentionDays(env),
   };
 }

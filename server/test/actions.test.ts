@@ -3,11 +3,29 @@ import { describe, it } from 'node:test';
 
 import { act, type Actor } from '../src/actions/act';
 import { moveApplication, registerApplication } from '../src/actions/applications';
+import { storeUpload } from '../src/actions/documents';
+import { defaultUploadLimits } from '../src/documents/limits';
 import { officeYear } from '../src/office/office-time';
 import { serviceIdOf, SKTM } from './console-kit';
 import { buildApp, type Harness } from './helpers';
 
 const NEW_CITIZEN = '85711112222';
+
+/** One stored upload of the citizen for each of the service's required documents. */
+async function uploadsFor(h: Harness, actor: Actor, slug: string) {
+  const service = await h.app.repos.services.offeredBySlug(slug);
+  const listed = await h.app.repos.services.requirements(service!.id);
+  const given = [];
+  for (const q of listed.filter((r) => !r.optional)) {
+    const stored = await act(h.app, storeUpload, actor, {
+      file: { kind: 'image/png', name: 'ktp.png', bytes: Buffer.from('not read here') },
+      limits: defaultUploadLimits,
+    });
+    assert.ok(stored.ok);
+    given.push({ requirementId: q.id, uploadId: stored.publicId });
+  }
+  return given;
+}
 
 async function citizen(h: Harness, phone: string): Promise<Actor> {
   const userId = await h.app.repos.citizens.enrol(phone, 'Wati', h.clock.now);
@@ -17,12 +35,16 @@ async function citizen(h: Harness, phone: string): Promise<Actor> {
 describe('actions', () => {
   it("register from the app for the signed-in citizen, with the counter's message and trail", async (t) => {
     const h = await buildApp(t);
-    const serviceId = Number(await serviceIdOf(h, SKTM));
-    const done = await act(h.app, registerApplication, await citizen(h, NEW_CITIZEN), {
+    const applicant = await citizen(h, NEW_CITIZEN);
+    const documents = await uploadsFor(h, applicant, SKTM);
+    const done = await act(h.app, registerApplication, applicant, {
       channel: 'app',
-      serviceId,
+      serviceSlug: SKTM,
       beneficiary: 'Wati',
+      nik: null,
       notes: null,
+      idempotencyKey: 'actions-test-key-0001',
+      documents,
     });
     assert.ok(done.ok);
     const file = await h.app.repos.applications.file(done.code);
@@ -69,6 +91,7 @@ describe('actions', () => {
       phone: '0857 1111 2222',
       citizenName: 'Wati',
       beneficiary: null,
+      nik: null,
       notes: null,
       received: [],
     });

@@ -79,11 +79,18 @@ describe('catalogue', () => {
     assert.equal(body.data, undefined);
     assert.equal(body.name, 'Surat Keterangan Tidak Mampu (SKTM)');
     assert.equal(body.sla_display, '3 hari kerja');
+    assert.equal(body.nik_required, false);
     assert.deepEqual(body.requirements.at(-1), {
+      id: body.requirements.at(-1).id,
       label: 'Foto rumah tampak depan',
       optional: true,
     });
-    assert.deepEqual(body.requirements[0], { label: 'Fotokopi KTP pemohon', optional: false });
+    assert.deepEqual(body.requirements[0], {
+      id: body.requirements[0].id,
+      label: 'Fotokopi KTP pemohon',
+      optional: false,
+    });
+    assert.ok(body.requirements.every((r: { id: unknown }) => Number.isInteger(r.id)));
   });
 
   it('needs no token, and ignores a stale one', async (t) => {

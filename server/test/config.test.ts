@@ -28,6 +28,7 @@ describe('settings', () => {
     assert.ok(s.corsOrigins.includes('http://localhost:8081'));
     assert.equal(s.rateLimits, true);
     assert.equal(s.letterPattern, '474.1/{seq}/DS/{year}');
+    assert.equal(s.documentRetentionDays, 365);
   });
 
   it('reads every setting from the environment', () => {
@@ -39,8 +40,10 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.example, https://b.example',
       ...whatsappEnv,
       KORVANA_LETTER_NUMBER: '460/{seq3}/SOS/{roman}/{year}',
+      KORVANA_DOCUMENT_RETENTION_DAYS: '730',
     });
     assert.equal(s.letterPattern, '460/{seq3}/SOS/{roman}/{year}');
+    assert.equal(s.documentRetentionDays, 730);
     assert.equal(s.port, 9000);
     assert.deepEqual(s.database, { kind: 'sqlite', path: '/tmp/k.db' });
     assert.equal(s.webDir, '/srv/web');
@@ -60,6 +63,8 @@ describe('settings', () => {
     ['a range with two prefixes', { TRUST_PROXY: '10.0.0.0/8/8' }],
     ['a letter number that would repeat every year', { KORVANA_LETTER_NUMBER: '474.1/{seq}/DS' }],
     ['a letter number with an unknown field', { KORVANA_LETTER_NUMBER: '{seq}/{tahun}/{year}' }],
+    ['documents kept no day at all', { KORVANA_DOCUMENT_RETENTION_DAYS: '0' }],
+    ['a retention that is no number of days', { KORVANA_DOCUMENT_RETENTION_DAYS: '1 tahun' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {

@@ -191,8 +191,8 @@ describe('registration at the counter', () => {
     const text = visibleText(page.body);
     assert.match(text, /Budi <Santoso> · 081311112222/);
     assert.ok(!page.body.includes('<Santoso>'), 'names are escaped');
-    assert.match(text, /Fotokopi KTP pemohon — Diterima/);
-    assert.match(text, /Surat pengantar dari desa\/kelurahan — Belum diterima/);
+    assert.match(text, /Fotokopi KTP pemohon Diterima/);
+    assert.match(text, /Surat pengantar dari desa\/kelurahan Belum diterima/);
     assert.match(text, /Diajukan · .* · petugas Pengajuan diterima di loket\./);
 
     await h.app.outbox.flush();

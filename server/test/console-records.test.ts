@@ -57,11 +57,17 @@ describe('Layanan: the catalogue kept by the admin', () => {
     assert.equal((await catalogue(h)).at(-1)?.name, newService.name);
     const detail = (await get(h.app, `/api/v1/services/${newService.slug}`)).json();
     assert.equal(detail.sla_display, '7 hari kerja');
-    assert.deepEqual(detail.requirements, [
-      { label: 'Fotokopi KTP', optional: false },
-      { label: 'Surat keterangan desa', optional: false },
-      { label: 'Foto lansia', optional: true },
-    ]);
+    assert.equal(detail.nik_required, false);
+    type Requirement = { id: number; label: string; optional: boolean };
+    const requirements: Requirement[] = detail.requirements;
+    assert.deepEqual(
+      requirements.map(({ label, optional }) => ({ label, optional })),
+      [
+        { label: 'Fotokopi KTP', optional: false },
+        { label: 'Surat keterangan desa', optional: false },
+        { label: 'Foto lansia', optional: true },
+      ],
+    );
 
     const id = await serviceIdOf(h, newService.slug);
     const edit = await admin.get(`/admin/layanan/${id}`);
@@ -70,12 +76,13 @@ describe('Layanan: the catalogue kept by the admin', () => {
       ...newService,
       name: 'Bantuan Lansia',
       optional: '',
+      nik_required: 'ya',
     });
     assert.equal((await catalogue(h)).at(-1)?.name, 'Bantuan Lansia');
-    assert.equal(
-      (await get(h.app, `/api/v1/services/${newService.slug}`)).json().requirements.length,
-      2,
-    );
+    const edited = (await get(h.app, `/api/v1/services/${newService.slug}`)).json();
+    assert.equal(edited.nik_required, true);
+    // Requirements whose label stayed keep their ids: a citizen's open form still names them.
+    assert.deepEqual(edited.requirements, requirements.slice(0, 2));
 
     assert.equal(
       (await admin.post(`/admin/layanan/${id}/hentikan`, { konfirmasi: 'ya' })).headers.location,

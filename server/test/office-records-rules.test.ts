@@ -84,6 +84,7 @@ describe('the service form', () => {
     sla: '7 hari kerja',
     icon: 'heart',
     featured: true,
+    nikRequired: false,
     validMonths: '',
     required: ' Fotokopi KTP \n\n Kartu Keluarga ',
     optional: 'Foto rumah',

@@ -23,8 +23,9 @@ import { allRoles, can, type Permission, type StaffRole } from '../src/office/ro
 describe('application state machine', () => {
   // Every status against every move: the whole table, so a new edge shows up here.
   const allowed: Record<ApplicationStatus, Partial<Record<Move, ApplicationStatus>>> = {
-    submitted: { verify: 'verified', reject: 'rejected' },
-    verified: { process: 'in_process', reject: 'rejected' },
+    submitted: { verify: 'verified', correct: 'needs_correction', reject: 'rejected' },
+    verified: { correct: 'needs_correction', process: 'in_process', reject: 'rejected' },
+    needs_correction: { resubmit: 'submitted', reject: 'rejected' },
     in_process: { reject: 'rejected', complete: 'completed' },
     completed: {},
     rejected: {},
@@ -64,6 +65,8 @@ describe('roles', () => {
     ['applications.view', ['operator', 'head']],
     ['applications.register', ['operator', 'head']],
     ['applications.verify', ['operator', 'head']],
+    ['applications.correct', ['operator', 'head']],
+    ['applications.resubmit', []],
     ['applications.process', ['operator', 'head']],
     ['applications.reject', ['head']],
     ['applications.complete', ['head']],

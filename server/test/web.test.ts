@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { build } from '../src/app';
+import { ROWS_MARK } from '../src/lib/catalogue-shell';
 import { buildApp } from './helpers';
 
 const bundle = '_expo/static/js/web/main-3b0b41ccc7a5990ab16b64ccae1373a6.js';
@@ -60,4 +62,75 @@ describe('precompressed web build', () => {
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, script);
   });
+});
+
+describe('the backend a build calls', () => {
+  const shell = {
+    page: `<!doctype html><div id="korvana-shell">${ROWS_MARK}</div><div id="root"></div>`,
+    row: '<p>{{emoji}}|{{name}}|{{sla}}</p>',
+    rows: 2,
+    emoji: {},
+    fallbackEmoji: '\u{1F4CB}',
+  };
+
+  /** A build with its pre-drawn catalogue and the record of the address it calls. */
+  function builtFor(apiBaseUrl: string | null) {
+    const dir = mkdtempSync(join(tmpdir(), 'korvana-web-'));
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'catalogue-shell.json'), JSON.stringify(shell));
+    writeFileSync(join(dir, 'web-build.json'), JSON.stringify({ apiBaseUrl }));
+    return dir;
+  }
+
+  const connectSrc = (res: { headers: Record<string, unknown> }) =>
+    /(?:^|;)connect-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1];
+
+  // [build's address, how the page was reached, whether the catalogue comes pre-drawn]
+  const cases: [string | null, Record<string, string>, boolean][] = [
+    [null, { host: '127.0.0.1:8080' }, true],
+    [null, { host: '192.168.1.20:8080' }, true],
+    ['http://192.168.1.20:8080/api/v1', { host: '192.168.1.20:8080' }, true],
+    ['http://192.168.1.20:8080/api/v1', { host: '127.0.0.1:8080' }, false],
+    // Behind the proxy the page's origin is the proxy's, as it reports it.
+    [
+      'https://layanan.korvana.example/api/v1',
+      { host: 'layanan.korvana.example', 'x-forwarded-proto': 'https' },
+      true,
+    ],
+    ['https://layanan.korvana.example/api/v1', { host: 'layanan.korvana.example' }, false],
+  ];
+  for (const [apiBaseUrl, headers, drawn] of cases) {
+    it(`${drawn ? 'draws' : 'does not draw'} the catalogue for a build calling ${apiBaseUrl ?? 'its own origin'}, opened at ${headers.host}${headers['x-forwarded-proto'] ? ' over https' : ''}`, async (t) => {
+      const h = await buildApp(t, { webDir: builtFor(apiBaseUrl), trustProxy: ['127.0.0.1'] });
+      const res = await h.app.inject({ url: '/', headers });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body.includes('korvana-shell'), drawn);
+      assert.equal(res.body.includes('id="root"'), true);
+    });
+  }
+
+  it("lets the page call exactly its own origin and the build's backend", async (t) => {
+    for (const [apiBaseUrl, allowed] of [
+      [null, "'self'"],
+      ['https://api.korvana.example/api/v1', "'self' https://api.korvana.example"],
+    ] as const) {
+      const h = await buildApp(t, { webDir: builtFor(apiBaseUrl) });
+      for (const url of ['/', '/api/v1/services', '/admin/masuk']) {
+        assert.equal(connectSrc(await h.app.inject(url)), allowed, url);
+      }
+    }
+    const plain = await buildApp(t);
+    assert.equal(connectSrc(await plain.app.inject('/api/v1/services')), "'self'");
+  });
+
+  for (const record of ['{', '{"apiBaseUrl":8080}', '{"apiBaseUrl":"127.0.0.1:8080"}']) {
+    it(`refuses to start on a build record that reads ${record}`, async () => {
+      const dir = builtFor(null);
+      writeFileSync(join(dir, 'web-build.json'), record);
+      await assert.rejects(
+        build({ database: { kind: 'sqlite', path: ':memory:' }, webDir: dir }),
+        /web-build\.json cannot be read/,
+      );
+    });
+  }
 });

@@ -6,12 +6,15 @@
 // - beside it, the catalogue's first frame (catalogue-shell.mjs) for the server to fill with its
 //   first rows and send for a launch at the catalogue;
 // - every text file gets brotli and gzip copies beside it, made once at the highest levels, for
-//   the server to send as they are.
+//   the server to send as they are;
+// - last, the record of the backend address the bundle calls (api-base.mjs), checked against the
+//   bundle: a folder without it is an unfinished build.
 // Usage: node scripts/build/finish-web-export.mjs <dir>.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { buildApiBase, checkBundleAddress, writeBuildRecord } from './api-base.mjs';
 import { catalogueShell } from './catalogue-shell.mjs';
 import { withSplash } from './web-splash.mjs';
 
@@ -67,7 +70,17 @@ export function writeCompressedCopies(dir) {
   }
 }
 
-export function finishWebExport(dir) {
+/**
+ * @param {string} dir the export's folder
+ * @param {{ apiBaseUrl?: string | null }} [options] the address the export was made for
+ *   (null: its own origin); by default read from the environment as the export read it
+ */
+export function finishWebExport(dir, { apiBaseUrl = buildApiBase() } = {}) {
+  const bundles = filesUnder(dir).filter((path) => path.endsWith('.js'));
+  checkBundleAddress(
+    bundles.map((path) => readFileSync(path, 'utf8')),
+    apiBaseUrl,
+  );
   const index = join(dir, 'index.html');
   const exported = readFileSync(index, 'utf8');
   const fonts = shellFonts(dir);
@@ -75,10 +88,16 @@ export function finishWebExport(dir) {
   writeFileSync(index, withSplash(exported, { fontHref: fonts.PlusJakartaSans_700Bold }));
   writeFileSync(join(dir, SHELL_FILE), JSON.stringify(catalogueShell(exported, { fonts })));
   writeCompressedCopies(dir);
+  writeBuildRecord(dir, apiBaseUrl);
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
   const dir = process.argv[2];
   if (!dir) throw new Error('usage: finish-web-export.mjs <export dir>');
-  finishWebExport(dir);
+  try {
+    finishWebExport(dir);
+  } catch (error) {
+    console.error(`The web build cannot be finished: ${error.message}`);
+    process.exit(1);
+  }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { BUILD_RECORD, readBuildRecord } from './api-base.mjs';
 import { SHELL_ID, ROWS_MARK } from './catalogue-shell.mjs';
 import { finishWebExport, SHELL_FILE } from './finish-web-export.mjs';
 import { SPLASH_ID, withSplash } from './web-splash.mjs';
@@ -81,6 +82,20 @@ describe('finishWebExport', () => {
   it('is taken away by the app under the id the page gives it', () => {
     const hide = readFileSync(new URL('../../src/splash.web.ts', import.meta.url), 'utf8');
     assert.ok(hide.includes(`'${SPLASH_ID}'`));
+  });
+
+  it('records last the address the bundle calls, and refuses a bundle that calls another', () => {
+    const dir = exportDir();
+    finishWebExport(dir, { apiBaseUrl: null });
+    assert.deepEqual(readBuildRecord(dir), { apiBaseUrl: null });
+
+    const other = exportDir();
+    assert.throws(
+      () => finishWebExport(other, { apiBaseUrl: 'https://office.example/api/v1' }),
+      /does not carry the backend address/,
+    );
+    // A folder without the record is an unfinished build, which `npm start` builds again.
+    assert.equal(existsSync(join(other, BUILD_RECORD)), false);
   });
 
   it('refuses a page it cannot place the splash in', () => {

@@ -23,7 +23,7 @@ export type Actor =
     };
 
 /** What a refusal is about, so that each surface answers in its own way. */
-export type RefusalKind = 'invalid' | 'not-found' | 'conflict' | 'forbidden';
+export type RefusalKind = 'invalid' | 'not-found' | 'conflict' | 'forbidden' | 'too-many';
 
 export interface Problem {
   /** The input field the problem is about, when it is about one. */
@@ -36,6 +36,8 @@ export interface Refusal {
   readonly ok: false;
   readonly kind: RefusalKind;
   readonly problems: readonly Problem[];
+  /** For 'too-many': when trying again may succeed. */
+  readonly retryAfterMs?: number;
 }
 
 export type Outcome<T extends object> = ({ readonly ok: true } & T) | Refusal;
@@ -49,6 +51,16 @@ export class Refused extends Error {
 
 export function refuse(kind: RefusalKind, message: string, field: string | null = null): never {
   throw new Refused({ ok: false, kind, problems: [{ field, message }] });
+}
+
+/** Refuses for now: a ceiling is reached, and lifts after `retryAfterMs`. */
+export function refuseForNow(message: string, retryAfterMs: number): never {
+  throw new Refused({
+    ok: false,
+    kind: 'too-many',
+    problems: [{ field: null, message }],
+    retryAfterMs,
+  });
 }
 
 /** Refuses with every problem at once, when there are any. */

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Actor, Problem, Refusal, RefusalKind } from '../actions/act';
+import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
 import type { MenuEntry } from './pages';
@@ -13,6 +14,12 @@ declare module 'fastify' {
     csrfToken: string;
     /** The signed-in member's menu; empty when signed out. */
     menu: readonly MenuEntry[] | null;
+    /** Whether a form token read by the route itself belongs to this browser. */
+    formTokenMatches(token: unknown): boolean;
+  }
+  interface FastifyContextConfig {
+    /** The route reads its form as a stream and checks the form token itself. */
+    formTokenInBody?: boolean;
   }
 }
 
@@ -21,6 +28,9 @@ export interface ConsoleContext {
   /** Origin of this server as the public reaches it: letters link to it. */
   readonly publicUrl: string;
   readonly letterPattern: string;
+  readonly uploadLimits: UploadLimits;
+  /** What a member is told of a form without this browser's token. */
+  readonly staleFormText: string;
   readonly cookies: CookieRules;
   readonly sessions: StaffSessions;
 }
@@ -126,6 +136,7 @@ const refusalStatuses: Record<RefusalKind, number> = {
   'not-found': 404,
   conflict: 409,
   forbidden: 403,
+  'too-many': 429,
 };
 
 /** The HTTP status a page answers a refused action with. */

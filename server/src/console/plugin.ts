@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
 import { type ConsoleContext, guard, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
@@ -15,6 +16,7 @@ export interface ConsoleOptions {
   limits: Limits;
   publicUrl: string;
   letterPattern: string;
+  uploadLimits: UploadLimits;
 }
 
 const stylesheet = readFileSync(join(__dirname, 'console.css'));
@@ -48,6 +50,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     limits: options.limits,
     publicUrl: options.publicUrl,
     letterPattern: options.letterPattern,
+    uploadLimits: options.uploadLimits,
+    staleFormText: staleForm,
     cookies: rules,
     sessions: staffSessions(app.repos.staffSessions, rules, options.limits.staffIdleMs, app.now),
   };
@@ -57,6 +61,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
 
   app.decorateRequest('staff', null);
   app.decorateRequest('csrfToken', '');
+  app.decorateRequest('formTokenMatches', function (this: FastifyRequest, token: unknown) {
+    return csrf.matches(this.cookies[CSRF_COOKIE], token);
+  });
   app.decorateRequest('menu', null);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -74,6 +81,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   // Every form the console takes carries the token of the page that showed it.
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
+    // A file form is read as a stream by its route, which checks the token in it.
+    if (request.routeOptions.config?.formTokenInBody) return;
     const body = request.body;
     const token =
       typeof body === 'object' && body !== null

@@ -48,6 +48,11 @@ export const helpers = {
   role: (role: StaffRole) => roleLabels[role],
   /** The last day a term ending at `end` (exclusive) covers, as `date` writes it. */
   lastDay: (end: number) => officeShortDate(end - 1),
+  /** A file's size as a clerk reads it: "350 KB", "1,2 MB". */
+  size: (bytes: number) =>
+    bytes < 1024 * 1024
+      ? `${Math.max(1, Math.round(bytes / 1024))} KB`
+      : `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`,
 };
 
 const plainHelpers = { ...helpers, ...fieldHelpers([]) };

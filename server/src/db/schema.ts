@@ -28,6 +28,8 @@ export interface Database {
   letter_documents: LetterDocumentsTable;
   letter_sequences: CodeSequencesTable;
   audit_events: AuditEventsTable;
+  documents: DocumentsTable;
+  document_files: DocumentFilesTable;
 }
 
 export interface UsersTable {
@@ -94,6 +96,8 @@ export interface ServicesTable {
   retired_at: number | null;
   /** How long its letters hold; null: until revoked. */
   letter_valid_months: number | null;
+  /** Whether an application must give the beneficiary's NIK. */
+  nik_required: Generated<number>;
 }
 
 export interface ServiceRequirementsTable {
@@ -118,6 +122,13 @@ export interface ApplicationsTable {
   queue_ticket: string | null;
   notes: string | null;
   registered_by: number | null;
+  /** Where it was registered: 'counter' or 'app'. */
+  channel: Generated<string>;
+  /** The app's key for the submission, so that a retry finds the application it made. */
+  idempotency_key: string | null;
+  beneficiary_nik: string | null;
+  /** When the retention period removed its documents. */
+  documents_expired_at: number | null;
 }
 
 export interface LettersTable {
@@ -225,6 +236,33 @@ export interface ApplicationRequirementsTable {
   label: string;
   optional: Generated<number>;
   received: Generated<number>;
+  /** The service's requirement this row copies; null for an old row nothing matched. */
+  requirement_id: number | null;
+  /** The document given for it now. */
+  document_id: number | null;
+  /** What the office asked to be corrected, while it waits for the citizen. */
+  correction: string | null;
+}
+
+/** A file a citizen sent or a member attached; its bytes are in document_files. */
+export interface DocumentsTable {
+  id: Generated<number>;
+  /** What the citizen's app and the console name it by. */
+  public_id: string;
+  owner_id: number | null;
+  uploaded_by: number | null;
+  /** The type its bytes showed: image/jpeg, image/png or application/pdf. */
+  kind: string;
+  size: number;
+  name: string;
+  created_at: number;
+  application_id: number | null;
+}
+
+/** A document's bytes, written once. */
+export interface DocumentFilesTable {
+  document_id: number;
+  bytes: Buffer;
 }
 
 /** Messages to citizens, written with the change they tell of and sent afterwards. */

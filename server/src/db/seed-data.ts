@@ -7,6 +7,8 @@ export interface SeedService {
   sla: string | null;
   icon: string;
   featured: boolean;
+  /** Applications must give the beneficiary's NIK. */
+  nikRequired?: boolean;
   requirements: readonly (string | { label: string; optional: true })[];
 }
 
@@ -57,6 +59,7 @@ export const services: readonly SeedService[] = [
     sla: '14 hari kerja',
     icon: 'users',
     featured: true,
+    nikRequired: true,
     requirements: [
       'Fotokopi KTP seluruh anggota keluarga dewasa',
       'Fotokopi Kartu Keluarga',

@@ -24,6 +24,7 @@ export async function seed(trx: Transaction<Database>, now: number): Promise<voi
         sla_display: s.sla,
         icon: s.icon,
         is_featured: s.featured ? 1 : 0,
+        nik_required: s.nikRequired ? 1 : 0,
         position: index,
         // The office's usual term for a certificate; each service's can be changed in the console.
         letter_valid_months: 6,

@@ -1,9 +1,11 @@
 /** Where an application stands; the same values the citizen API sends as "status". */
-export type ApplicationStatus = 'submitted' | 'verified' | 'in_process' | 'completed' | 'rejected';
+export type ApplicationStatus =
+  'submitted' | 'verified' | 'needs_correction' | 'in_process' | 'completed' | 'rejected';
 
 export const statusLabels: Record<ApplicationStatus, string> = {
   submitted: 'Diajukan',
   verified: 'Diverifikasi',
+  needs_correction: 'Perlu Perbaikan',
   in_process: 'Diproses',
   completed: 'Selesai',
   rejected: 'Ditolak',
@@ -22,8 +24,11 @@ export function isFinished(status: string): boolean {
   return (finishedStatuses as readonly string[]).includes(status);
 }
 
-/** What staff can do to an application; registration creates one and is not a move. */
-export type Move = 'verify' | 'process' | 'reject' | 'complete';
+/**
+ * What can be done to an application; registration creates one and is not a move. Staff
+ * make every move but `resubmit`, which is the citizen's answer to `correct`.
+ */
+export type Move = 'verify' | 'correct' | 'resubmit' | 'process' | 'reject' | 'complete';
 
 export interface MoveRule {
   readonly from: readonly ApplicationStatus[];
@@ -43,6 +48,20 @@ export const moves: Record<Move, MoveRule> = {
     label: 'Verifikasi',
     needsReason: false,
   },
+  correct: {
+    from: ['submitted', 'verified'],
+    to: 'needs_correction',
+    action: 'needs_correction',
+    label: 'Minta Perbaikan',
+    needsReason: true,
+  },
+  resubmit: {
+    from: ['needs_correction'],
+    to: 'submitted',
+    action: 'submitted',
+    label: 'Kirim perbaikan',
+    needsReason: false,
+  },
   process: {
     from: ['verified'],
     to: 'in_process',
@@ -51,7 +70,8 @@ export const moves: Record<Move, MoveRule> = {
     needsReason: false,
   },
   reject: {
-    from: ['submitted', 'verified', 'in_process'],
+    // Also one whose citizen never sends the correction asked for.
+    from: ['submitted', 'verified', 'needs_correction', 'in_process'],
     to: 'rejected',
     action: 'rejected',
     label: 'Tolak',
@@ -106,6 +126,7 @@ export function isLate(a: { status: string; slaDueAt: number | null }, now: numb
 const actionLabels: Record<string, string> = {
   submitted: 'Diajukan',
   verified: 'Diverifikasi',
+  needs_correction: 'Perlu Perbaikan',
   processing: 'Mulai diproses',
   rejected: 'Ditolak',
   completed: 'Selesai',

@@ -7,3 +7,8 @@ export function statusNotice(code: string, statusLabel: string): string {
 export function letterNotice(code: string, statusLabel: string, number: string): string {
   return `${statusNotice(code, statusLabel)} Surat nomor ${number} sudah terbit dan dapat diunduh di aplikasi KORVANA.`;
 }
+
+/** The citizen's message when the office asks for documents again, with its reasons. */
+export function correctionNotice(code: string, reasons: string): string {
+  return `Permohonan ${code} Anda perlu perbaikan: ${reasons}`;
+}

@@ -29,6 +29,7 @@ const operator: readonly Permission[] = [
   'applications.view',
   'applications.register',
   'applications.verify',
+  'applications.correct',
   'applications.process',
 ];
 

@@ -1,7 +1,14 @@
 import fp from 'fastify-plugin';
 
+import { act } from '../actions/act';
+import { expireDocuments } from '../actions/documents';
 import type { Limits } from '../sign-in/limits';
 import { HOUR } from '../lib/time';
+
+// The trail names who deleted documents whose time was up.
+const SWEEPER = { kind: 'command', name: 'Sistem (pembersihan)' } as const;
+// Documents deleted per transaction, so a long backlog holds no lock for long.
+const BATCH = 200;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,8 +17,19 @@ declare module 'fastify' {
   }
 }
 
-export const housekeepingPlugin = fp<{ limits: Limits; everyMs?: number }>(
-  async (app, { limits, everyMs = HOUR }) => {
+export interface DocumentTimes {
+  /** An upload no application took is deleted this long after it came. */
+  readonly unclaimedMs: number;
+  /** The documents of an ended application are deleted this long after it ended. */
+  readonly retentionMs: number;
+}
+
+export const housekeepingPlugin = fp<{
+  limits: Limits;
+  documents: DocumentTimes;
+  everyMs?: number;
+}>(
+  async (app, { limits, documents, everyMs = HOUR }) => {
     const prune = async () => {
       const now = app.now();
       // Citizens' and staff codes and failures are read by the same limits.
@@ -22,6 +40,10 @@ export const housekeepingPlugin = fp<{ limits: Limits; everyMs?: number }>(
       await app.repos.citizens.pruneTokens(now);
       await app.repos.staffCodes.prune(now, keepCodesSince, keepFailuresSince);
       await app.repos.staffSessions.prune(now - limits.staffIdleMs);
+      for (let pass = 0; pass < 50; pass++) {
+        const swept = await act(app, expireDocuments, SWEEPER, { ...documents, batch: BATCH });
+        if (!swept.ok || swept.removed < BATCH) break;
+      }
     };
     app.decorate('housekeeping', prune);
 

@@ -41,14 +41,22 @@ export function clientErrorHandler(headers: HeaderList) {
   };
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How long this route's body may take to arrive, when not the server's usual time. */
+    bodyDeadlineMs?: number;
+  }
+}
+
 /**
- * The HTTP server's request deadline stops at the end of the headers; a body trickled a byte
- * at a time would hold the connection until the socket went idle, which it never does. The
- * body gets the same deadline, counted from the end of the headers.
+ * A body trickled a byte at a time would hold the connection until the socket went idle,
+ * which it never does. The body gets a deadline, counted from the end of the headers: the
+ * server's usual one, or the route's own (`config.bodyDeadlineMs`).
  */
 export const bodyDeadlinePlugin = fp<{ timeoutMs: number }>(
-  async (app, { timeoutMs }) => {
+  async (app, { timeoutMs: usual }) => {
     app.addHook('onRequest', (request, reply, done) => {
+      const timeoutMs = request.routeOptions.config?.bodyDeadlineMs ?? usual;
       const raw = request.raw;
       const carriesBody =
         (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0') ||

@@ -2,10 +2,11 @@ import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { type ApplicationStatus, finishedStatuses } from '../office/application-status';
-import { type ApplicationListRow, statusOf } from './applications';
+import { type ApplicationListRow, type Channel, channelOf, statusOf } from './applications';
 
 export interface ApplicationFilters {
   status?: ApplicationStatus;
+  channel?: Channel;
   serviceSlug?: string;
   /** Instants: from inclusive, to exclusive. */
   from?: number;
@@ -39,13 +40,19 @@ export function applicationListsRepository(db: Kysely<Database>) {
     's.name as serviceName',
     'u.name as citizenName',
     'u.phone as citizenPhone',
+    'a.channel',
   ] as const;
 
-  const typed = <R extends { status: string }>(r: R) => ({ ...r, status: statusOf(r.status) });
+  const typed = <R extends { status: string; channel: string }>(r: R) => ({
+    ...r,
+    status: statusOf(r.status),
+    channel: channelOf(r.channel),
+  });
 
   const filtered = (filters: ApplicationFilters) => {
     let query = rows();
     if (filters.status) query = query.where('a.status', '=', filters.status);
+    if (filters.channel) query = query.where('a.channel', '=', filters.channel);
     if (filters.serviceSlug) query = query.where('s.slug', '=', filters.serviceSlug);
     if (filters.from !== undefined) query = query.where('a.submitted_at', '>=', filters.from);
     if (filters.to !== undefined) query = query.where('a.submitted_at', '<', filters.to);
@@ -71,6 +78,17 @@ export function applicationListsRepository(db: Kysely<Database>) {
         .groupBy('status')
         .execute();
       return new Map(found.map((r) => [r.status, Number(r.count)]));
+    },
+
+    /** Applications from the app that wait for the office to check them. */
+    async waitingFromApp(): Promise<number> {
+      const found = await db
+        .selectFrom('applications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('channel', '=', 'app')
+        .where('status', '=', 'submitted')
+        .executeTakeFirstOrThrow();
+      return Number(found.n);
     },
 
     /** Open applications past their service's estimate, the longest overdue first. */

@@ -2,7 +2,16 @@ import { type Kysely, sql } from 'kysely';
 
 import { prepared, type Queries } from '../db/prepared';
 import type { Database } from '../db/schema';
+import { isDocumentKind, type DocumentKind } from '../documents/kind';
 import { type ApplicationStatus, isStatus } from '../office/application-status';
+
+/** Where an application was registered: at the office's counter or from the citizen's app. */
+export type Channel = 'counter' | 'app';
+
+export function channelOf(value: string): Channel {
+  if (value !== 'counter' && value !== 'app') throw new Error(`unknown channel ${value}`);
+  return value;
+}
 
 /** An application as its citizen reads it, with its service and its letter, if any. */
 export interface CitizenApplicationRow {
@@ -21,6 +30,7 @@ export interface CitizenApplicationRow {
   readonly letterNumber: string | null;
   readonly letterToken: string | null;
   readonly letterIssuedAt: number | null;
+  readonly channel: Channel;
 }
 
 /** An application as the office's lists show it. */
@@ -35,6 +45,7 @@ export interface ApplicationListRow {
   readonly serviceName: string;
   readonly citizenName: string | null;
   readonly citizenPhone: string;
+  readonly channel: Channel;
 }
 
 /** One application as the office's page shows it. */
@@ -43,6 +54,8 @@ export interface ApplicationFile extends ApplicationListRow {
   readonly notes: string | null;
   readonly completedAt: number | null;
   readonly registeredBy: string | null;
+  readonly beneficiaryNik: string | null;
+  readonly documentsExpiredAt: number | null;
 }
 
 export interface TimelineEntry {
@@ -53,10 +66,31 @@ export interface TimelineEntry {
   readonly staff: string | null;
 }
 
+/** One of the application's requirements, with the document given for it now. */
 export interface ReceivedRequirement {
+  /** The row's own id, as the console's forms name it. */
+  readonly id: number;
+  /** The service's requirement it copies, as the citizen's app names it. */
+  readonly requirementId: number | null;
   readonly label: string;
   readonly optional: boolean;
   readonly received: boolean;
+  readonly correction: string | null;
+  readonly document: {
+    readonly id: number;
+    readonly publicId: string;
+    readonly kind: DocumentKind;
+    readonly size: number;
+    readonly name: string;
+  } | null;
+}
+
+export interface NewRequirement {
+  readonly requirementId: number;
+  readonly label: string;
+  readonly optional: boolean;
+  readonly received: boolean;
+  readonly documentId: number | null;
 }
 
 export interface NewApplication {
@@ -70,6 +104,9 @@ export interface NewApplication {
   readonly slaDueAt: number | null;
   readonly notes: string | null;
   readonly registeredBy: number | null;
+  readonly channel: Channel;
+  readonly idempotencyKey: string | null;
+  readonly beneficiaryNik: string | null;
 }
 
 export interface NewLogEntry {
@@ -106,7 +143,13 @@ const withServiceAndLetter = (db: Kysely<Database>) =>
       'l.number as letterNumber',
       'l.verify_token as letterToken',
       'l.issued_at as letterIssuedAt',
+      'a.channel',
     ]);
+
+const citizenRow = <R extends { channel: string }>(r: R) => ({
+  ...r,
+  channel: channelOf(r.channel),
+});
 
 const ofCitizen = prepared((db, p: { userId: number }) =>
   withServiceAndLetter(db)
@@ -133,11 +176,25 @@ const timeline = prepared((db, p: { applicationId: number }) =>
 export function applicationsRepository(on: Queries) {
   const { db } = on;
   return {
-    ofCitizen: (userId: number): Promise<CitizenApplicationRow[]> => ofCitizen.all(on, { userId }),
+    ofCitizen: async (userId: number): Promise<CitizenApplicationRow[]> =>
+      (await ofCitizen.all(on, { userId })).map(citizenRow),
 
     /** Scoped to the citizen, so another citizen's code reads as an unknown one. */
-    oneOfCitizen: (code: string, userId: number): Promise<CitizenApplicationRow | undefined> =>
-      oneOfCitizen.first(on, { code, userId }),
+    async oneOfCitizen(code: string, userId: number): Promise<CitizenApplicationRow | undefined> {
+      const found = await oneOfCitizen.first(on, { code, userId });
+      return found ? citizenRow(found) : undefined;
+    },
+
+    /** The application a citizen's earlier submission with this key made, if any. */
+    async byIdempotencyKey(userId: number, key: string): Promise<string | undefined> {
+      const found = await db
+        .selectFrom('applications')
+        .select('code')
+        .where('user_id', '=', userId)
+        .where('idempotency_key', '=', key)
+        .executeTakeFirst();
+      return found?.code;
+    },
 
     timeline: (applicationId: number): Promise<TimelineEntry[]> =>
       timeline.all(on, { applicationId }),
@@ -163,24 +220,105 @@ export function applicationsRepository(on: Queries) {
           'a.notes',
           'a.completed_at as completedAt',
           'st.username as registeredBy',
+          'a.channel',
+          'a.beneficiary_nik as beneficiaryNik',
+          'a.documents_expired_at as documentsExpiredAt',
         ])
         .where('a.code', '=', code)
         .executeTakeFirst();
-      return found ? { ...found, status: statusOf(found.status) } : undefined;
+      return found
+        ? { ...found, status: statusOf(found.status), channel: channelOf(found.channel) }
+        : undefined;
     },
 
     async received(applicationId: number): Promise<ReceivedRequirement[]> {
       const found = await db
-        .selectFrom('application_requirements')
-        .select(['label', 'optional', 'received'])
-        .where('application_id', '=', applicationId)
-        .orderBy('position')
+        .selectFrom('application_requirements as q')
+        .leftJoin('documents as d', 'd.id', 'q.document_id')
+        .select([
+          'q.id',
+          'q.requirement_id as requirementId',
+          'q.label',
+          'q.optional',
+          'q.received',
+          'q.correction',
+          'd.id as documentId',
+          'd.public_id as publicId',
+          'd.kind',
+          'd.size',
+          'd.name',
+        ])
+        .where('q.application_id', '=', applicationId)
+        .orderBy('q.position')
         .execute();
       return found.map((r) => ({
+        id: r.id,
+        requirementId: r.requirementId,
         label: r.label,
         optional: r.optional === 1,
         received: r.received === 1,
+        correction: r.correction,
+        document:
+          r.documentId === null || r.publicId === null || r.kind === null || r.name === null
+            ? null
+            : {
+                id: r.documentId,
+                publicId: r.publicId,
+                kind: isDocumentKind(r.kind) ? r.kind : 'application/pdf',
+                size: Number(r.size),
+                name: r.name,
+              },
       }));
+    },
+
+    /** Ticks exactly the rows in `received` of the application's checklist. */
+    async setReceived(applicationId: number, received: ReadonlySet<number>): Promise<void> {
+      const ids = [...received];
+      await db
+        .updateTable('application_requirements')
+        .set({
+          received:
+            ids.length === 0
+              ? 0
+              : sql<number>`case when id in (${sql.join(ids)}) then 1 else 0 end`,
+        })
+        .where('application_id', '=', applicationId)
+        .execute();
+    },
+
+    /** The office's reasons by row; every other row's reason is cleared. */
+    async setCorrections(applicationId: number, reasons: ReadonlyMap<number, string>) {
+      await db
+        .updateTable('application_requirements')
+        .set({ correction: null })
+        .where('application_id', '=', applicationId)
+        .execute();
+      for (const [id, reason] of reasons) {
+        await db
+          .updateTable('application_requirements')
+          .set({ correction: reason })
+          .where('application_id', '=', applicationId)
+          .where('id', '=', id)
+          .execute();
+      }
+    },
+
+    /** The row's document is now `documentId`, and what was asked of it is answered. */
+    async giveDocument(rowId: number, documentId: number, received: boolean): Promise<void> {
+      await db
+        .updateTable('application_requirements')
+        .set({ document_id: documentId, correction: null, ...(received ? { received: 1 } : {}) })
+        .where('id', '=', rowId)
+        .execute();
+    },
+
+    async markDocumentsExpired(applicationId: number, at: number): Promise<void> {
+      await db
+        .updateTable('applications')
+        .set({ documents_expired_at: at })
+        .where('id', '=', applicationId)
+        .where('documents_expired_at', 'is', null)
+        .execute();
     },
 
     /** What a move needs to know: where the application stands and whose it is. */
@@ -228,6 +366,9 @@ export function applicationsRepository(on: Queries) {
           sla_due_at: a.slaDueAt,
           notes: a.notes,
           registered_by: a.registeredBy,
+          channel: a.channel,
+          idempotency_key: a.idempotencyKey,
+          beneficiary_nik: a.beneficiaryNik,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -235,10 +376,7 @@ export function applicationsRepository(on: Queries) {
     },
 
     /** The application's own copy of its service's list, with what was handed in. */
-    async addRequirements(
-      applicationId: number,
-      list: readonly { label: string; optional: boolean; received: boolean }[],
-    ): Promise<void> {
+    async addRequirements(applicationId: number, list: readonly NewRequirement[]): Promise<void> {
       if (list.length === 0) return;
       await db
         .insertInto('application_requirements')
@@ -249,6 +387,8 @@ export function applicationsRepository(on: Queries) {
             label: q.label,
             optional: q.optional ? 1 : 0,
             received: q.received ? 1 : 0,
+            requirement_id: q.requirementId,
+            document_id: q.documentId,
           })),
         )
         .execute();

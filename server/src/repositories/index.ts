@@ -7,6 +7,7 @@ import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
+import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
 import { outboxRepository } from './outbox';
 import { rateCountersRepository } from './rate-counters';
@@ -34,6 +35,7 @@ export interface Repositories {
   readonly audit: ReturnType<typeof auditRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
+  readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
@@ -53,6 +55,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     audit: auditRepository(db),
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
+    documents: documentsRepository(on),
     letters: lettersRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),

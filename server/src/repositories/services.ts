@@ -11,6 +11,7 @@ export interface ServiceRow {
   readonly slaDisplay: string | null;
   readonly icon: string | null;
   readonly featured: boolean;
+  readonly nikRequired: boolean;
 }
 
 export interface RequirementRow {
@@ -30,6 +31,7 @@ export interface ServiceDraft {
   readonly icon: string | null;
   readonly featured: boolean;
   readonly letterValidMonths: number | null;
+  readonly nikRequired: boolean;
   readonly requirements: readonly { readonly label: string; readonly optional: boolean }[];
 }
 
@@ -38,12 +40,13 @@ export interface CatalogueEntry extends ServiceDraft {
   readonly retiredAt: number | null;
 }
 
-/** What the counter's form offers. */
+/** What the counter's form offers, and what a registration needs to know of a service. */
 export interface ServiceChoice {
   readonly id: number;
   readonly slug: string;
   readonly name: string;
   readonly slaDisplay: string | null;
+  readonly nikRequired: boolean;
 }
 
 const columns = [
@@ -56,6 +59,7 @@ const columns = [
   'sla_display as slaDisplay',
   'icon',
   'is_featured as featured',
+  'nik_required as nikRequired',
 ] as const;
 
 const officeColumns = [
@@ -65,11 +69,25 @@ const officeColumns = [
 ] as const;
 
 // Flags are 0/1 in the table and booleans in the rows.
-const row = <R extends { featured: number }>(
+const row = <R extends { featured: number; nikRequired: number }>(
   r: R,
-): Omit<R, 'featured'> & { featured: boolean } => ({
+): Omit<R, 'featured' | 'nikRequired'> & { featured: boolean; nikRequired: boolean } => ({
   ...r,
   featured: r.featured === 1,
+  nikRequired: r.nikRequired === 1,
+});
+
+const choiceColumns = [
+  'id',
+  'slug',
+  'name',
+  'sla_display as slaDisplay',
+  'nik_required as nikRequired',
+] as const;
+
+const choice = <R extends { nikRequired: number }>(r: R) => ({
+  ...r,
+  nikRequired: r.nikRequired === 1,
 });
 
 const list = prepared((db, _p: Record<string, never>) =>
@@ -127,6 +145,7 @@ export function servicesRepository(on: Queries) {
     icon: draft.icon,
     is_featured: draft.featured ? 1 : 0,
     letter_valid_months: draft.letterValidMonths,
+    nik_required: draft.nikRequired ? 1 : 0,
   });
 
   return {
@@ -142,23 +161,30 @@ export function servicesRepository(on: Queries) {
 
     /** One the office still offers, so one a citizen can apply for. */
     async offered(id: number): Promise<ServiceChoice | undefined> {
-      return db
+      const found = await db
         .selectFrom('services')
-        .select(['id', 'slug', 'name', 'sla_display as slaDisplay'])
+        .select(choiceColumns)
         .where('id', '=', id)
         .where('retired_at', 'is', null)
         .executeTakeFirst();
+      return found ? choice(found) : undefined;
+    },
+
+    async offeredBySlug(slug: string): Promise<ServiceChoice | undefined> {
+      const found = await db
+        .selectFrom('services')
+        .select(choiceColumns)
+        .where('slug', '=', slug)
+        .where('retired_at', 'is', null)
+        .executeTakeFirst();
+      return found ? choice(found) : undefined;
     },
 
     /** Those offered now; `all` adds retired ones, for filtering old applications. */
     async choices(all = false): Promise<ServiceChoice[]> {
-      let query = db
-        .selectFrom('services')
-        .select(['id', 'slug', 'name', 'sla_display as slaDisplay'])
-        .orderBy('position')
-        .orderBy('id');
+      let query = db.selectFrom('services').select(choiceColumns).orderBy('position').orderBy('id');
       if (!all) query = query.where('retired_at', 'is', null);
-      return query.execute();
+      return (await query.execute()).map(choice);
     },
 
     /** The whole catalogue, retired services included, without the requirements. */
@@ -217,21 +243,36 @@ export function servicesRepository(on: Queries) {
       return changed.numUpdatedRows === 1n;
     },
 
-    // Applications keep their own copy of the list, so the service's may be replaced.
+    /**
+     * Applications keep their own copy of the list, so the service's may be replaced. A
+     * requirement whose label stays keeps its id: a citizen's form open meanwhile still
+     * names it.
+     */
     async replaceRequirements(serviceId: number, list: ServiceDraft['requirements']) {
-      await db.deleteFrom('service_requirements').where('service_id', '=', serviceId).execute();
-      if (list.length === 0) return;
-      await db
-        .insertInto('service_requirements')
-        .values(
-          list.map((r, position) => ({
-            service_id: serviceId,
-            position,
-            label: r.label,
-            optional: r.optional ? 1 : 0,
-          })),
-        )
-        .execute();
+      const held = await requirementsOf(serviceId);
+      const free = new Map<string, number[]>();
+      for (const r of held) free.set(r.label, [...(free.get(r.label) ?? []), r.id]);
+      const kept = list.map((r) => {
+        const ids = free.get(r.label);
+        return ids && ids.length > 0 ? ids.shift() : undefined;
+      });
+      const keptIds = new Set(kept.filter((id) => id !== undefined));
+      const gone = held.filter((r) => !keptIds.has(r.id)).map((r) => r.id);
+      if (gone.length > 0) {
+        await db.deleteFrom('service_requirements').where('id', 'in', gone).execute();
+      }
+      for (const [position, r] of list.entries()) {
+        const id = kept[position];
+        const values = { position, label: r.label, optional: r.optional ? 1 : 0 };
+        if (id === undefined) {
+          await db
+            .insertInto('service_requirements')
+            .values({ ...values, service_id: serviceId })
+            .execute();
+        } else {
+          await db.updateTable('service_requirements').set(values).where('id', '=', id).execute();
+        }
+      }
     },
 
     /** Retires (`at` an instant) or offers again (`at` null); false when nothing changed. */

@@ -39,7 +39,8 @@ export const serviceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const requirements = await services.requirements(service.id);
     return {
       ...asJson(service),
-      requirements: requirements.map((r) => ({ label: r.label, optional: r.optional })),
+      nik_required: service.nikRequired,
+      requirements: requirements.map((r) => ({ id: r.id, label: r.label, optional: r.optional })),
     };
   });
 };

@@ -39,55 +39,131 @@ export const myApplicationsSchema = {
   },
 } as const;
 
-export const applicationDetailSchema = {
-  params: {
-    type: 'object',
-    properties: { code: { type: 'string', maxLength: 64 } },
-    required: ['code'],
+const codeParams = {
+  type: 'object',
+  properties: { code: { type: 'string', maxLength: 64 } },
+  required: ['code'],
+} as const;
+
+const upload = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    kind: { type: 'string' },
+    size: { type: 'integer' },
+    name: { type: 'string' },
   },
-  response: {
-    200: {
+  required: ['id', 'kind', 'size', 'name'],
+} as const;
+
+const detail = {
+  type: 'object',
+  properties: {
+    ...sharedProperties,
+    channel: { type: 'string' },
+    documents: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          requirement_id: { type: 'integer' },
+          label: { type: 'string' },
+          optional: { type: 'boolean' },
+          upload: { anyOf: [{ type: 'null' }, upload] },
+          correction: nullableString,
+        },
+        required: ['requirement_id', 'label', 'optional', 'upload', 'correction'],
+      },
+    },
+    service: {
       type: 'object',
       properties: {
-        ...sharedProperties,
-        service: {
+        code: { type: 'string' },
+        slug: { type: 'string' },
+        name: { type: 'string' },
+      },
+      required: ['code', 'slug', 'name'],
+    },
+    output: {
+      anyOf: [
+        { type: 'null' },
+        {
           type: 'object',
           properties: {
-            code: { type: 'string' },
-            slug: { type: 'string' },
-            name: { type: 'string' },
+            number: { type: 'string' },
+            verify_url: { type: 'string' },
+            issued_at: { type: 'string' },
           },
-          required: ['code', 'slug', 'name'],
+          required: ['number', 'verify_url', 'issued_at'],
         },
-        output: {
-          anyOf: [
-            { type: 'null' },
-            {
-              type: 'object',
-              properties: {
-                number: { type: 'string' },
-                verify_url: { type: 'string' },
-                issued_at: { type: 'string' },
-              },
-              required: ['number', 'verify_url', 'issued_at'],
-            },
-          ],
-        },
-        logs: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              time: { type: 'string' },
-              action: { type: 'string' },
-              notes: nullableString,
-            },
-            required: ['time', 'action', 'notes'],
-          },
-        },
-      },
-      required: ['code', 'service', 'beneficiary', 'status', 'status_label', 'output', 'logs'],
+      ],
     },
-    '4xx': errorSchema,
+    logs: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          time: { type: 'string' },
+          action: { type: 'string' },
+          notes: nullableString,
+        },
+        required: ['time', 'action', 'notes'],
+      },
+    },
   },
+  required: [
+    'code',
+    'service',
+    'beneficiary',
+    'status',
+    'status_label',
+    'channel',
+    'output',
+    'documents',
+    'logs',
+  ],
+} as const;
+
+export const applicationDetailSchema = {
+  params: codeParams,
+  response: { 200: detail, '4xx': errorSchema },
+} as const;
+
+// Lengths here only bound what is read; the action names each fault in the citizen's words.
+const documentsBody = {
+  type: 'array',
+  maxItems: 60,
+  items: {
+    type: 'object',
+    properties: {
+      requirement_id: { type: 'integer' },
+      upload_id: { type: 'string', maxLength: 64 },
+    },
+    required: ['requirement_id', 'upload_id'],
+  },
+} as const;
+
+export const submitApplicationSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      service: { type: 'string', maxLength: 120 },
+      beneficiary: { type: ['string', 'null'], maxLength: 1000 },
+      nik: { type: ['string', 'null'], maxLength: 64 },
+      notes: { type: ['string', 'null'], maxLength: 2000 },
+      documents: documentsBody,
+    },
+    required: ['service'],
+  },
+  response: { 200: detail, 201: detail, '4xx': errorSchema },
+} as const;
+
+export const correctionsSchema = {
+  params: codeParams,
+  body: {
+    type: 'object',
+    properties: { documents: documentsBody },
+    required: ['documents'],
+  },
+  response: { 200: detail, '4xx': errorSchema },
 } as const;

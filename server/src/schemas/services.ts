@@ -40,16 +40,21 @@ export const serviceDetailSchema = {
       type: 'object',
       properties: {
         ...serviceProperties,
+        nik_required: { type: 'boolean' },
         requirements: {
           type: 'array',
           items: {
             type: 'object',
-            properties: { label: { type: 'string' }, optional: { type: 'boolean' } },
-            required: ['label', 'optional'],
+            properties: {
+              id: { type: 'integer' },
+              label: { type: 'string' },
+              optional: { type: 'boolean' },
+            },
+            required: ['id', 'label', 'optional'],
           },
         },
       },
-      required: [...serviceRequired, 'requirements'],
+      required: [...serviceRequired, 'nik_required', 'requirements'],
     },
     '4xx': errorSchema,
   },

@@ -9,6 +9,7 @@ import {
   type HttpRequest,
   type HttpStage,
 } from './http-client';
+import { DEFAULT_API_BASE_URL } from './default-api-base';
 import { HttpClientError } from './http-error';
 import { secureCredentialStore } from './secure-store';
 
@@ -24,7 +25,7 @@ export { httpFailure } from './failure-text';
 export { HttpClientError, type HttpFailureKind, type HttpResponse } from './http-error';
 
 // Written out in full so the bundler inlines it at build time.
-export const API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/api/v1';
+export const API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL;
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;

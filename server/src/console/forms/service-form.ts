@@ -13,6 +13,7 @@ export interface ServiceFormValues {
   sla: string;
   icon: string;
   featured: boolean;
+  nikRequired: boolean;
   validMonths: string;
   required: string;
   optional: string;
@@ -34,6 +35,7 @@ export function serviceFormValues(body: unknown): ServiceFormValues {
     sla: field(body, 'sla', 60),
     icon: field(body, 'icon', 60).toLowerCase(),
     featured: field(body, 'featured', 10) === 'ya',
+    nikRequired: field(body, 'nik_required', 10) === 'ya',
     validMonths: field(body, 'valid_months', 10),
     required: field(body, 'required', 8000),
     optional: field(body, 'optional', 8000),
@@ -55,6 +57,7 @@ export function draftValues(draft: ServiceDraft): ServiceFormValues {
     sla: draft.slaDisplay ?? '',
     icon: draft.icon ?? '',
     featured: draft.featured,
+    nikRequired: draft.nikRequired,
     validMonths: draft.letterValidMonths === null ? '' : String(draft.letterValidMonths),
     required: lines(false),
     optional: lines(true),
@@ -117,6 +120,7 @@ export function readServiceForm(v: ServiceFormValues): ServiceFormResult {
       slaDisplay: v.sla || null,
       icon: v.icon || null,
       featured: v.featured,
+      nikRequired: v.nikRequired,
       letterValidMonths: months,
       requirements,
     },

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizePhone } from '../../lib/phone';
 import {
   allStatuses,
+  isFinished,
   isLate,
   isStatus,
   type Move,
@@ -12,15 +13,19 @@ import {
   statusLabels,
 } from '../../office/application-status';
 import { act, type Problem, type Refusal, refusalText, rehearse } from '../../actions/act';
-import { moveApplication } from '../../actions/applications';
+import { checkRequirements, moveApplication, requestCorrection } from '../../actions/applications';
+import { kindLabels } from '../../documents/kind';
+import { megabytes } from '../../documents/limits';
 import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import type { ApplicationFilters } from '../../repositories/application-lists';
 import { letterFileUrl, verifyUrl } from '../../verify/page';
+import { documentPages } from './documents';
 import { letterActions } from './letters';
 import {
   type ConsoleContext,
+  guard,
   redirect,
   refusalStatus,
   sendMessage,
@@ -29,7 +34,7 @@ import {
   staffActor,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
-import { field } from '../form-fields';
+import { field, fields } from '../form-fields';
 import { pageProblem, problemsOf } from '../form-problems';
 import { pageOf, pager, readDaySpan } from '../listing';
 
@@ -39,11 +44,21 @@ const offered = ['verify', 'process', 'reject'] as const satisfies readonly Move
 type Offered = (typeof offered)[number];
 const isOffered = (move: string): move is Offered => (offered as readonly string[]).includes(move);
 
+/** The list's filter on where applications came from, by the words in its address. */
+const channels = { loket: 'counter', aplikasi: 'app' } as const;
+const channelChoices = [
+  { value: 'loket', label: 'Loket' },
+  { value: 'aplikasi', label: 'Aplikasi' },
+];
+
 const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
   diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
   surat: () => 'Permohonan selesai dan suratnya telah terbit. Pemohon akan menerima pemberitahuan.',
   dicabut: () => 'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.',
+  diperiksa: () => 'Daftar periksa persyaratan telah disimpan.',
+  perbaikan: () => 'Permintaan perbaikan telah dikirim. Pemohon akan menerima pemberitahuan.',
+  dilampirkan: () => 'Pindaian dokumen telah dilampirkan.',
 };
 
 export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext) {
@@ -55,11 +70,13 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     const layanan = field(request.query, 'layanan', 80);
     const dari = field(request.query, 'dari', 30);
     const sampai = field(request.query, 'sampai', 30);
+    const asal = field(request.query, 'asal', 10);
     const page = pageOf(request.query);
 
     const filters: ApplicationFilters = {};
     const problems: Problem[] = [];
     if (status && isStatus(status)) filters.status = status;
+    if (asal === 'loket' || asal === 'aplikasi') filters.channel = channels[asal];
     if (layanan) filters.serviceSlug = layanan;
     const read = readDaySpan(dari, sampai, filters, problems);
     if (q) {
@@ -81,13 +98,20 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       'applications',
       'Permohonan',
       {
-        filters: { q, status: filters.status ?? '', layanan, dari, sampai },
+        filters: { q, status: filters.status ?? '', layanan, dari, sampai, asal },
         read,
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
+        channels: channelChoices,
         services: await repos.services.choices(true),
         rows: rows.map((r) => ({ ...r, late: isLate(r, now) })),
         total,
-        ...pager('/admin/permohonan', { q, status, layanan, dari, sampai }, page, total, PAGE_SIZE),
+        ...pager(
+          '/admin/permohonan',
+          { q, status, layanan, dari, sampai, asal },
+          page,
+          total,
+          PAGE_SIZE,
+        ),
       },
       { current: '/admin/permohonan', problems },
     );
@@ -107,15 +131,18 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       });
     }
     const role = signedIn(request).role;
-    const open = movesFrom(file.status).filter(
-      (m): m is Offered => isOffered(m) && can(role, `applications.${m}`),
-    );
-    const [requirements, timeline, messages, letter] = await Promise.all([
+    const [requirements, timeline, messages, letter, held] = await Promise.all([
       repos.applications.received(file.id),
       repos.applications.timeline(file.id),
       repos.outbox.ofApplication(file.id),
       repos.letters.ofApplication(file.id),
+      repos.documents.ofApplication(file.id),
     ]);
+    const open = !isFinished(file.status);
+    const moveable = movesFrom(file.status).filter(
+      (m): m is Offered => isOffered(m) && can(role, `applications.${m}`),
+    );
+    const current = new Set(requirements.map((q) => q.document?.id));
     return sendPage(
       request,
       reply,
@@ -124,13 +151,33 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       {
         file,
         late: isLate(file, app.now()),
-        requirements,
+        channelLabel: file.channel === 'app' ? 'Aplikasi' : 'Loket',
+        requirements: requirements.map((q) => ({
+          ...q,
+          document: q.document
+            ? {
+                ...q.document,
+                kindLabel: kindLabels[q.document.kind],
+                image: q.document.kind !== 'application/pdf',
+              }
+            : null,
+        })),
+        replaced: held
+          .filter((d) => !current.has(d.id))
+          .map((d) => ({ ...d, kindLabel: kindLabels[d.kind] })),
+        canCheck: open && requirements.length > 0 && can(role, 'applications.verify'),
+        canCorrect:
+          requirements.length > 0 &&
+          movesFrom(file.status).includes('correct') &&
+          can(role, 'applications.correct'),
+        canAttach: open && requirements.length > 0 && can(role, 'applications.register'),
+        fileLimit: megabytes(ctx.uploadLimits.fileBytes),
         timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
         // The moves that take it forward come first, the one that rejects it last.
-        forward: open
+        forward: moveable
           .filter((m) => !moves[m].needsReason)
           .map((m) => ({ move: m, label: moves[m].label })),
-        reject: open.includes('reject') ? { move: 'reject', label: moves.reject.label } : null,
+        reject: moveable.includes('reject') ? { move: 'reject', label: moves.reject.label } : null,
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
         canComplete:
           movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
@@ -169,6 +216,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         return filePage(request, reply, code);
       case 'invalid':
       case 'conflict':
+      case 'too-many':
         return filePage(request, reply, code, {
           status: refusalStatus(refusal),
           problems: problemsOf(refusal, fieldIds),
@@ -214,5 +262,39 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     return fileRefusal(request, reply, code, done, at);
   });
 
+  app.post<{ Params: { code: string } }>(
+    '/permohonan/:code/periksa',
+    { preHandler: guard('applications.verify') },
+    async (request, reply) => {
+      const code = request.params.code.slice(0, 64);
+      const done = await act(app, checkRequirements, staffActor(request), {
+        code,
+        received: fields(request.body, 'diterima')
+          .map((v) => Number.parseInt(v, 10))
+          .filter(Number.isInteger),
+      });
+      if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diperiksa`);
+      return fileRefusal(request, reply, code, done);
+    },
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/permohonan/:code/perbaikan',
+    { preHandler: guard('applications.correct') },
+    async (request, reply) => {
+      const code = request.params.code.slice(0, 64);
+      const reasons = new Map<number, string>();
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      for (const name of Object.keys(body)) {
+        const row = /^alasan-(\d{1,9})$/.exec(name)?.[1];
+        if (row) reasons.set(Number(row), field(body, name, 300));
+      }
+      const done = await act(app, requestCorrection, staffActor(request), { code, reasons });
+      if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=perbaikan`);
+      return fileRefusal(request, reply, code, done);
+    },
+  );
+
   await letterActions(app, ctx, fileRefusal);
+  await documentPages(app, ctx, filePage, fileRefusal);
 }

@@ -37,6 +37,7 @@ const emptyForm: ServiceFormValues = {
   sla: '',
   icon: '',
   featured: false,
+  nikRequired: false,
   validMonths: '6',
   required: '',
   optional: '',

@@ -16,6 +16,7 @@ export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) 
     const now = app.now();
     const overdue = canView ? await repo.overdue(now, OVERDUE_SHOWN) : { rows: [], total: 0 };
     const today = canView ? await repo.registeredSince(officeDayStart(now)) : [];
+    const waitingFromApp = canView ? await repo.waitingFromApp() : 0;
     return sendPage(
       request,
       reply,
@@ -30,6 +31,7 @@ export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) 
         })),
         overdue: { total: overdue.total, rows: overdue.rows.map((r) => ({ ...r, late: true })) },
         today: today.map((r) => ({ ...r, late: isLate(r, now) })),
+        waitingFromApp,
       },
       { current: '/admin/dasbor' },
     );

@@ -10,6 +10,7 @@ interface RegisterForm {
   phone: string;
   name: string;
   beneficiary: string;
+  nik: string;
   notes: string;
   requirements: number[];
 }
@@ -18,6 +19,7 @@ const emptyForm: RegisterForm = {
   phone: '',
   name: '',
   beneficiary: '',
+  nik: '',
   notes: '',
   requirements: [],
 };
@@ -62,6 +64,7 @@ export async function registerPages(app: FastifyInstance, _ctx: ConsoleContext) 
       phone: field(body, 'phone', 20),
       name: field(body, 'name', 120),
       beneficiary: field(body, 'beneficiary', 120),
+      nik: field(body, 'nik', 20),
       notes: field(body, 'notes', 500),
       requirements: fields(body, 'requirement')
         .map((v) => Number.parseInt(v, 10))
@@ -73,6 +76,7 @@ export async function registerPages(app: FastifyInstance, _ctx: ConsoleContext) 
       phone: form.phone,
       citizenName: form.name || null,
       beneficiary: form.beneficiary || null,
+      nik: form.nik || null,
       notes: form.notes || null,
       received: form.requirements,
     });

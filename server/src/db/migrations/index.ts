@@ -5,3 +5,4 @@ export * as m0001 from './0001-citizens-sign-in-catalogue';
 export * as m0002 from './0002-staff-counter-outbox';
 export * as m0003 from './0003-staff-failures-by-client';
 export * as m0004 from './0004-letters-catalogue-audit';
+export * as m0005 from './0005-documents-online-applications';
