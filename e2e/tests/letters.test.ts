@@ -16,7 +16,7 @@ async function expectText(page: Page, wanted: RegExp) {
 
 journeys('letters', (journey) => {
   journey(
-    'the head completes with a letter; the citizen opens it from the app, it is valid and its PDF downloads; revoked, the page says so',
+    'the head completes with a letter; the citizen opens it from the app, it is valid and its PDF downloads; revoked, the page says so and the app shows it revoked',
     async ({ page, context, backend }) => {
       // The demo citizen's application that is in process.
       const code = 'PGJ-2024-00158';
@@ -74,6 +74,28 @@ journeys('letters', (journey) => {
       if ((await verification.getByRole('link', { name: 'Unduh' }).count()) > 0) {
         throw new Error('a revoked letter still offers its PDF');
       }
+      await backend.noticeFor(
+        DEMO_CITIZEN,
+        `Surat nomor ${number} untuk permohonan ${code} telah dicabut. Hubungi Dinas Sosial untuk keterangan.`,
+      );
+
+      // The app, opened afresh, says the letter was revoked and offers no download; its page
+      // is still a tap away.
+      await launchAt(page, backend, `/applications/${code}`);
+      await see(page, '📄 Surat dicabut');
+      await see(page, `Nomor: ${number}`);
+      await see(page, 'SURAT DICABUT');
+      if ((await page.getByText('📄 Surat Tersedia').count()) > 0) {
+        throw new Error('a revoked letter still reads as available');
+      }
+      if ((await page.getByRole('button', { name: 'Unduh / Verifikasi' }).count()) > 0) {
+        throw new Error('a revoked letter still offers its download');
+      }
+      const revokedPage = context.waitForEvent('page');
+      await tap(page, 'Lihat halaman verifikasi');
+      const again = await revokedPage;
+      await again.waitForLoadState();
+      await expectText(again, /Surat tidak sah: surat ini telah dicabut sejak/);
     },
     { signedInAs: DEMO_CITIZEN },
   );

@@ -175,6 +175,75 @@ describe('the verification page', () => {
     assert.match(file, /Alasan pencabutan Data penghasilan keliru\./);
   });
 
+  it('tells the citizen of a revocation, in the app and in a message; a new letter may follow', async (t) => {
+    const h = await buildApp(t, demoStaff);
+    const head = await staffSignIn(h, HEAD);
+    const code = await readyToComplete(h, head);
+    const oldPath = await completeWithLetter(h, head, code);
+    const token = await signIn(h, SITI);
+    const detail = async () =>
+      (await get(h.app, `/api/v1/applications/${code}`, token)).json<{
+        output: { number: string; verify_url: string; revoked_at: string | null };
+        logs: { action: string; notes: string | null }[];
+      }>();
+    const issued = await detail();
+    assert.equal(issued.output.revoked_at, null);
+    // Only after a revocation.
+    const early = await head.post(`/admin/permohonan/${code}/surat/baru`, {});
+    assert.equal(early.statusCode, 409);
+
+    h.clock.now = Date.parse('2025-01-10T10:30:00Z');
+    await head.post(`/admin/permohonan/${code}/surat/cabut`, {
+      alasan: 'Data penghasilan keliru.',
+      konfirmasi: 'ya',
+    });
+    const revoked = await detail();
+    assert.equal(revoked.output.number, issued.output.number);
+    assert.equal(revoked.output.revoked_at, '2025-01-10T10:30:00Z');
+    assert.equal(revoked.output.verify_url, issued.output.verify_url);
+    assert.deepEqual(revoked.logs.at(-1), {
+      time: '2025-01-10T10:30:00Z',
+      action: 'Surat dicabut',
+      notes: null,
+    });
+    await h.app.outbox.flush();
+    assert.deepEqual(h.notified.at(-1), {
+      national: SITI.slice(1),
+      code,
+      statusLabel: 'Surat dicabut',
+      text: `Surat nomor ${issued.output.number} untuk permohonan ${code} telah dicabut. Hubungi Dinas Sosial untuk keterangan.`,
+    });
+
+    const operator = await staffSignIn(h, OPERATOR);
+    assert.equal((await operator.post(`/admin/permohonan/${code}/surat/baru`, {})).statusCode, 403);
+    assert.match(
+      visibleText((await head.get(`/admin/permohonan/${code}`)).body),
+      /Terbitkan surat baru/,
+    );
+    const again = await head.post(`/admin/permohonan/${code}/surat/baru`, {
+      catatan: 'Data diperbaiki.',
+    });
+    assert.equal(again.headers.location, `/admin/permohonan/${code}?pesan=suratbaru`);
+    const renewed = await detail();
+    assert.notEqual(renewed.output.number, issued.output.number);
+    assert.notEqual(renewed.output.verify_url, issued.output.verify_url);
+    assert.equal(renewed.output.revoked_at, null);
+    assert.equal(renewed.logs.at(-1)?.action, 'Surat baru terbit');
+    // The old page still says its letter is revoked; the new one holds.
+    assert.match(visibleText((await get(h.app, oldPath)).body), /telah dicabut/);
+    const newPath = new URL(renewed.output.verify_url).pathname;
+    assert.doesNotMatch(visibleText((await get(h.app, newPath)).body), /dicabut/);
+    await h.app.outbox.flush();
+    assert.match(
+      h.notified.at(-1)?.text ?? '',
+      new RegExp(
+        `Surat baru nomor ${renewed.output.number.replaceAll('/', '\\/')} untuk permohonan ${code}`,
+      ),
+    );
+    // Once in force again, no second new letter.
+    assert.equal((await head.post(`/admin/permohonan/${code}/surat/baru`, {})).statusCode, 409);
+  });
+
   it('says a letter past its term no longer holds', async (t) => {
     const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);

@@ -8,8 +8,9 @@ import {
   moves,
   statusLabels,
 } from '../office/application-status';
-import { correctionNotice, statusNotice } from '../office/notices';
-import { addWorkingDays, estimateDays, officeYear } from '../office/office-time';
+import { correctionNotice, rejectedWithReason, statusNotice } from '../office/notices';
+import { officeYear } from '../office/office-time';
+import { closingTime, dueDay, estimateDays, officeDayOf } from '../office/working-days';
 import type { RequirementRow } from '../repositories/services';
 import {
   type Action,
@@ -212,6 +213,7 @@ export const registerApplication: Action<
   if (sequence > MAX_SEQUENCE) refuse('conflict', `Nomor permohonan tahun ${year} sudah habis.`);
   const code = applicationCode(year, sequence);
   const days = estimateDays(service.slaDisplay);
+  const daysOff = days === null ? null : await repos.daysOff.from(officeDayOf(now));
   const staffId = staffIdOf(actor);
   const applicationId = await repos.applications.add({
     code,
@@ -222,7 +224,9 @@ export const registerApplication: Action<
     status: 'submitted',
     statusLabel: statusLabels.submitted,
     submittedAt: now,
-    slaDueAt: days === null ? null : addWorkingDays(now, days),
+    slaDueAt:
+      days === null || daysOff === null ? null : closingTime(dueDay(now, days, { daysOff })),
+    estimateDays: days,
     notes: input.notes,
     registeredBy: staffId,
     channel: input.channel,
@@ -307,12 +311,17 @@ export const moveApplication: Action<MoveInput, { status: ApplicationStatus }> =
   permit(step.actor, `applications.${move}`);
   if (moves[move].needsReason && !note) refuse('invalid', 'Isi alasan penolakan.', 'catatan');
   const moved = await changeStatus(step, code, move, note);
+  // A rejection tells its reason with the status, so the template's one status carries it.
+  const told =
+    move === 'reject' && note
+      ? rejectedWithReason(statusLabels[moved.status], note)
+      : statusLabels[moved.status];
   await step.tell({
     applicationId: moved.applicationId,
     phone: moved.phone,
     code,
-    statusLabel: statusLabels[moved.status],
-    text: statusNotice(code, statusLabels[moved.status]),
+    statusLabel: told,
+    text: statusNotice(code, told),
   });
   await step.audit({ action: `move.${move}`, applicationCode: code, detail: note });
   return { status: moved.status };

@@ -6,6 +6,7 @@ import { applicationPages } from './routes/applications';
 import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
 import { dashboardPage } from './routes/dashboard';
+import { daysOffPage } from './routes/days-off';
 import { registerPages } from './routes/register';
 import { signInPages } from './routes/sign-in';
 import { staffPages } from './routes/staff';
@@ -42,6 +43,12 @@ export const consolePages: readonly ConsolePage[] = [
     label: 'Layanan',
     permission: 'catalogue.manage',
     routes: cataloguePages,
+  },
+  {
+    href: '/admin/hari-libur',
+    label: 'Hari libur',
+    permission: 'calendar.manage',
+    routes: daysOffPage,
   },
   { href: '/admin/petugas', label: 'Petugas', permission: 'staff.manage', routes: staffPages },
   { href: '/admin/audit', label: 'Jejak audit', permission: 'audit.view', routes: auditPage },

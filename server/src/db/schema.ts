@@ -30,6 +30,17 @@ export interface Database {
   audit_events: AuditEventsTable;
   documents: DocumentsTable;
   document_files: DocumentFilesTable;
+  office_days_off: OfficeDaysOffTable;
+}
+
+/** The office's own days off (collective leave), beside the national holidays. */
+export interface OfficeDaysOffTable {
+  /** "YYYY-MM-DD", the office's calendar. */
+  day: string;
+  /** What the day is, as the console lists it. */
+  name: string;
+  set_by: number | null;
+  set_at: number;
 }
 
 export interface UsersTable {
@@ -118,6 +129,8 @@ export interface ApplicationsTable {
   status_label: string;
   submitted_at: number;
   sla_due_at: number | null;
+  /** The working days its service estimated when it was registered; null: no estimate. */
+  estimate_days: number | null;
   completed_at: number | null;
   queue_ticket: string | null;
   notes: string | null;

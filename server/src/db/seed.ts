@@ -2,7 +2,9 @@ import type { Transaction } from 'kysely';
 
 import { newToken } from '../lib/secrets';
 import type { Database } from './schema';
-import { citizens, services, statusLabels } from './seed-data';
+import { statusLabels } from '../office/application-status';
+import { estimateDays } from '../office/working-days';
+import { citizens, services } from './seed-data';
 
 const instant = (iso: string) => Date.parse(iso);
 
@@ -62,6 +64,7 @@ export async function seed(trx: Transaction<Database>, now: number): Promise<voi
           status_label: statusLabels[a.status],
           submitted_at: instant(a.submittedAt),
           sla_due_at: a.slaDueAt === null ? null : instant(a.slaDueAt),
+          estimate_days: estimateDays(services.find((s) => s.slug === a.service)?.sla ?? null),
           completed_at: a.completedAt === null ? null : instant(a.completedAt),
           queue_ticket: a.queueTicket,
         })

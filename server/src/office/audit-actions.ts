@@ -14,6 +14,7 @@ export const auditActions = {
   'document.expire': 'Menghapus dokumen setelah masa simpan',
   'letter.issue': 'Menyelesaikan permohonan dan menerbitkan surat',
   'letter.revoke': 'Mencabut surat',
+  'letter.reissue': 'Menerbitkan surat baru setelah pencabutan',
   'service.create': 'Menambah layanan',
   'service.update': 'Mengubah layanan',
   'service.retire': 'Menghentikan layanan',
@@ -22,6 +23,8 @@ export const auditActions = {
   'staff.deactivate': 'Menonaktifkan petugas',
   'staff.reset': 'Mengganti kata sandi petugas',
   'staff.role': 'Mengubah peran petugas',
+  'dayoff.add': 'Menetapkan hari libur kantor',
+  'dayoff.remove': 'Menghapus hari libur kantor',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;

@@ -22,6 +22,7 @@ export type Permission =
   | 'letters.revoke'
   | 'staff.manage'
   | 'catalogue.manage'
+  | 'calendar.manage'
   | 'audit.view';
 
 const operator: readonly Permission[] = [
@@ -34,11 +35,17 @@ const operator: readonly Permission[] = [
 ];
 
 // The head does everything the front desk does and alone closes an application; the admin
-// keeps the accounts and the catalogue and sees no citizen's file.
+// keeps the accounts, the catalogue and the office's days off and sees no citizen's file.
 const granted: Record<StaffRole, ReadonlySet<Permission>> = {
   operator: new Set(operator),
   head: new Set([...operator, 'applications.reject', 'applications.complete', 'letters.revoke']),
-  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'audit.view']),
+  admin: new Set([
+    'dashboard',
+    'staff.manage',
+    'catalogue.manage',
+    'calendar.manage',
+    'audit.view',
+  ]),
 };
 
 export function can(role: StaffRole, permission: Permission): boolean {

@@ -7,6 +7,7 @@ import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
+import { daysOffRepository } from './days-off';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
 import { outboxRepository } from './outbox';
@@ -35,6 +36,7 @@ export interface Repositories {
   readonly audit: ReturnType<typeof auditRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
+  readonly daysOff: ReturnType<typeof daysOffRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
@@ -55,6 +57,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     audit: auditRepository(db),
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
+    daysOff: daysOffRepository(db),
     documents: documentsRepository(on),
     letters: lettersRepository(db),
     services: servicesRepository(on),

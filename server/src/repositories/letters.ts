@@ -149,17 +149,34 @@ export function lettersRepository(db: Kysely<Database>) {
           'l.revoke_reason as revokeReason',
         ])
         .where('l.application_id', '=', applicationId)
+        .orderBy('l.id', 'desc')
         .executeTakeFirst();
       return found ? shown(found) : undefined;
     },
 
-    /** The application's letter as revocation needs it. */
+    /**
+     * The application's latest letter as revocation and a new issue need it: the one in force,
+     * or, once that was revoked, the last one revoked.
+     */
     async held(applicationId: number) {
       return db
-        .selectFrom('letters')
-        .select(['id', 'number'])
-        .where('application_id', '=', applicationId)
-        .executeTakeFirst();
+        .selectFrom('letters as l')
+        .select([
+          'l.id',
+          'l.number',
+          sql<number>`l.revoked_at is not null or l.valid = 0`.as('revoked'),
+        ])
+        .where('l.application_id', '=', applicationId)
+        .orderBy('l.id', 'desc')
+        .executeTakeFirst()
+        .then(
+          (found) =>
+            found && {
+              id: found.id,
+              number: found.number,
+              revoked: Boolean(Number(found.revoked)),
+            },
+        );
     },
 
     /** Only a letter still in force is revoked; false when it was revoked already. */

@@ -9,7 +9,7 @@ import {
   type Move,
   moves,
   movesFrom,
-  actionLabel,
+  timelineLabel,
   statusLabels,
 } from '../../office/application-status';
 import { act, type Problem, type Refusal, refusalText, rehearse } from '../../actions/act';
@@ -55,7 +55,10 @@ const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
   diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
   surat: () => 'Permohonan selesai dan suratnya telah terbit. Pemohon akan menerima pemberitahuan.',
-  dicabut: () => 'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.',
+  dicabut: () =>
+    'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku. Pemohon akan menerima pemberitahuan.',
+  suratbaru: () =>
+    'Surat baru telah terbit; surat yang dicabut tetap tidak berlaku. Pemohon akan menerima pemberitahuan.',
   diperiksa: () => 'Daftar periksa persyaratan telah disimpan.',
   perbaikan: () => 'Permintaan perbaikan telah dikirim. Pemohon akan menerima pemberitahuan.',
   dilampirkan: () => 'Pindaian dokumen telah dilampirkan.',
@@ -172,7 +175,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
           can(role, 'applications.correct'),
         canAttach: open && requirements.length > 0 && can(role, 'applications.register'),
         fileLimit: megabytes(ctx.uploadLimits.fileBytes),
-        timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
+        timeline: timeline.map((e) => ({ ...e, label: timelineLabel(e.action) })),
         // The moves that take it forward come first, the one that rejects it last.
         forward: moveable
           .filter((m) => !moves[m].needsReason)
@@ -190,6 +193,11 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
             }
           : null,
         canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
+        // A revoked letter may be followed by a new one, from the head who closes applications.
+        canReissue:
+          file.status === 'completed' &&
+          letter?.revokedAt != null &&
+          can(role, 'applications.complete'),
       },
       { current: '/admin/permohonan', ...options },
     );
