@@ -160,6 +160,21 @@ journeys('the console at a clerk’s desk', (journey) => {
       await check(admin, 'confirm-deactivate');
       await admin.goto(`${backend.origin}/admin/audit`);
       await check(admin, 'audit');
+      for (const [path, name] of [
+        ['/admin/hari-libur', 'days-off'],
+        ['/admin/kantor', 'office'],
+      ] as const) {
+        await admin.goto(`${backend.origin}${path}`);
+        await check(admin, name);
+      }
+      await admin.goto(`${backend.origin}/admin/petugas`);
+      await admin.getByRole('link', { name: /profil kepala/ }).click();
+      await check(admin, 'staff-profile');
+      await admin.goto(`${backend.origin}/admin/layanan`);
+      await admin
+        .getByRole('link', { name: /pengaturan surat layanan Surat Keterangan Tidak Mampu/ })
+        .click();
+      await check(admin, 'service-letter');
       await admin.goto(`${backend.origin}/admin/tidak-ada`);
       await check(admin, 'not-found');
     },

@@ -30,10 +30,11 @@ journeys('letters', (journey) => {
       const number = (
         await office
           .getByRole('definition')
-          .filter({ hasText: /^474\.1\// })
+          .filter({ hasText: /^\d+(\.\d+)*\/\d+\/DS\// })
           .innerText()
       ).trim();
-      if (!/^474\.1\/\d+\/DS\/\d{4}$/.test(number)) throw new Error(`no letter number: ${number}`);
+      if (!/^\d+(\.\d+)*\/\d+\/DS\/\d{4}$/.test(number))
+        throw new Error(`no letter number: ${number}`);
       await backend.noticeFor(
         DEMO_CITIZEN,
         `Permohonan ${code} Anda kini Selesai. Surat nomor ${number} sudah terbit dan dapat diunduh di aplikasi KORVANA.`,
@@ -64,6 +65,12 @@ journeys('letters', (journey) => {
       if (!download.suggestedFilename().endsWith('.pdf')) {
         throw new Error(`the download is named ${download.suggestedFilename()}`);
       }
+      // The page's own form, without scripts, tells the file downloaded from the issued one.
+      const letterPage = verification.url();
+      await verification.getByLabel('Pilih berkas PDF surat yang Anda terima').setInputFiles(file);
+      await verification.getByRole('button', { name: 'Periksa Berkas' }).click();
+      await verification.getByText('Berkas ini sama dengan surat yang diterbitkan.').waitFor();
+      await verification.goto(letterPage);
 
       await office.getByLabel('Alasan pencabutan').fill('Data penghasilan tidak sesuai.');
       await office.getByRole('button', { name: 'Cabut surat' }).click();

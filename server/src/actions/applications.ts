@@ -1,3 +1,4 @@
+import { unprintable } from '../letters/fonts';
 import { normalizePhone } from '../lib/phone';
 import { applicationCode, MAX_SEQUENCE } from '../office/application-code';
 import {
@@ -76,6 +77,13 @@ export function wireRequirementId(row: { id: number; requirementId: number | nul
   return row.requirementId ?? -row.id;
 }
 
+/** A name the letter could not print, said with the scripts it prints; null when it prints. */
+function printProblem(what: string, name: string): string | null {
+  const missing = unprintable(name);
+  if (missing.length === 0) return null;
+  return `${what} memuat huruf yang tidak dapat dicetak pada surat: ${missing.join(' ')}. Surat mencetak huruf Latin (termasuk Vietnam), Yunani, Sirilik dan Arab; tulis nama seperti pada KTP.`;
+}
+
 /** The citizen a registration is for: the number typed at the counter, or the applicant. */
 async function applicant(step: Step, input: Registration, problems: Problem[]) {
   const { actor, repos } = step;
@@ -96,6 +104,8 @@ async function applicant(step: Step, input: Registration, problems: Problem[]) {
   if (!known?.name && !input.citizenName) {
     problems.push({ field: 'name', message: 'Pemohon belum terdaftar: isi nama pemohon.' });
   }
+  const unprinted = printProblem('Nama pemohon', input.citizenName ?? '');
+  if (unprinted) problems.push({ field: 'name', message: unprinted });
   return { phone, name: input.citizenName };
 }
 
@@ -110,6 +120,8 @@ function checkPerson(input: Registration, nikRequired: boolean, problems: Proble
       message: `Nama penerima paling panjang ${MAX_BENEFICIARY} huruf.`,
     });
   }
+  const unprinted = printProblem('Nama penerima', beneficiary);
+  if (unprinted) problems.push({ field: 'beneficiary', message: unprinted });
   const nik = input.nik?.trim() ?? '';
   if (nik && !/^\d{16}$/.test(nik)) {
     problems.push({ field: 'nik', message: 'NIK harus 16 angka.' });

@@ -1,11 +1,17 @@
+import { createHash } from 'node:crypto';
+
+import { placeholderEmblem } from '../letters/emblem';
 import { renderLetter } from '../letters/letter-pdf';
 import { newToken } from '../lib/secrets';
 import { statusLabels, timelineLabels } from '../office/application-status';
+import { fillBody, letterValues } from '../office/letter-body';
 import { letterNumber } from '../office/letter-number';
+import { letterBlockers } from '../office/letter-readiness';
 import { letterNotice, reissueNotice, revocationNotice } from '../office/notices';
 import { officeMonth, officeTermEnd, officeYear } from '../office/office-time';
+import { signatoryTitle } from '../office/signatory';
 import { verifyUrl } from '../verify/page';
-import { type Action, permit, refuse, type Step, staffIdOf } from './act';
+import { type Action, permit, Refused, refuse, type Step, staffIdOf } from './act';
 import { changeStatus } from './applications';
 
 export interface Completion extends LetterSettings {
@@ -20,12 +26,41 @@ interface LetterSettings {
   readonly publicUrl: string;
 }
 
-/** A letter for `code`: the year's next number, the PDF with its QR code, its record. */
+/**
+ * A letter for `code`, signed by the member who issues it: the year's next number, the PDF
+ * with the office's letterhead, the service's body and its QR code, and its record. Refused
+ * with everything still missing (the office's profile, the signer's name or NIP, the
+ * service's body or code) before a number is taken.
+ */
 async function issueLetter(step: Step, code: string, settings: LetterSettings) {
   const { repos, now } = step;
+  const issuedBy = staffIdOf(step.actor);
+  if (issuedBy === null) throw new Error('a letter is issued by a member');
   const facts = await repos.letters.facts(code);
   if (!facts) refuse('not-found', `Permohonan ${code} tidak ada.`);
+  const [office, signer] = await Promise.all([
+    repos.officeProfile.get(),
+    repos.staff.byId(issuedBy),
+  ]);
+  if (!signer) throw new Error(`member ${issuedBy} vanished while issuing a letter`);
+  const blockers = letterBlockers({
+    officeProfile: office !== undefined,
+    signer: signer.profile,
+    classificationCode: facts.classificationCode,
+    letterBody: facts.letterBody,
+    pattern: settings.pattern,
+  });
+  const { fullName, nip } = signer.profile;
+  if (blockers.length > 0 || !office || !facts.letterBody || !fullName || !nip) {
+    throw new Refused({
+      ok: false,
+      kind: 'conflict',
+      problems: blockers.map((message) => ({ field: null, message })),
+    });
+  }
+
   const number = letterNumber(settings.pattern, {
+    classification: facts.classificationCode,
     sequence: await repos.letters.nextSequence(officeYear(now)),
     year: officeYear(now),
     month: officeMonth(now),
@@ -33,18 +68,34 @@ async function issueLetter(step: Step, code: string, settings: LetterSettings) {
   const token = newToken();
   const link = verifyUrl(settings.publicUrl, token);
   const validUntil = facts.validMonths ? officeTermEnd(now, facts.validMonths) : null;
-  const pdf = renderLetter({
-    number,
-    issuedAt: now,
-    validUntil,
-    citizenName: facts.citizenName ?? '-',
+  const values = letterValues({
+    citizenName: facts.citizenName,
     beneficiary: facts.beneficiary,
+    beneficiaryNik: facts.beneficiaryNik,
     serviceName: facts.serviceName,
     applicationCode: code,
+    submittedAt: facts.submittedAt,
+    issuedAt: now,
+    validUntil,
+    number,
+  });
+  const emblem = await repos.officeProfile.emblem();
+  const pdf = renderLetter({
+    office,
+    emblem: emblem?.png ?? placeholderEmblem,
+    number,
+    title: facts.serviceName,
+    body: fillBody(facts.letterBody, values),
+    issuedAt: now,
+    validUntil,
+    signatory: {
+      title: signatoryTitle(office, signer.profile.acting),
+      name: fullName,
+      rank: signer.profile.rank,
+      nip,
+    },
     verifyUrl: link,
   });
-  const issuedBy = staffIdOf(step.actor);
-  if (issuedBy === null) throw new Error('a letter is issued by a member');
   await repos.letters.add({
     applicationId: facts.applicationId,
     number,
@@ -53,14 +104,15 @@ async function issueLetter(step: Step, code: string, settings: LetterSettings) {
     validUntil,
     issuedBy,
     pdf,
+    pdfSha256: createHash('sha256').update(pdf).digest('hex'),
   });
   return { number, verifyUrl: link, applicationId: facts.applicationId, phone: facts.citizenPhone };
 }
 
 /**
- * Completes the application and issues its letter: the next number of the year, the PDF
- * with its QR code, the citizen's message and the audit entry. A failure anywhere leaves
- * the application open and the number unused.
+ * Completes the application and issues its letter, signed by the head who completes it,
+ * with the citizen's message and the audit entry. A failure anywhere leaves the application
+ * open and the number unused.
  */
 export const completeWithLetter: Action<Completion, { number: string; verifyUrl: string }> = async (
   step,

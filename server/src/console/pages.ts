@@ -7,6 +7,7 @@ import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
 import { dashboardPage } from './routes/dashboard';
 import { daysOffPage } from './routes/days-off';
+import { officePages } from './routes/office';
 import { registerPages } from './routes/register';
 import { signInPages } from './routes/sign-in';
 import { staffPages } from './routes/staff';
@@ -51,6 +52,12 @@ export const consolePages: readonly ConsolePage[] = [
     routes: daysOffPage,
   },
   { href: '/admin/petugas', label: 'Petugas', permission: 'staff.manage', routes: staffPages },
+  {
+    href: '/admin/kantor',
+    label: 'Profil Kantor',
+    permission: 'office.manage',
+    routes: officePages,
+  },
   { href: '/admin/audit', label: 'Jejak audit', permission: 'audit.view', routes: auditPage },
 ];
 

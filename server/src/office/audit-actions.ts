@@ -19,12 +19,16 @@ export const auditActions = {
   'service.update': 'Mengubah layanan',
   'service.retire': 'Menghentikan layanan',
   'service.restore': 'Membuka kembali layanan',
+  'service.letter': 'Mengubah pengaturan surat layanan',
+  'office.update': 'Mengubah profil kantor',
+  'office.emblem': 'Mengganti lambang kantor',
   'staff.add': 'Menambah petugas',
   'staff.deactivate': 'Menonaktifkan petugas',
   'staff.reset': 'Mengganti kata sandi petugas',
   'staff.role': 'Mengubah peran petugas',
   'dayoff.add': 'Menetapkan hari libur kantor',
   'dayoff.remove': 'Menghapus hari libur kantor',
+  'staff.profile': 'Mengubah profil penandatangan petugas',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;

@@ -23,6 +23,7 @@ export type Permission =
   | 'staff.manage'
   | 'catalogue.manage'
   | 'calendar.manage'
+  | 'office.manage'
   | 'audit.view';
 
 const operator: readonly Permission[] = [
@@ -44,6 +45,7 @@ const granted: Record<StaffRole, ReadonlySet<Permission>> = {
     'staff.manage',
     'catalogue.manage',
     'calendar.manage',
+    'office.manage',
     'audit.view',
   ]),
 };

@@ -10,6 +10,7 @@ import { citizensRepository } from './citizens';
 import { daysOffRepository } from './days-off';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
+import { officeProfileRepository } from './office-profile';
 import { outboxRepository } from './outbox';
 import { rateCountersRepository } from './rate-counters';
 import { serverStateRepository } from './server-state';
@@ -39,6 +40,7 @@ export interface Repositories {
   readonly daysOff: ReturnType<typeof daysOffRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
+  readonly officeProfile: ReturnType<typeof officeProfileRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
   readonly rateCounters: ReturnType<typeof rateCountersRepository>;
@@ -60,6 +62,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     daysOff: daysOffRepository(db),
     documents: documentsRepository(on),
     letters: lettersRepository(db),
+    officeProfile: officeProfileRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),
     rateCounters: rateCountersRepository(on),

@@ -16,6 +16,7 @@ import { act, type Problem, type Refusal, refusalText, rehearse } from '../../ac
 import { checkRequirements, moveApplication, requestCorrection } from '../../actions/applications';
 import { kindLabels } from '../../documents/kind';
 import { megabytes } from '../../documents/limits';
+import { letterBlockers } from '../../office/letter-readiness';
 import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
@@ -146,6 +147,9 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       (m): m is Offered => isOffered(m) && can(role, `applications.${m}`),
     );
     const current = new Set(requirements.map((q) => q.document?.id));
+    const canComplete =
+      movesFrom(file.status).includes('complete') && can(role, 'applications.complete');
+    const blockers = canComplete ? await letterBlockersFor(signedIn(request).staffId, code) : [];
     return sendPage(
       request,
       reply,
@@ -182,8 +186,8 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
           .map((m) => ({ move: m, label: moves[m].label })),
         reject: moveable.includes('reject') ? { move: 'reject', label: moves.reject.label } : null,
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
-        canComplete:
-          movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
+        canComplete,
+        letterBlockers: blockers,
         letter: letter
           ? {
               ...letter,
@@ -201,6 +205,22 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       },
       { current: '/admin/permohonan', ...options },
     );
+  };
+
+  /** What the member would still need before issuing the application's letter. */
+  const letterBlockersFor = async (staffId: number, code: string) => {
+    const [office, signer, facts] = await Promise.all([
+      repos.officeProfile.get(),
+      repos.staff.byId(staffId),
+      repos.letters.facts(code),
+    ]);
+    return letterBlockers({
+      officeProfile: office !== undefined,
+      signer: signer?.profile ?? null,
+      classificationCode: facts?.classificationCode ?? null,
+      letterBody: facts?.letterBody ?? null,
+      pattern: ctx.letterPattern,
+    });
   };
 
   /**

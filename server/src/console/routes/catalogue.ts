@@ -14,6 +14,7 @@ import {
 import { confirmed, sendConfirmation } from '../confirm';
 import { field } from '../form-fields';
 import { problemsOf } from '../form-problems';
+import { serviceLetterPages } from './service-letters';
 import {
   draftValues,
   readServiceForm,
@@ -48,7 +49,9 @@ function serviceId(raw: string): number | null {
 }
 
 /** Layanan: the admin keeps the catalogue; citizens see each change on their next load. */
-export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext) {
+export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) {
+  await serviceLetterPages(app, ctx);
+
   const missing = (request: FastifyRequest, reply: FastifyReply) =>
     sendMessage(request, reply, 404, 'Tidak ditemukan', 'Layanan ini tidak ada.', {
       href: '/admin/layanan',
