@@ -163,6 +163,7 @@ journeys('the console at a clerk’s desk', (journey) => {
       for (const [path, name] of [
         ['/admin/hari-libur', 'days-off'],
         ['/admin/kantor', 'office'],
+        ['/admin/kunci', 'locks'],
       ] as const) {
         await admin.goto(`${backend.origin}${path}`);
         await check(admin, name);

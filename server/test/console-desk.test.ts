@@ -175,7 +175,7 @@ describe('the console at a clerk’s desk', () => {
             password2: 'pendek',
           }),
         'password',
-        /minimal 10/,
+        /minimal 12/,
       ],
       [
         'a filter date that does not read',

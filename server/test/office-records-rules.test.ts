@@ -177,7 +177,7 @@ describe('the new member form', () => {
     [{ username: '1petugas' }, 'username', /Nama pengguna/],
     [{ role: 'root' }, 'role', /Pilih peran/],
     [{ phone: '12345' }, 'phone', /Nomor WhatsApp/],
-    [{ password: 'pendek', again: 'pendek' }, 'password', /minimal 10/],
+    [{ password: 'pendek', again: 'pendek' }, 'password', /minimal 12/],
     [{ again: 'kata-sandi-lain' }, 'password2', /tidak sama/],
   ];
   for (const [change, field, reason] of bad) {

@@ -1,7 +1,7 @@
 import type { Problem } from '../../actions/act';
 import { normalizePhone } from '../../lib/phone';
-import { passwordProblem } from '../../lib/password';
 import { isRole, type StaffRole } from '../../office/roles';
+import { passwordProblem } from '../../sign-in/password-rule';
 
 export const USERNAME_RULE =
   'Nama pengguna: 3 sampai 32 huruf kecil, angka, titik, garis bawah atau tanda hubung, diawali huruf.';
@@ -32,8 +32,9 @@ export function newPasswordAt(
   password: string,
   again: string,
   ids: { readonly password: string; readonly again: string },
+  username: string,
 ): Problem | null {
-  const problem = passwordProblem(password);
+  const problem = passwordProblem(password, { username });
   if (problem) return { field: ids.password, message: problem };
   return password === again ? null : { field: ids.again, message: 'Kedua kata sandi tidak sama.' };
 }
@@ -50,7 +51,12 @@ export function readNewMember(form: NewMemberForm): NewMemberResult {
       'phone',
       normalizePhone(form.phone) ? null : 'Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.',
     ),
-    newPasswordAt(form.password, form.again, { password: 'password', again: 'password2' }),
+    newPasswordAt(
+      form.password,
+      form.again,
+      { password: 'password', again: 'password2' },
+      username,
+    ),
   ].filter((p): p is Problem => p !== null);
   const phone = normalizePhone(form.phone);
   if (problems.length > 0 || !phone || !isRole(form.role)) return { ok: false, problems };

@@ -40,6 +40,13 @@ import { pageProblem, problemsOf } from '../form-problems';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;
+
+/** A note or reason typed in one of the application page's forms, to show it again. */
+export interface Typed {
+  /** "move:<move>", "complete", "revoke" or "reissue". */
+  readonly form: string;
+  readonly text: string;
+}
 // Completing issues a letter, through its own form (letters.ts).
 const offered = ['verify', 'process', 'reject'] as const satisfies readonly Move[];
 type Offered = (typeof offered)[number];
@@ -125,7 +132,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
-    options: { status?: number; problems?: Problem[]; notice?: string } = {},
+    options: { status?: number; problems?: Problem[]; notice?: string; typed?: Typed } = {},
   ) => {
     const file = await repos.applications.file(code);
     if (!file) {
@@ -197,6 +204,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
             }
           : null,
         canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
+        typed: options.typed ?? { form: '', text: '' },
         // A revoked letter may be followed by a new one, from the head who closes applications.
         canReissue:
           file.status === 'completed' &&
@@ -224,15 +232,15 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
   };
 
   /**
-   * The application's page again, saying why the action was refused; `fieldIds` names the
-   * controls of the form that was sent.
+   * The application's page again, saying why the action was refused, with what was typed;
+   * `fieldIds` names the controls of the form that was sent.
    */
   const fileRefusal = (
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
     refusal: Refusal,
-    fieldIds: Record<string, string> = {},
+    { fieldIds = {}, typed }: { fieldIds?: Record<string, string>; typed?: Typed } = {},
   ) => {
     switch (refusal.kind) {
       case 'forbidden':
@@ -244,10 +252,12 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         return filePage(request, reply, code);
       case 'invalid':
       case 'conflict':
+      case 'unavailable':
       case 'too-many':
         return filePage(request, reply, code, {
           status: refusalStatus(refusal),
           problems: problemsOf(refusal, fieldIds),
+          typed,
         });
     }
   };
@@ -272,7 +282,12 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     const at = { catatan: `note-${move}` };
     if (move === 'reject' && !confirmed(request.body)) {
       const refused = await rehearse(app, moveApplication, staffActor(request), input);
-      if (refused) return fileRefusal(request, reply, code, refused, at);
+      if (refused) {
+        return fileRefusal(request, reply, code, refused, {
+          fieldIds: at,
+          typed: { form: `move:${move}`, text: note },
+        });
+      }
       return sendConfirmation(request, reply, {
         title: `Tolak permohonan ${code}?`,
         explanation:
@@ -287,7 +302,10 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     }
     const done = await act(app, moveApplication, staffActor(request), input);
     if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
-    return fileRefusal(request, reply, code, done, at);
+    return fileRefusal(request, reply, code, done, {
+      fieldIds: at,
+      typed: { form: `move:${move}`, text: note },
+    });
   });
 
   app.post<{ Params: { code: string } }>(

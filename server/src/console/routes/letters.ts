@@ -5,13 +5,14 @@ import { completeWithLetter, reissueLetter, revokeLetter } from '../../actions/l
 import { type ConsoleContext, guard, redirect, staffActor } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
 import { field } from '../form-fields';
+import type { Typed } from './applications';
 
 type FileRefusal = (
   request: FastifyRequest,
   reply: FastifyReply,
   code: string,
   refusal: Refusal,
-  fieldIds?: Record<string, string>,
+  extra?: { fieldIds?: Record<string, string>; typed?: Typed },
 ) => unknown;
 
 /** Completing an application with its letter, revoking a letter, a new one after; the head's. */
@@ -32,7 +33,12 @@ export async function letterActions(
         pattern: ctx.letterPattern,
         publicUrl: ctx.publicUrl,
       });
-      if (!done.ok) return fileRefusal(request, reply, code, done, { catatan: 'note-complete' });
+      if (!done.ok) {
+        return fileRefusal(request, reply, code, done, {
+          fieldIds: { catatan: 'note-complete' },
+          typed: { form: 'complete', text: note },
+        });
+      }
       return redirect(reply, `/admin/permohonan/${code}?pesan=surat`);
     },
   );
@@ -43,10 +49,13 @@ export async function letterActions(
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
       const input = { code, reason: field(request.body, 'alasan', 500) };
-      const at = { alasan: 'revoke-reason' };
+      const refusedAt = {
+        fieldIds: { alasan: 'revoke-reason' },
+        typed: { form: 'revoke', text: input.reason },
+      };
       if (!confirmed(request.body)) {
         const refused = await rehearse(app, revokeLetter, staffActor(request), input);
-        if (refused) return fileRefusal(request, reply, code, refused, at);
+        if (refused) return fileRefusal(request, reply, code, refused, refusedAt);
         return sendConfirmation(request, reply, {
           title: `Cabut surat permohonan ${code}?`,
           explanation:
@@ -60,7 +69,7 @@ export async function letterActions(
         });
       }
       const done = await act(app, revokeLetter, staffActor(request), input);
-      if (!done.ok) return fileRefusal(request, reply, code, done, at);
+      if (!done.ok) return fileRefusal(request, reply, code, done, refusedAt);
       return redirect(reply, `/admin/permohonan/${code}?pesan=dicabut`);
     },
   );
@@ -77,7 +86,12 @@ export async function letterActions(
         pattern: ctx.letterPattern,
         publicUrl: ctx.publicUrl,
       });
-      if (!done.ok) return fileRefusal(request, reply, code, done);
+      if (!done.ok) {
+        return fileRefusal(request, reply, code, done, {
+          fieldIds: { catatan: 'reissue-note' },
+          typed: { form: 'reissue', text: note },
+        });
+      }
       return redirect(reply, `/admin/permohonan/${code}?pesan=suratbaru`);
     },
   );

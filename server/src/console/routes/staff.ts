@@ -4,6 +4,7 @@ import { act, type Problem, type Refusal, rehearse } from '../../actions/act';
 import { addMember, changeRole, deactivateMember, resetPassword } from '../../actions/staff';
 import { hashPassword } from '../../lib/password';
 import { allRoles, roleLabels } from '../../office/roles';
+import { PASSWORD_HINT } from '../../sign-in/password-rule';
 import {
   type ConsoleContext,
   redirect,
@@ -13,7 +14,7 @@ import {
   staffActor,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
-import { field, rawField } from '../form-fields';
+import { field, secretField } from '../form-fields';
 import { newPasswordAt, readNewMember } from '../forms/staff-form';
 import { problemsOf } from '../form-problems';
 import { staffProfilePages } from './staff-profile';
@@ -52,6 +53,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       {
         members: await app.repos.staff.list(),
         roles,
+        passwordHint: PASSWORD_HINT,
         self: request.staff?.staffId ?? null,
         form: options.form ?? { username: '', role: 'operator', phone: '' },
       },
@@ -98,8 +100,8 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     const read = readNewMember({
       ...form,
       // Passwords keep their spaces: a space typed is part of the password.
-      password: rawField(body, 'password', 300),
-      again: rawField(body, 'password2', 300),
+      password: secretField(body, 'password'),
+      again: secretField(body, 'password2'),
     });
     if (!read.ok)
       return listPage(request, reply, { status: 422, problems: [...read.problems], form });
@@ -107,7 +109,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       username: read.username,
       role: read.role,
       phone: read.phone,
-      passwordHash: await hashPassword(rawField(body, 'password', 300)),
+      passwordHash: await hashPassword(secretField(body, 'password')),
     });
     if (!done.ok) return refused(request, reply, done, { form });
     return redirect(reply, '/admin/petugas?pesan=ditambah');
@@ -144,11 +146,13 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     const id = memberId(request.params.id);
     const member = id === null ? undefined : await app.repos.staff.byId(id);
     if (!member) return missing(request, reply);
-    const password = rawField(request.body, 'password', 300);
-    const problem = newPasswordAt(password, rawField(request.body, 'password2', 300), {
-      password: `pw-${member.id}`,
-      again: `pw2-${member.id}`,
-    });
+    const password = secretField(request.body, 'password');
+    const problem = newPasswordAt(
+      password,
+      secretField(request.body, 'password2'),
+      { password: `pw-${member.id}`, again: `pw2-${member.id}` },
+      member.username,
+    );
     if (problem) {
       const message = `${member.username}: ${problem.message}`;
       return listPage(request, reply, { status: 422, problems: [{ ...problem, message }] });
