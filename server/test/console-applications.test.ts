@@ -104,13 +104,20 @@ describe('roles on every page and action', () => {
     const h = await buildApp(t, demoStaff);
     const visitor = new StaffBrowser(h.app);
     await visitor.get('/admin');
-    for (const answer of [
-      await visitor.get('/admin/dasbor'),
-      await visitor.get('/admin/permohonan/PGJ-2024-00203'),
-      await visitor.post('/admin/permohonan/PGJ-2024-00203/langkah', { langkah: 'verify' }),
-    ]) {
+    // A page is come back to after the sign-in; a post is not made again.
+    for (const [answer, location] of [
+      [await visitor.get('/admin/dasbor'), '/admin?sesi=berakhir'],
+      [
+        await visitor.get('/admin/permohonan/PGJ-2024-00203'),
+        '/admin?sesi=berakhir&ke=%2Fadmin%2Fpermohonan%2FPGJ-2024-00203',
+      ],
+      [
+        await visitor.post('/admin/permohonan/PGJ-2024-00203/langkah', { langkah: 'verify' }),
+        '/admin?sesi=berakhir',
+      ],
+    ] as const) {
       assert.equal(answer.statusCode, 303);
-      assert.equal(answer.headers.location, '/admin?sesi=berakhir');
+      assert.equal(answer.headers.location, location);
     }
   });
 });
@@ -271,8 +278,9 @@ describe('moves', () => {
     const operator = await staffSignIn(h, OPERATOR);
     const head = await staffSignIn(h, HEAD);
     const code = await registerForSiti(h, operator);
+    // A rejection is confirmed on a second post; every move here is sent as that one.
     const step = (b: StaffBrowser, langkah: string, catatan = '') =>
-      b.post(`/admin/permohonan/${code}/langkah`, { langkah, catatan });
+      b.post(`/admin/permohonan/${code}/langkah`, { langkah, catatan, konfirmasi: 'ya' });
 
     h.clock.now += MINUTE;
     assert.equal((await step(operator, 'verify', 'Berkas lengkap.')).statusCode, 303);

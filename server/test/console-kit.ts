@@ -19,6 +19,8 @@ export const ADMIN = 'admin';
 /** A browser's view of the console: a cookie jar and the form token of the last page. */
 export class StaffBrowser {
   readonly cookies = new Map<string, string>();
+  /** The SameSite of each cookie, as it was set. */
+  readonly sameSite = new Map<string, string>();
   csrf = '';
 
   constructor(
@@ -31,15 +33,21 @@ export class StaffBrowser {
       const expired =
         (c.expires !== undefined && c.expires.getTime() <= Date.now()) || c.maxAge === 0;
       if (expired || c.value === '') this.cookies.delete(c.name);
-      else this.cookies.set(c.name, c.value);
+      else {
+        this.cookies.set(c.name, c.value);
+        this.sameSite.set(c.name, String(c.sameSite ?? ''));
+      }
     }
     const token = /name="_csrf" value="([^"]+)"/.exec(response.body)?.[1];
     if (token) this.csrf = token;
     return response;
   }
 
-  private cookieHeader(): string {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  private cookieHeader(crossSite = false): string {
+    return [...this.cookies]
+      .filter(([k]) => !crossSite || this.sameSite.get(k) !== 'Strict')
+      .map(([k, v]) => `${k}=${v}`)
+      .join('; ');
   }
 
   async get(url: string) {
@@ -49,6 +57,18 @@ export class StaffBrowser {
         url,
         remoteAddress: this.remoteAddress,
         headers: { cookie: this.cookieHeader() },
+      }),
+    );
+  }
+
+  /** Opens `url` from a link on another site or in a message: no Strict cookie goes along. */
+  async follow(url: string) {
+    return this.keep(
+      await this.app.inject({
+        method: 'GET',
+        url,
+        remoteAddress: this.remoteAddress,
+        headers: { cookie: this.cookieHeader(true) },
       }),
     );
   }
@@ -184,11 +204,17 @@ export async function twoServers(t: TestContext) {
 
 /**
  * A console page runs no script of its own, stays under the security policy that forbids
- * others, and gives every visible control a label.
+ * others, gives every visible control a label, leaves every check to the server (so no
+ * browser's own English shows) and names no link or button otherwise than by its text.
  */
 export function assertQuietAndLabelled(page: LightMyRequestResponse, where: string): void {
   assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
   assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
+  for (const form of page.body.matchAll(/<form\b[^>]*>/g)) {
+    assert.match(form[0], /\bnovalidate\b/, `${where}: ${form[0]}`);
+  }
+  assert.doesNotMatch(page.body, /<(a|button)\b[^>]*\baria-label=/, where);
+  assert.doesNotMatch(page.body, /type="date"/, where);
   const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
   for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
     const attributes = control[2] ?? '';

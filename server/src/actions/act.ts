@@ -1,3 +1,4 @@
+import { isStorageFull } from '../db/storage-full';
 import { can, type Permission, type StaffRole } from '../office/roles';
 import type { Repositories } from '../repositories';
 import type { AuditEvent } from '../repositories/audit';
@@ -22,8 +23,12 @@ export type Actor =
       readonly address: string | null;
     };
 
-/** What a refusal is about, so that each surface answers in its own way. */
-export type RefusalKind = 'invalid' | 'not-found' | 'conflict' | 'forbidden' | 'too-many';
+/**
+ * What a refusal is about, so that each surface answers in its own way; "unavailable": the
+ * server could not keep the change (a full disk), so the same input may be sent again.
+ */
+export type RefusalKind =
+  'invalid' | 'not-found' | 'conflict' | 'forbidden' | 'too-many' | 'unavailable';
 
 export interface Problem {
   /** The input field the problem is about, when it is about one. */
@@ -122,6 +127,33 @@ export function staffIdOf(actor: Actor): number | null {
   return actor.kind === 'staff' ? actor.staffId : null;
 }
 
+class Rehearsed extends Error {}
+
+/**
+ * Whether `action` would be done, without doing it: it runs in full and is rolled back, so
+ * a page asks to confirm only what would go through. Null when it would.
+ */
+export async function rehearse<I, O extends object>(
+  office: Office,
+  action: Action<I, O>,
+  actor: Actor,
+  input: I,
+): Promise<Refusal | null> {
+  const now = office.now();
+  try {
+    await office.transaction(async (repos) => {
+      await action({ repos, actor, now, audit: async () => {}, tell: async () => {} }, input);
+      throw new Rehearsed();
+    });
+  } catch (error) {
+    if (error instanceof Rehearsed) return null;
+    if (error instanceof Refused) return error.refusal;
+    if (isStorageFull(error)) return storageFull;
+    throw error;
+  }
+  throw new Error('a rehearsal was committed');
+}
+
 /**
  * Runs `action` in one transaction: its rule, its writes, the citizen's message and the
  * audit entry commit together or not at all. A refusal rolls everything back.
@@ -154,6 +186,17 @@ export async function act<I, O extends object>(
     return { ok: true, ...done };
   } catch (error) {
     if (error instanceof Refused) return error.refusal;
+    if (isStorageFull(error)) return storageFull;
     throw error;
   }
 }
+
+/** Said wherever a form could not be kept for want of room; the form comes back filled. */
+export const STORAGE_FULL =
+  'Penyimpanan server penuh, jadi isian ini belum disimpan. Coba lagi nanti; bila masih gagal, beri tahu pengelola server.';
+
+const storageFull: Refusal = {
+  ok: false,
+  kind: 'unavailable',
+  problems: [{ field: null, message: STORAGE_FULL }],
+};
