@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import {
   ADMIN,
+  assertQuietAndLabelled,
   demoStaff,
   HEAD,
   OPERATOR,
@@ -35,6 +36,7 @@ describe('Profil Kantor', () => {
     const admin = await staffSignIn(h, ADMIN);
     const shown = await admin.get('/admin/kantor');
     assert.match(shown.body, /value="Jalan Pahlawan Nomor 12, Sembalora"/);
+    assertQuietAndLabelled(shown, 'Profil Kantor');
 
     const wrong = await admin.post('/admin/kantor', {
       ...profileForm,
@@ -122,6 +124,7 @@ describe("a service's letter", () => {
     const admin = await staffSignIn(h, ADMIN);
     const id = await serviceIdOf(h, SKTM);
     const page = await admin.get(`/admin/layanan/${id}/surat`);
+    assertQuietAndLabelled(page, 'Surat Layanan');
     assert.match(page.body, /value="400\.9\.4"/);
     assert.match(visibleText(page.body), /Nama : Sumarni/, 'the saved body is previewed');
 
@@ -144,7 +147,7 @@ describe("a service's letter", () => {
     assert.equal(unknown.statusCode, 422);
     assert.match(
       unknown.body,
-      /id="isi-error" class="field-error">Isi surat memuat kolom yang tidak dikenal: \{nama_ibu\}/,
+      /id="isi-surat-error" class="field-error">Isi surat memuat kolom yang tidak dikenal: \{nama_ibu\}/,
     );
     const badCode = await admin.post(`/admin/layanan/${id}/surat`, {
       kode: '400-9',
@@ -176,7 +179,7 @@ describe("the head's profile", () => {
     const head = await staffSignIn(h, HEAD);
     const member = await h.app.repos.staff.byUsername(HEAD);
     assert.ok(member);
-    await admin.get(`/admin/petugas/${member.id}`);
+    assertQuietAndLabelled(await admin.get(`/admin/petugas/${member.id}`), 'Profil Petugas');
 
     const wrongNip = await admin.post(`/admin/petugas/${member.id}`, {
       nama: 'Dra. Baiq Nurhayati, M.Si.',

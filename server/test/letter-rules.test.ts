@@ -62,6 +62,9 @@ describe('letter bodies', () => {
       assert.match(bodyProblems(body).join(' '), reason);
     });
   }
+  it('takes lines as a browser sends them, ended by CR LF', () => {
+    assert.deepEqual(bodyProblems('Menerangkan:\r\n\r\nNama | {nama_penerima}\r\n'), []);
+  });
   it('takes every known field', () => {
     assert.deepEqual(
       bodyProblems(
