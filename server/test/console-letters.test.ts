@@ -179,7 +179,13 @@ describe("the head's profile", () => {
     const head = await staffSignIn(h, HEAD);
     const member = await h.app.repos.staff.byUsername(HEAD);
     assert.ok(member);
-    assertQuietAndLabelled(await admin.get(`/admin/petugas/${member.id}`), 'Profil Petugas');
+    const profilePage = await admin.get(`/admin/petugas/${member.id}`);
+    assertQuietAndLabelled(profilePage, 'Profil Petugas');
+    assert.match(profilePage.body, /<h1>Profil Petugas kepala<\/h1>/);
+    assert.match(
+      visibleText(profilePage.body),
+      /Jabatan dicetak: Kepala Dinas Sosial Kabupaten Sembalora/,
+    );
 
     const wrongNip = await admin.post(`/admin/petugas/${member.id}`, {
       nama: 'Dra. Baiq Nurhayati, M.Si.',
