@@ -17,6 +17,7 @@ import { freePort } from 'korvana-testbed/ports';
 import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE } from './lib/profiles.mjs';
 import { serverRows } from './lib/server-load.mjs';
 import { startupRuns } from './lib/startup.mjs';
+import { makePhoto, PHOTO_BYTES, photoUploadRuns } from './lib/photo-upload.mjs';
 import { uploadRows } from './lib/uploads.mjs';
 import { createTable, median } from './lib/table.mjs';
 
@@ -188,6 +189,47 @@ async function listRows(browser, { port, appWeb }) {
   }
 }
 
+/** The first service whose form asks for a document, and that document's label. */
+async function serviceWithDocument(backend) {
+  const get = async (path) => (await fetch(`${backend.apiBase}${path}`)).json();
+  for (const { slug } of (await get('/services')).data) {
+    const detail = await get(`/services/${slug}`);
+    const required = (detail.requirements ?? []).find((r) => r.optional !== true);
+    if (required) return { slug, label: required.label };
+  }
+  throw new Error('no service of the catalogue asks for a document');
+}
+
+async function photoRows(browser, { port, appWeb }) {
+  const backend = await Backend.start({
+    port,
+    webDir: appWeb,
+    env: { KORVANA_RATE_LIMITS: 'off' },
+  });
+  try {
+    const photo = await makePhoto(browser);
+    console.log(
+      `Upload, ${TARGET_PROFILE.name}, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} pairs of a ${Math.round(photo.length / 1024)} KB photo…`,
+    );
+    const { app, bare } = await photoUploadRuns(browser, {
+      backend,
+      profile: TARGET_PROFILE,
+      runs: RUNS,
+      photo,
+      ...(await serviceWithDocument(backend)),
+    });
+    table.add({
+      name: `upload ${TARGET_PROFILE.name}: ${Math.round(PHOTO_BYTES / 1024)} KB photo, chosen to uploaded`,
+      measured: median(app),
+      baseline: median(bare),
+      unit: 'ms',
+      note: `median of ${RUNS}, interleaved; baseline: the same bytes by a bare XMLHttpRequest; the form reduces the photo first`,
+    });
+  } finally {
+    await backend.stop();
+  }
+}
+
 // The load rows come as [name, measured, baseline, target, unit, note, sound].
 function addServerRow([name, measured, baseline, target, unit, note, sound]) {
   table.add({
@@ -208,7 +250,7 @@ function addServerRow([name, measured, baseline, target, unit, note, sound]) {
 
 async function main() {
   const port = await freePort();
-  const needWeb = wanted('bundle') || wanted('startup') || wanted('lists');
+  const needWeb = wanted('bundle') || wanted('startup') || wanted('lists') || wanted('photo');
   const flags = buildFlags(appDir);
   const appWeb = join(work, 'app-web');
   const helloWeb = join(work, 'hello-web');
@@ -226,11 +268,12 @@ async function main() {
     bundleRows(appWeb, helloWeb);
     hermesRow(flags);
   }
-  if (wanted('startup') || wanted('lists')) {
+  if (wanted('startup') || wanted('lists') || wanted('photo')) {
     const browser = await launchBrowser({ args: ['--enable-precise-memory-info'] });
     try {
       if (wanted('startup')) await startupRows(browser, { port, appWeb, helloWeb });
       if (wanted('lists')) await listRows(browser, { port, appWeb });
+      if (wanted('photo')) await photoRows(browser, { port, appWeb });
     } finally {
       await browser.close();
     }

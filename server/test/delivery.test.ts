@@ -94,6 +94,7 @@ const settings = (apiUrl: string) => ({
   phoneNumberId: '1234567',
   template: 'korvana_otp',
   notifyTemplate: 'korvana_status',
+  alertTemplate: 'korvana_alert',
 });
 
 describe('console delivery', () => {
@@ -218,6 +219,7 @@ describe('WhatsApp delivery', () => {
 
 describe('status messages', () => {
   const message = {
+    kind: 'status' as const,
     national: '81234567890',
     code: 'PGJ-2024-00203',
     statusLabel: 'Diproses',
@@ -257,6 +259,24 @@ describe('status messages', () => {
           },
         ],
       },
+    });
+  });
+
+  it('go to WhatsApp as the alert template, without parameters, when an account is guessed at', async (t) => {
+    const wa = await fakeWhatsApp(t, { status: 200, body: { messages: [{ id: 'wamid.3' }] } });
+    await whatsappMessageDelivery(settings(wa.apiUrl))({
+      kind: 'alert',
+      national: '81234567890',
+      code: '',
+      statusLabel: '',
+      text: 'Ada banyak percobaan masuk yang gagal.',
+    });
+    assert.deepEqual(wa.received[0]?.body, {
+      messaging_product: 'whatsapp',
+      recipient_type: 'individual',
+      to: '6281234567890',
+      type: 'template',
+      template: { name: 'korvana_alert', language: { code: 'id' } },
     });
   });
 

@@ -6,6 +6,7 @@ import { applicationPages } from './routes/applications';
 import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
 import { dashboardPage } from './routes/dashboard';
+import { lockPages } from './routes/locks';
 import { daysOffPage } from './routes/days-off';
 import { officePages } from './routes/office';
 import { registerPages } from './routes/register';
@@ -59,6 +60,7 @@ export const consolePages: readonly ConsolePage[] = [
     routes: officePages,
   },
   { href: '/admin/audit', label: 'Jejak audit', permission: 'audit.view', routes: auditPage },
+  { href: '/admin/kunci', label: 'Kunci Masuk', permission: 'locks.view', routes: lockPages },
 ];
 
 export interface MenuEntry {

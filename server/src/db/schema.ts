@@ -30,6 +30,7 @@ export interface Database {
   audit_events: AuditEventsTable;
   documents: DocumentsTable;
   document_files: DocumentFilesTable;
+  known_clients: KnownClientsTable;
   office_profile: OfficeProfileTable;
   office_days_off: OfficeDaysOffTable;
 }
@@ -244,6 +245,8 @@ export interface StaffSigninFailuresTable {
 export interface StaffSessionsTable {
   id: Generated<number>;
   token_hash: Buffer;
+  /** The hash of the navigation cookie's token, which opens pages but takes no form. */
+  nav_hash: Buffer | null;
   staff_id: number;
   created_at: number;
   last_seen_at: number;
@@ -296,7 +299,10 @@ export interface DocumentFilesTable {
 /** Messages to citizens, written with the change they tell of and sent afterwards. */
 export interface NotificationsTable {
   id: Generated<number>;
-  application_id: number;
+  /** "status" (a change in an application) or "alert" (an account being guessed at). */
+  kind: Generated<string>;
+  /** Null for an alert. */
+  application_id: number | null;
   phone: string;
   code: string;
   status_label: string;
@@ -307,6 +313,17 @@ export interface NotificationsTable {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
+}
+
+/**
+ * Where an account signed in lately: kind "citizen" (account: the national number) or
+ * "staff" (account: the user name in lower case), and the client (see `clientKey`).
+ */
+export interface KnownClientsTable {
+  kind: string;
+  account: string;
+  client: string;
+  last_at: number;
 }
 
 /** The office whose letters these are: one row, id 1. */

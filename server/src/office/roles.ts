@@ -24,7 +24,11 @@ export type Permission =
   | 'catalogue.manage'
   | 'calendar.manage'
   | 'office.manage'
-  | 'audit.view';
+  | 'audit.view'
+  /** The sign-in locks page; each sees the locks they may lift. */
+  | 'locks.view'
+  | 'locks.staff'
+  | 'locks.citizen';
 
 const operator: readonly Permission[] = [
   'dashboard',
@@ -33,6 +37,8 @@ const operator: readonly Permission[] = [
   'applications.verify',
   'applications.correct',
   'applications.process',
+  'locks.view',
+  'locks.citizen',
 ];
 
 // The head does everything the front desk does and alone closes an application; the admin
@@ -47,6 +53,8 @@ const granted: Record<StaffRole, ReadonlySet<Permission>> = {
     'calendar.manage',
     'office.manage',
     'audit.view',
+    'locks.view',
+    'locks.staff',
   ]),
 };
 

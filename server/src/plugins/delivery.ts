@@ -17,14 +17,21 @@ export interface WhatsAppSettings {
   readonly template: string;
   /** Template of the citizen's status messages; its body takes the code and the status. */
   readonly notifyTemplate: string;
+  /** Template of the warning that an account is being guessed at; its body takes nothing. */
+  readonly alertTemplate: string;
 }
 
 /** Resolves once the code is on its way; rejects when it could not be handed over. */
 export type CodeDelivery = (to: CodeRecipient, code: string) => Promise<void>;
 
-/** A change in a citizen's application, as the outbox hands it over. */
+/**
+ * What the outbox hands over: a change in a citizen's application ("status"), or the
+ * warning to a citizen or a member that their account is being guessed at ("alert", with
+ * no code and no status).
+ */
 export interface StatusMessage {
-  /** The citizen's national significant number ("8…"). */
+  readonly kind: 'status' | 'alert';
+  /** The recipient's national significant number ("8…"). */
   readonly national: string;
   readonly code: string;
   readonly statusLabel: string;
@@ -69,7 +76,12 @@ function templateSend(template: string, to: string, components: readonly object[
     recipient_type: 'individual',
     to,
     type: 'template',
-    template: { name: template, language: { code: 'id' }, components },
+    // A template without parameters is sent without components.
+    template: {
+      name: template,
+      language: { code: 'id' },
+      ...(components.length > 0 ? { components } : {}),
+    },
   };
 }
 
@@ -168,10 +180,14 @@ export function whatsappMessageDelivery(
   timeoutMs = 10_000,
 ): MessageDelivery {
   const send = whatsappSender(settings, timeoutMs);
-  return (message) =>
-    send(
-      whatsappStatusMessage(settings.notifyTemplate, internationalPhone(message.national), message),
+  return (message) => {
+    const to = internationalPhone(message.national);
+    return send(
+      message.kind === 'alert'
+        ? templateSend(settings.alertTemplate, to, [])
+        : whatsappStatusMessage(settings.notifyTemplate, to, message),
     );
+  };
 }
 
 export type DeliveryOptions =

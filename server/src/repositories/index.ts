@@ -7,6 +7,7 @@ import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
+import { knownClientsRepository } from './known-clients';
 import { daysOffRepository } from './days-off';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
@@ -37,6 +38,7 @@ export interface Repositories {
   readonly audit: ReturnType<typeof auditRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
+  readonly knownClients: ReturnType<typeof knownClientsRepository>;
   readonly daysOff: ReturnType<typeof daysOffRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
@@ -59,6 +61,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     audit: auditRepository(db),
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
+    knownClients: knownClientsRepository(db),
     daysOff: daysOffRepository(db),
     documents: documentsRepository(on),
     letters: lettersRepository(db),

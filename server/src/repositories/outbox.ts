@@ -3,8 +3,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { OutboxState } from '../office/outbox-policy';
 
+/** A change in an application, or a warning that an account is being guessed at. */
+export type MessageKind = 'status' | 'alert';
+
 export interface OutgoingMessage {
   readonly id: number;
+  readonly kind: MessageKind;
   readonly phone: string;
   readonly code: string;
   readonly statusLabel: string;
@@ -36,6 +40,13 @@ export interface NewMessage {
 
 const waiting = ['pending', 'retrying'];
 
+export interface NewAlert {
+  /** National significant number. */
+  readonly phone: string;
+  readonly text: string;
+  readonly now: number;
+}
+
 /** Messages to citizens, queued with the change they tell of and delivered afterwards. */
 export function outboxRepository(db: Kysely<Database>) {
   return {
@@ -55,11 +66,29 @@ export function outboxRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Call inside the transaction that records what the alert tells of. */
+    async enqueueAlert(m: NewAlert): Promise<void> {
+      await db
+        .insertInto('notifications')
+        .values({
+          kind: 'alert',
+          application_id: null,
+          phone: m.phone,
+          code: '',
+          status_label: '',
+          text: m.text,
+          next_attempt_at: m.now,
+          created_at: m.now,
+        })
+        .execute();
+    },
+
     async due(now: number, limit: number): Promise<OutgoingMessage[]> {
-      return db
+      const rows = await db
         .selectFrom('notifications')
         .select([
           'id',
+          'kind',
           'phone',
           'code',
           'status_label as statusLabel',
@@ -73,6 +102,7 @@ export function outboxRepository(db: Kysely<Database>) {
         .orderBy('id')
         .limit(limit)
         .execute();
+      return rows.map((r) => ({ ...r, kind: r.kind === 'alert' ? 'alert' : 'status' }));
     },
 
     /**

@@ -8,3 +8,4 @@ export * as m0004 from './0004-letters-catalogue-audit';
 export * as m0005 from './0005-documents-online-applications';
 export * as m0006 from './0006-due-days-timeline-reissue';
 export * as m0007 from './0007-office-profile-letters';
+export * as m0008 from './0008-sign-in-locks';
