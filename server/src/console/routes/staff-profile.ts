@@ -52,14 +52,14 @@ export async function staffProfilePages(app: FastifyInstance, _ctx: ConsoleConte
         member: { id: member.id, username: member.username, role: member.role },
         form,
         errors: fieldErrors(problems),
-        title: office ? signatoryTitle(office, form.acting) : null,
+        signTitle: office ? signatoryTitle(office, form.acting) : null,
         missing: member.role === 'head' ? missingForLetters(member.profile) : [],
       },
       {
         current: '/admin/petugas',
         status: options.status,
         notice: options.notice ?? null,
-        error: problems.length > 0 ? 'Periksa isian yang ditandai di bawah ini.' : null,
+        problems,
       },
     );
   };
