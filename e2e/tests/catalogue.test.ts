@@ -3,10 +3,25 @@ import type { Page } from 'playwright-core';
 
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
+import { DEMO_CITIZEN } from '../harness/sign-in.ts';
 import { doubleRootText } from '../harness/text-size.ts';
 import { appDrawn, launchAt, see, seeNothingOf, tap, waitForPath } from '../harness/ui.ts';
 
 const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[^/]*\.js$/;
+const STARTER = /\/_expo\/static\/js\/web\/start-[^/]*\.js$/;
+
+/** Holds every request to `url` until the returned function is called. */
+async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 interface Box {
   text: string;
@@ -138,6 +153,68 @@ journeys('catalogue', (journey) => {
       },
     );
   }
+
+  // Before the page's starter has run, a row is a link to its service; once it has, the page
+  // keeps the tap until the app runs and opens that service as its own row would.
+  for (const held of ['the app', "the page's starter and the app"] as const) {
+    journey(
+      `a row tapped on the pre-drawn catalogue while ${held} is on its way opens that service`,
+      async ({ page, backend }) => {
+        const services = listData(await apiGet(backend, '/services'));
+        const chosen = services[1]!;
+        const releaseApp = await holdRequests(page, MAIN_SCRIPT);
+        const releaseStarter = held === 'the app' ? () => {} : await holdRequests(page, STARTER);
+        await page.goto(`${backend.origin}/home`, { waitUntil: 'commit' });
+        const row = page.locator('#korvana-shell').getByText(text(chosen, 'name'), { exact: true });
+        await row.waitFor();
+        if (held === 'the app') {
+          await page.waitForFunction(() => '__korvanaStart' in window);
+          await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+        }
+        await row.click();
+        if (held !== 'the app') {
+          // The link's own page: the service's location, as a launch there.
+          const path = `/services/${text(chosen, 'slug')}`;
+          await page.waitForURL((url) => url.pathname === path, { waitUntil: 'commit' });
+          releaseStarter();
+        }
+        releaseApp();
+        await waitForPath(page, `/services/${text(chosen, 'slug')}`);
+        await seeServiceDetail(page, backend, text(chosen, 'slug'));
+        await appDrawn(page);
+        if (held === 'the app') {
+          // Answered in the same page: nothing was loaded again.
+          const same = await page.evaluate(() => (window as unknown as { kept?: boolean }).kept);
+          if (same !== true) throw new Error('the tap loaded another page');
+        }
+        // Up from there: the catalogue, drawn by the app.
+        await tap(page, 'Kembali');
+        await waitForPath(page, '/home');
+        await see(page, text(services[0]!, 'name'));
+      },
+    );
+  }
+
+  journey(
+    'a launch at the catalogue asks for it once, as the app asks, with the stored token',
+    async ({ page, backend, token }) => {
+      const asked: { authorization?: string; accept?: string }[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/v1/services') asked.push(request.headers());
+      });
+      await launchAt(page, backend, '/home');
+      const services = listData(await apiGet(backend, '/services'));
+      await see(page, text(services[0]!, 'name'));
+      if (
+        asked.length !== 1 ||
+        asked[0]!.authorization !== `Bearer ${token}` ||
+        asked[0]!.accept !== 'application/json'
+      ) {
+        throw new Error(`the catalogue was asked for as ${JSON.stringify(asked)}`);
+      }
+    },
+    { signedInAs: DEMO_CITIZEN },
+  );
 
   journey(
     "the catalogue's rows stand one height apart and the list knows its whole length from the start",

@@ -1,3 +1,4 @@
+import { takeEarlyExchange } from './early-exchange';
 import { httpFailure } from './failure-text';
 import { decodeBody } from './http-decode';
 import { HttpClientError, type HttpFailureKind, type HttpResponse } from './http-error';
@@ -22,27 +23,32 @@ export interface ReceivedResponse extends HttpResponse {
 /**
  * One exchange over the platform fetch. fetch does not show when the connection is made, so the
  * headers get connect + receive time together; after that each piece of the body must follow the
- * previous one within the receive time.
+ * previous one within the receive time. A request the page already sent for this one (the web's
+ * catalogue, sent before the app ran) is taken over as the exchange, its time counted from when
+ * it left.
  */
 export async function sendOnce(
   request: WireRequest,
   timeouts: Timeouts,
 ): Promise<ReceivedResponse> {
-  const controller = new AbortController();
+  const early = takeEarlyExchange(request);
+  const controller = early?.controller ?? new AbortController();
   const headerWait = timeouts.connectMs + timeouts.receiveMs;
   let response: Response;
   try {
-    response = await _within(
+    const sent =
+      early?.response ??
       globalThis.fetch(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
         redirect: 'follow',
         signal: controller.signal,
-      }),
-      headerWait,
-      controller,
-      () => httpFailure('receiveTimeout'),
+      });
+    // A request sent ahead has already waited part of its time, or all of it.
+    const waited = early ? performance.now() - early.sentAt : 0;
+    response = await _within(sent, Math.max(0, headerWait - waited), controller, () =>
+      httpFailure('receiveTimeout'),
     );
   } catch (error) {
     throw _asFailure(error);
