@@ -27,7 +27,9 @@ import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, readWebBuild, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
+import { complaintRoutes } from './routes/complaints';
 import { serviceRoutes } from './routes/services';
+import { surveyRoutes } from './routes/survey';
 import { uploadRoutes } from './routes/uploads';
 import { isVerifyPath, refuseVerifyRequest, verifyRoutes } from './verify/page';
 
@@ -191,6 +193,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       await api.register(serviceRoutes);
       await api.register(applicationRoutes, { publicUrl });
       await api.register(uploadRoutes, { limits: uploadLimits });
+      await api.register(surveyRoutes);
+      await api.register(complaintRoutes);
     },
     { prefix: API },
   );

@@ -175,6 +175,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
             phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
             template: required(env, 'WHATSAPP_TEMPLATE'),
             notifyTemplate: required(env, 'WHATSAPP_NOTIFY_TEMPLATE'),
+            ...(env.WHATSAPP_COMPLAINT_TEMPLATE
+              ? { complaintTemplate: env.WHATSAPP_COMPLAINT_TEMPLATE }
+              : {}),
           },
         }
       : { kind: 'console' };

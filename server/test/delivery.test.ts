@@ -218,6 +218,7 @@ describe('WhatsApp delivery', () => {
 
 describe('status messages', () => {
   const message = {
+    kind: 'status' as const,
     national: '81234567890',
     code: 'PGJ-2024-00203',
     statusLabel: 'Diproses',
@@ -258,6 +259,24 @@ describe('status messages', () => {
         ],
       },
     });
+  });
+
+  it("send a complaint's answer on its own template when there is one", async (t) => {
+    const cases = [
+      { kind: 'complaint', complaintTemplate: 'korvana_complaint', sent: 'korvana_complaint' },
+      { kind: 'complaint', complaintTemplate: undefined, sent: 'korvana_status' },
+      { kind: 'status', complaintTemplate: 'korvana_complaint', sent: 'korvana_status' },
+    ] as const;
+    for (const c of cases) {
+      const wa = await fakeWhatsApp(t, { status: 200, body: { messages: [{ id: 'wamid.3' }] } });
+      const whatsapp = {
+        ...settings(wa.apiUrl),
+        ...(c.complaintTemplate ? { complaintTemplate: c.complaintTemplate } : {}),
+      };
+      await whatsappMessageDelivery(whatsapp)({ ...message, kind: c.kind });
+      const body = wa.received[0]?.body as { template: { name: string } } | undefined;
+      assert.equal(body?.template.name, c.sent, JSON.stringify(c));
+    }
   });
 
   it('reject when WhatsApp refuses, so the outbox tries again', async (t) => {

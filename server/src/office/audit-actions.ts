@@ -22,6 +22,10 @@ export const auditActions = {
   'staff.deactivate': 'Menonaktifkan petugas',
   'staff.reset': 'Mengganti kata sandi petugas',
   'staff.role': 'Mengubah peran petugas',
+  'complaint.send': 'Mengirim pengaduan',
+  'complaint.answer': 'Menjawab pengaduan',
+  'complaint.close': 'Menyelesaikan pengaduan',
+  'report.download': 'Mengunduh laporan bulanan',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;

@@ -22,7 +22,9 @@ export type Permission =
   | 'letters.revoke'
   | 'staff.manage'
   | 'catalogue.manage'
-  | 'audit.view';
+  | 'audit.view'
+  | 'complaints.handle'
+  | 'reports.view';
 
 const operator: readonly Permission[] = [
   'dashboard',
@@ -31,14 +33,22 @@ const operator: readonly Permission[] = [
   'applications.verify',
   'applications.correct',
   'applications.process',
+  'complaints.handle',
 ];
 
 // The head does everything the front desk does and alone closes an application; the admin
 // keeps the accounts and the catalogue and sees no citizen's file.
 const granted: Record<StaffRole, ReadonlySet<Permission>> = {
   operator: new Set(operator),
-  head: new Set([...operator, 'applications.reject', 'applications.complete', 'letters.revoke']),
-  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'audit.view']),
+  head: new Set([
+    ...operator,
+    'applications.reject',
+    'applications.complete',
+    'letters.revoke',
+    'reports.view',
+  ]),
+  // The report counts, and names no citizen.
+  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'audit.view', 'reports.view']),
 };
 
 export function can(role: StaffRole, permission: Permission): boolean {

@@ -17,13 +17,19 @@ export interface WhatsAppSettings {
   readonly template: string;
   /** Template of the citizen's status messages; its body takes the code and the status. */
   readonly notifyTemplate: string;
+  /**
+   * Template of the answers to complaints, its body taking the complaint's number and its
+   * status; without one they go out on the status template.
+   */
+  readonly complaintTemplate?: string;
 }
 
 /** Resolves once the code is on its way; rejects when it could not be handed over. */
 export type CodeDelivery = (to: CodeRecipient, code: string) => Promise<void>;
 
-/** A change in a citizen's application, as the outbox hands it over. */
+/** A change in a citizen's application or complaint, as the outbox hands it over. */
 export interface StatusMessage {
+  readonly kind: 'status' | 'complaint';
   /** The citizen's national significant number ("8…"). */
   readonly national: string;
   readonly code: string;
@@ -170,7 +176,11 @@ export function whatsappMessageDelivery(
   const send = whatsappSender(settings, timeoutMs);
   return (message) =>
     send(
-      whatsappStatusMessage(settings.notifyTemplate, internationalPhone(message.national), message),
+      whatsappStatusMessage(
+        (message.kind === 'complaint' && settings.complaintTemplate) || settings.notifyTemplate,
+        internationalPhone(message.national),
+        message,
+      ),
     );
 }
 

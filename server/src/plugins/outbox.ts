@@ -44,6 +44,7 @@ export const outboxPlugin = fp<OutboxOptions>(
           if (!(await repo.claim(m, app.now() + LEASE_MS))) continue;
           try {
             await app.deliverMessage({
+              kind: m.kind,
               national: m.phone,
               code: m.code,
               statusLabel: m.statusLabel,

@@ -7,15 +7,18 @@ import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
+import { complaintsRepository } from './complaints';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
 import { outboxRepository } from './outbox';
 import { rateCountersRepository } from './rate-counters';
+import { reportsRepository } from './reports';
 import { serverStateRepository } from './server-state';
 import { servicesRepository } from './services';
 import { staffRepository } from './staff';
 import { staffCodesRepository } from './staff-codes';
 import { staffSessionsRepository } from './staff-sessions';
+import { surveyRepository } from './survey';
 
 /*
  * Every query lives in a repository, one per aggregate, and a repository holds queries only:
@@ -35,15 +38,18 @@ export interface Repositories {
   readonly audit: ReturnType<typeof auditRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
+  readonly complaints: ReturnType<typeof complaintsRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
   readonly rateCounters: ReturnType<typeof rateCountersRepository>;
+  readonly reports: ReturnType<typeof reportsRepository>;
   readonly serverState: ReturnType<typeof serverStateRepository>;
   readonly staff: ReturnType<typeof staffRepository>;
   readonly staffCodes: ReturnType<typeof staffCodesRepository>;
   readonly staffSessions: ReturnType<typeof staffSessionsRepository>;
+  readonly survey: ReturnType<typeof surveyRepository>;
 }
 
 /** The repositories over a connection or over one transaction, of this engine. */
@@ -55,14 +61,17 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     audit: auditRepository(db),
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
+    complaints: complaintsRepository(db),
     documents: documentsRepository(on),
     letters: lettersRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),
     rateCounters: rateCountersRepository(on),
+    reports: reportsRepository(db),
     serverState: serverStateRepository(db),
     staff: staffRepository(db),
     staffCodes: staffCodesRepository(db),
     staffSessions: staffSessionsRepository(db),
+    survey: surveyRepository(db),
   };
 }

@@ -3,8 +3,12 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { OutboxState } from '../office/outbox-policy';
 
+/** What a message tells of: a change in an application, or the answer to a complaint. */
+export type MessageKind = 'status' | 'complaint';
+
 export interface OutgoingMessage {
   readonly id: number;
+  readonly kind: MessageKind;
   readonly phone: string;
   readonly code: string;
   readonly statusLabel: string;
@@ -25,7 +29,10 @@ export interface MessageState {
 }
 
 export interface NewMessage {
-  readonly applicationId: number;
+  readonly kind?: MessageKind;
+  /** The application it tells of; null for a complaint about none. */
+  readonly applicationId: number | null;
+  readonly complaintId?: number;
   /** National significant number. */
   readonly phone: string;
   readonly code: string;
@@ -44,7 +51,9 @@ export function outboxRepository(db: Kysely<Database>) {
       await db
         .insertInto('notifications')
         .values({
+          kind: m.kind ?? 'status',
           application_id: m.applicationId,
+          complaint_id: m.complaintId ?? null,
           phone: m.phone,
           code: m.code,
           status_label: m.statusLabel,
@@ -56,10 +65,11 @@ export function outboxRepository(db: Kysely<Database>) {
     },
 
     async due(now: number, limit: number): Promise<OutgoingMessage[]> {
-      return db
+      const rows = await db
         .selectFrom('notifications')
         .select([
           'id',
+          'kind',
           'phone',
           'code',
           'status_label as statusLabel',
@@ -73,6 +83,7 @@ export function outboxRepository(db: Kysely<Database>) {
         .orderBy('id')
         .limit(limit)
         .execute();
+      return rows.map((r) => ({ ...r, kind: r.kind === 'complaint' ? 'complaint' : 'status' }));
     },
 
     /**
@@ -122,6 +133,14 @@ export function outboxRepository(db: Kysely<Database>) {
     },
 
     async ofApplication(applicationId: number): Promise<MessageState[]> {
+      return this.of('application_id', applicationId);
+    },
+
+    async ofComplaint(complaintId: number): Promise<MessageState[]> {
+      return this.of('complaint_id', complaintId);
+    },
+
+    async of(column: 'application_id' | 'complaint_id', id: number): Promise<MessageState[]> {
       const rows = await db
         .selectFrom('notifications')
         .select([
@@ -134,7 +153,7 @@ export function outboxRepository(db: Kysely<Database>) {
           'created_at as createdAt',
           'sent_at as sentAt',
         ])
-        .where('application_id', '=', applicationId)
+        .where(column, '=', id)
         .orderBy('id')
         .execute();
       return rows.map((r) => ({ ...r, state: r.state as OutboxState }));

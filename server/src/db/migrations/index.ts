@@ -6,3 +6,4 @@ export * as m0002 from './0002-staff-counter-outbox';
 export * as m0003 from './0003-staff-failures-by-client';
 export * as m0004 from './0004-letters-catalogue-audit';
 export * as m0005 from './0005-documents-online-applications';
+export * as m0006 from './0006-survey-complaints';
