@@ -31,6 +31,7 @@ import { complaintRoutes } from './routes/complaints';
 import { serviceRoutes } from './routes/services';
 import { surveyRoutes } from './routes/survey';
 import { uploadRoutes } from './routes/uploads';
+import { publishedRoutes } from './published/page';
 import { isVerifyPath, refuseVerifyRequest, verifyRoutes } from './verify/page';
 
 export interface BuildOptions {
@@ -199,6 +200,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     { prefix: API },
   );
   await app.register(verifyRoutes);
+  await app.register(publishedRoutes);
   await app.register(consolePlugin, {
     prefix: '/admin',
     limits,

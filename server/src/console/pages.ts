@@ -5,8 +5,10 @@ import type { ConsoleContext } from './context';
 import { applicationPages } from './routes/applications';
 import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
+import { complaintPages } from './routes/complaints';
 import { dashboardPage } from './routes/dashboard';
 import { registerPages } from './routes/register';
+import { reportPages } from './routes/reports';
 import { signInPages } from './routes/sign-in';
 import { staffPages } from './routes/staff';
 
@@ -37,6 +39,13 @@ export const consolePages: readonly ConsolePage[] = [
     permission: 'applications.register',
     routes: registerPages,
   },
+  {
+    href: '/admin/pengaduan',
+    label: 'Pengaduan',
+    permission: 'complaints.handle',
+    routes: complaintPages,
+  },
+  { href: '/admin/laporan', label: 'Laporan', permission: 'reports.view', routes: reportPages },
   {
     href: '/admin/layanan',
     label: 'Layanan',
