@@ -136,13 +136,14 @@ describe('KorvanaApp', () => {
     expect(screen.getByText('catalogue')).toBeTruthy();
   });
 
-  it('shows the error page for an unknown location, whose "Home" leads to the page for "/"', async () => {
+  it('shows the error page for an unknown location, whose "Home" leads to the catalogue', async () => {
     const { go } = await startApp();
     go('/nope?x=1');
     expect(screen.getByText('Page Not Found')).toBeTruthy();
     expect(screen.getByText(/no routes for location: \/nope\?x=1$/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
-    expect(screen.getByText(/no routes for location: \/$/)).toBeTruthy();
+    expect(screen.getByText('catalogue')).toBeTruthy();
+    expect(tab('Layanan')).toBeSelected();
   });
 
   it('contains a page that throws while drawing, and draws the next location', async () => {
@@ -154,6 +155,34 @@ describe('KorvanaApp', () => {
     go('/applications/A-1');
     expect(screen.getByText('application A-1')).toBeTruthy();
     quiet.mockRestore();
+  });
+
+  describe("the app bar's back arrow", () => {
+    it.each([
+      ['/services/ktp', 'catalogue', 'Layanan'],
+      ['/applications/A-1', 'my applications', 'Pengajuan'],
+    ])('leads from %j up to the screen %j', async (location, landing, selectedTab) => {
+      const { go, finishRestore } = await startApp('token-1');
+      await finishRestore(user);
+      go(location);
+      fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+      expect(screen.getByText(landing)).toBeTruthy();
+      expect(tab(selectedTab)).toBeSelected();
+    });
+
+    it('is not drawn on the tabs, the sign-in screens and the error page', async () => {
+      const { go } = await startApp();
+      for (const [location, shown] of [
+        ['/home', 'catalogue'],
+        ['/auth/login', 'login'],
+        ['/auth/otp/0812', 'otp 0812'],
+        ['/nope', 'Page Not Found'],
+      ] as const) {
+        go(location);
+        expect(screen.getByText(shown)).toBeTruthy();
+        expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
+      }
+    });
   });
 
   describe('the system back action', () => {

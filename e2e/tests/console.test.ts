@@ -6,7 +6,7 @@ import { launchAt, see, tap, waitForPath } from '../harness/ui.ts';
 
 journeys('office console', (journey) => {
   journey(
-    'an operator registers an application at the counter; the citizen finds it in "Pengajuan" with its first timeline entry',
+    'an operator registers an application at the counter and moves it on; the citizen finds it in "Pengajuan" with its estimate and an Indonesian timeline',
     async ({ page, context, backend }) => {
       const desk = await consoleSignIn(context, backend, DEMO_OPERATOR);
       await desk.getByRole('link', { name: 'Daftarkan Permohonan' }).click();
@@ -15,7 +15,7 @@ journeys('office console', (journey) => {
         .selectOption({ label: 'Surat Keterangan Tidak Mampu (SKTM)' });
       await desk.getByRole('button', { name: 'Pilih layanan' }).click();
       await desk.getByLabel('Nomor WhatsApp pemohon').fill(DEMO_CITIZEN);
-      await desk.getByLabel('Penerima manfaat').fill('Sumarni');
+      await desk.getByLabel('Penerima manfaat', { exact: true }).fill('Sumarni');
       await desk.getByLabel('Fotokopi KTP pemohon').check();
       await desk.getByLabel('Fotokopi Kartu Keluarga').check();
       await expectAccessible(desk, 'the counter registration form');
@@ -28,22 +28,39 @@ journeys('office console', (journey) => {
       await backend.noticeFor(DEMO_CITIZEN, `Permohonan ${code} Anda kini Diajukan.`);
       await expectAccessible(desk, "an application's page");
 
+      for (const [move, status] of [
+        ['Verifikasi', 'Diverifikasi'],
+        ['Mulai proses', 'Diproses'],
+      ] as const) {
+        await desk.getByRole('button', { name: move, exact: true }).click();
+        await desk.getByText('Status permohonan telah diperbarui.', { exact: false }).waitFor();
+        await backend.noticeFor(DEMO_CITIZEN, `Permohonan ${code} Anda kini ${status}.`);
+      }
+
       await launchAt(page, backend, '/my-applications');
       await waitForPath(page, '/my-applications');
       await see(page, code);
       await see(page, 'Surat Keterangan Tidak Mampu (SKTM)');
+      await page
+        .getByText(/^Perkiraan selesai: \d{1,2} [A-Z][a-z]{2} \d{4}$/)
+        .first()
+        .waitFor();
       await tap(page, code);
       await waitForPath(page, `/applications/${code}`);
       await see(page, 'Penerima: Sumarni');
-      await see(page, 'Diajukan');
-      await see(page, 'SUBMITTED');
       await see(page, 'Pengajuan diterima di loket.');
+      // Every entry reads as the office says it, in Indonesian, the newest last.
+      const entries = await page.getByTestId('timeline-entry').allInnerTexts();
+      const actions = entries.map((entry) => entry.split('\n')[1]);
+      if (JSON.stringify(actions) !== JSON.stringify(['DIAJUKAN', 'DIVERIFIKASI', 'DIPROSES'])) {
+        throw new Error(`the timeline reads ${JSON.stringify(entries)}`);
+      }
     },
     { signedInAs: DEMO_CITIZEN },
   );
 
   journey(
-    'the head rejects an application with a reason; the citizen sees "Ditolak" and the reason in its timeline',
+    'the head rejects an application with a reason; the citizen is told it and sees "Ditolak" and the reason in its timeline',
     async ({ page, context, backend }) => {
       const code = 'PGJ-2024-00203';
       const reason = 'Surat keterangan domisili belum dilampirkan.';
@@ -57,13 +74,16 @@ journeys('office console', (journey) => {
       await office.getByLabel('Alasan penolakan').fill(reason);
       await office.getByRole('button', { name: 'Tolak' }).click();
       await office.getByText('Status permohonan telah diperbarui.', { exact: false }).waitFor();
-      await office.getByText(reason).waitFor();
-      await backend.noticeFor(DEMO_CITIZEN, `Permohonan ${code} Anda kini Ditolak.`);
+      await office.getByText(reason, { exact: true }).waitFor();
+      await backend.noticeFor(
+        DEMO_CITIZEN,
+        `Permohonan ${code} Anda kini Ditolak. Alasan: Surat keterangan domisili belum dilampirkan.`,
+      );
 
       await launchAt(page, backend, `/applications/${code}`);
       await waitForPath(page, `/applications/${code}`);
       await see(page, 'Ditolak');
-      await see(page, 'REJECTED');
+      await see(page, 'DITOLAK');
       await see(page, reason);
     },
     { signedInAs: DEMO_CITIZEN },

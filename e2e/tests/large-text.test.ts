@@ -7,7 +7,8 @@ import { apiGet, isRecord, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
 import { resultsDir } from '../harness/paths.ts';
 import { doubleRootText } from '../harness/text-size.ts';
-import { launchAt, see, waitForPath } from '../harness/ui.ts';
+import { DEMO_CITIZEN } from '../harness/sign-in.ts';
+import { launchAt, see, tap, waitForPath } from '../harness/ui.ts';
 
 const shotsDir = join(resultsDir, 'large-text');
 
@@ -69,15 +70,27 @@ journeys('large text', (journey) => {
           throw new Error(`the "${label}" icon grew: ${JSON.stringify(box)}`);
         await drawnWhole(tab.getByText(label, { exact: true }), `the tab label "${label}"`);
       }
-      // Each row's estimate and badge are drawn whole, the name in at most two lines.
+      // Each row's estimate and badge are drawn whole, and its name too: at large text a name
+      // is not cut, so that rows that begin alike can be told apart.
       const sla = typeof first.sla_display === 'string' ? first.sla_display : 'Kondisional';
       const escaped = text(first, 'name').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       const card = page.getByRole('button', { name: new RegExp(`^${escaped} `) });
       await drawnWhole(card.getByText(sla, { exact: true }), `the estimate "${sla}"`);
       await drawnWhole(card.getByText('Gratis', { exact: true }), 'the badge "Gratis"');
+      await drawnWhole(card.getByText(text(first, 'name'), { exact: true }), 'the first name');
       const longCard = page.getByText(text(longest, 'name'), { exact: true });
-      if ((await longCard.count()) > 0 && (await linesOf(longCard.first())) > 2)
-        throw new Error(`the name "${text(longest, 'name')}" takes more than two lines`);
+      if ((await longCard.count()) > 0) {
+        await drawnWhole(longCard.first(), `the name "${text(longest, 'name')}"`);
+        if ((await linesOf(longCard.first())) < 3)
+          throw new Error(`the name "${text(longest, 'name')}" is not wrapped in full`);
+      }
+      // The search field's text grows with the rest.
+      await tap(page, 'Cari layanan');
+      const field = page.getByLabel('Cari layanan');
+      await field.fill('surat');
+      if ((await fontSizeOf(field)) < 31)
+        throw new Error(`the search field's text is ${await fontSizeOf(field)} px at doubled text`);
+      await shoot(page, 'catalogue-search');
 
       await launchAt(page, backend, `/services/${text(first, 'slug')}`);
       await see(page, 'Persyaratan');
@@ -93,7 +106,57 @@ journeys('large text', (journey) => {
       await see(page, 'Masuk dengan nomor WhatsApp aktif Anda');
       await drawnWhole(page.getByText('Kirim Kode OTP →', { exact: true }), 'the send button');
       await drawnWhole(page.getByText('KORVANA', { exact: true }), 'the title');
+      const phone = page.getByLabel('Nomor WhatsApp');
+      if ((await fontSizeOf(phone)) < 31)
+        throw new Error(`the number field's text is ${await fontSizeOf(phone)} px at doubled text`);
       await shoot(page, 'login');
+
+      await launchAt(page, backend, '/auth/otp/081234567890');
+      await see(page, 'Masukkan kode 6 digit yang dikirim ke');
+      await drawnWhole(page.getByText('081234567890', { exact: true }), 'the number');
+      await drawnWhole(page.getByText('Verifikasi →', { exact: true }), 'the verify button');
+      await drawnWhole(page.getByText('‹ Ganti nomor', { exact: true }), 'the way back');
+      await shoot(page, 'code');
     },
+  );
+
+  journey(
+    "the citizen's own screens hold their layout at doubled text",
+    async ({ page, context, backend, token }) => {
+      await doubleRootText(context);
+      const mine = listData(await apiGet(backend, '/my/applications', token ?? undefined));
+      const open = mine.find((a) => typeof a.due_date === 'string');
+      if (!open) throw new Error('the demo citizen has no open application with an estimate');
+
+      await launchAt(page, backend, '/my-applications');
+      await see(page, text(open, 'code'));
+      for (const a of mine) {
+        await drawnWhole(
+          page.getByText(text(a, 'service_name'), { exact: true }).first(),
+          `"${text(a, 'service_name')}"`,
+        );
+        await drawnWhole(
+          page.getByText(text(a, 'status_label'), { exact: true }).first(),
+          `the status "${text(a, 'status_label')}"`,
+        );
+      }
+      await drawnWhole(page.getByText(/^Perkiraan selesai: /).first(), 'the estimate');
+      await shoot(page, 'applications');
+
+      await launchAt(page, backend, `/applications/${text(open, 'code')}`);
+      await see(page, 'Timeline');
+      await drawnWhole(page.getByText(/^Penerima: /), 'the beneficiary');
+      await drawnWhole(page.getByText(/^Perkiraan selesai: /), 'the estimate');
+      await drawnWhole(page.getByText(text(open, 'service_name'), { exact: true }), 'the title');
+      await shoot(page, 'application');
+
+      await launchAt(page, backend, '/me');
+      await see(page, 'Akun Saya');
+      for (const label of ['Hak Atas Data Saya', 'Ekspor / hapus data sesuai UU PDP', 'Keluar']) {
+        await drawnWhole(page.getByText(label, { exact: true }), `"${label}"`);
+      }
+      await shoot(page, 'account');
+    },
+    { signedInAs: DEMO_CITIZEN },
   );
 });

@@ -16,7 +16,7 @@ async function expectText(page: Page, wanted: RegExp) {
 
 journeys('letters', (journey) => {
   journey(
-    'the head completes with a letter; the citizen opens it from the app, it is valid and its PDF downloads; revoked, the page says so',
+    'the head completes with a letter; the citizen opens it from the app, it is valid and its PDF downloads; revoked, the page says so and the app shows it revoked',
     async ({ page, context, backend }) => {
       // The demo citizen's application that is in process.
       const code = 'PGJ-2024-00158';
@@ -30,10 +30,11 @@ journeys('letters', (journey) => {
       const number = (
         await office
           .getByRole('definition')
-          .filter({ hasText: /^474\.1\// })
+          .filter({ hasText: /^\d+(\.\d+)*\/\d+\/DS\// })
           .innerText()
       ).trim();
-      if (!/^474\.1\/\d+\/DS\/\d{4}$/.test(number)) throw new Error(`no letter number: ${number}`);
+      if (!/^\d+(\.\d+)*\/\d+\/DS\/\d{4}$/.test(number))
+        throw new Error(`no letter number: ${number}`);
       await backend.noticeFor(
         DEMO_CITIZEN,
         `Permohonan ${code} Anda kini Selesai. Surat nomor ${number} sudah terbit dan dapat diunduh di aplikasi KORVANA.`,
@@ -64,6 +65,12 @@ journeys('letters', (journey) => {
       if (!download.suggestedFilename().endsWith('.pdf')) {
         throw new Error(`the download is named ${download.suggestedFilename()}`);
       }
+      // The page's own form, without scripts, tells the file downloaded from the issued one.
+      const letterPage = verification.url();
+      await verification.getByLabel('Pilih berkas PDF surat yang Anda terima').setInputFiles(file);
+      await verification.getByRole('button', { name: 'Periksa Berkas' }).click();
+      await verification.getByText('Berkas ini sama dengan surat yang diterbitkan.').waitFor();
+      await verification.goto(letterPage);
 
       await office.getByLabel('Alasan pencabutan').fill('Data penghasilan tidak sesuai.');
       await office.getByRole('button', { name: 'Cabut surat' }).click();
@@ -73,6 +80,28 @@ journeys('letters', (journey) => {
       if ((await verification.getByRole('link', { name: 'Unduh' }).count()) > 0) {
         throw new Error('a revoked letter still offers its PDF');
       }
+      await backend.noticeFor(
+        DEMO_CITIZEN,
+        `Surat nomor ${number} untuk permohonan ${code} telah dicabut. Hubungi Dinas Sosial untuk keterangan.`,
+      );
+
+      // The app, opened afresh, says the letter was revoked and offers no download; its page
+      // is still a tap away.
+      await launchAt(page, backend, `/applications/${code}`);
+      await see(page, '📄 Surat dicabut');
+      await see(page, `Nomor: ${number}`);
+      await see(page, 'SURAT DICABUT');
+      if ((await page.getByText('📄 Surat Tersedia').count()) > 0) {
+        throw new Error('a revoked letter still reads as available');
+      }
+      if ((await page.getByRole('button', { name: 'Unduh / Verifikasi' }).count()) > 0) {
+        throw new Error('a revoked letter still offers its download');
+      }
+      const revokedPage = context.waitForEvent('page');
+      await tap(page, 'Lihat halaman verifikasi');
+      const again = await revokedPage;
+      await again.waitForLoadState();
+      await expectText(again, /Surat tidak sah: surat ini telah dicabut sejak/);
     },
     { signedInAs: DEMO_CITIZEN },
   );

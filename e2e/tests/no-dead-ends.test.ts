@@ -1,7 +1,7 @@
 import { apiGet, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
 import { DEMO_CITIZEN } from '../harness/sign-in.ts';
-import { launchAt, launchRestored, see, tap, waitForPath } from '../harness/ui.ts';
+import { launchAt, launchRestored, see, seeNothingOf, tap, waitForPath } from '../harness/ui.ts';
 
 const SPLASH = '#korvana-splash';
 const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[^/]*\.js$/;
@@ -32,22 +32,23 @@ journeys('no blank pages, no dead ends', (journey) => {
   );
 
   journey(
-    'a screen whose code cannot load says so, and loads on the next visit',
+    'a screen whose code cannot load says so under its own app bar, and "Coba Lagi" loads it',
     async ({ page, backend, expectRefusal }) => {
       await launchRestored(page, backend);
       expectRefusal('/deferred-screens-');
       await page.route(SCREENS_CHUNK, (route) => route.abort('internetdisconnected'));
       await tap(page, 'Pengajuan');
-      await see(
+      await see(page, 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.');
+      await page.getByRole('heading', { name: 'Pengajuan Saya' }).waitFor();
+      await seeNothingOf(
         page,
         'Error: Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.',
       );
 
       await page.unroute(SCREENS_CHUNK);
-      await tap(page, 'Layanan');
-      await see(page, 'Layanan Publik');
-      await tap(page, 'Pengajuan');
-      await see(page, 'Pengajuan Saya');
+      await tap(page, 'Coba Lagi');
+      await see(page, 'PGJ-2024-00158');
+      await seeNothingOf(page, 'Coba Lagi');
     },
     { signedInAs: DEMO_CITIZEN },
   );
@@ -70,6 +71,31 @@ journeys('no blank pages, no dead ends', (journey) => {
       }
       await page.goBack();
       await page.waitForURL('about:blank');
+    },
+  );
+
+  journey(
+    'the detail screens lead back up by their arrow, and the error page leads home',
+    async ({ page, backend }) => {
+      const first = listData(await apiGet(backend, '/services'))[0];
+      if (!first) throw new Error('the seeded catalogue is empty');
+      await launchAt(page, backend, `/services/${text(first, 'slug')}`);
+      await see(page, 'Detail Layanan');
+      if ((await page.title()) !== 'Detail Layanan · KORVANA') {
+        throw new Error(`the tab is titled ${JSON.stringify(await page.title())}`);
+      }
+      await tap(page, 'Kembali');
+      await waitForPath(page, '/home');
+      await see(page, text(first, 'name'));
+      if ((await page.title()) !== 'Layanan Publik · KORVANA') {
+        throw new Error(`the tab is titled ${JSON.stringify(await page.title())}`);
+      }
+
+      await launchAt(page, backend, '/tidak-ada');
+      await see(page, 'Page Not Found');
+      await tap(page, 'Home');
+      await waitForPath(page, '/home');
+      await see(page, text(first, 'name'));
     },
   );
 });

@@ -23,6 +23,8 @@ export interface Settings {
   readonly corsOrigins: readonly string[];
   readonly webDir?: string;
   readonly publicUrl: string;
+  /** False when PUBLIC_URL was not set and letters point at this machine's own address. */
+  readonly publicUrlSet: boolean;
   readonly production: boolean;
   readonly rateLimits: boolean;
   /** Password of the demo staff; undefined in production or with WhatsApp delivery: none is made. */
@@ -151,6 +153,43 @@ function database(env: NodeJS.ProcessEnv): DatabaseConfig {
   return { kind: 'postgres', url };
 }
 
+/**
+ * Where letters' QR codes and links send the public. In production it must be the https
+ * address citizens reach: a letter printed with a local or plain-http link cannot be
+ * checked from a phone, and its cookies would travel unprotected.
+ */
+function publicUrl(env: NodeJS.ProcessEnv, host: string, port: number): string {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) {
+    if (env.NODE_ENV === 'production') {
+      throw new SettingsError(
+        'PUBLIC_URL must be set to the https address citizens reach when NODE_ENV=production (letters print it in their QR codes)',
+      );
+    }
+    return `http://${linkHost(host)}:${port}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an http or https address, not "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`PUBLIC_URL must be an http or https address, not "${raw}"`);
+  }
+  if (env.NODE_ENV === 'production' && url.protocol !== 'https:') {
+    throw new SettingsError(
+      `PUBLIC_URL must be an https address when NODE_ENV=production, not "${raw}" (letters print it in their QR codes)`,
+    );
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** What the start says when PUBLIC_URL is not set. */
+export function publicUrlNote(url: string): string {
+  return `PUBLIC_URL is not set: letters will point their QR codes and links at ${url}, this machine's local address, which phones elsewhere cannot open.`;
+}
+
 function otpHashKey(env: NodeJS.ProcessEnv): string | undefined {
   const key = env.OTP_HASH_KEY;
   if (key === undefined || key === '') return undefined;
@@ -195,7 +234,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           .filter(Boolean)
       : devOrigins,
     webDir,
-    publicUrl: (env.PUBLIC_URL || `http://${linkHost(host)}:${listenPort}`).replace(/\/+$/, ''),
+    publicUrl: publicUrl(env, host, listenPort),
+    publicUrlSet: Boolean(env.PUBLIC_URL?.trim()),
     production: env.NODE_ENV === 'production',
     rateLimits: env.KORVANA_RATE_LIMITS !== 'off',
     // The demo staff's numbers belong to nobody in the office: their codes may only ever go

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { build } from './app';
-import { loadSettings, SettingsError } from './config';
+import { loadSettings, publicUrlNote, SettingsError } from './config';
 import { DatabaseUnavailableError } from './db/connect';
 import { DeliveryRefusedError } from './plugins/delivery';
 import { relaxedLimits } from './sign-in/limits';
@@ -100,6 +100,7 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`KORVANA listening on http://${shown}:${port}`);
+  if (!settings.publicUrlSet) console.log(publicUrlNote(settings.publicUrl));
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { loadSettings, SettingsError } from '../src/config';
+import { loadSettings, publicUrlNote, SettingsError } from '../src/config';
 
 /** A complete WhatsApp delivery setting. */
 const whatsappEnv = {
@@ -25,9 +25,10 @@ describe('settings', () => {
     );
     assert.deepEqual(s.delivery, { kind: 'console' });
     assert.equal(s.publicUrl, 'http://127.0.0.1:8080');
+    assert.equal(s.publicUrlSet, false);
     assert.ok(s.corsOrigins.includes('http://localhost:8081'));
     assert.equal(s.rateLimits, true);
-    assert.equal(s.letterPattern, '474.1/{seq}/DS/{year}');
+    assert.equal(s.letterPattern, '{kode}/{seq}/DS/{year}');
     assert.equal(s.documentRetentionDays, 365);
   });
 
@@ -52,6 +53,13 @@ describe('settings', () => {
     assert.equal(s.publicUrl, 'http://127.0.0.1:9000');
   });
 
+  it('takes the https address letters point at, and says when letters point at this machine', () => {
+    const s = loadSettings({ NODE_ENV: 'production', PUBLIC_URL: 'https://korvana.example/' });
+    assert.equal(s.publicUrl, 'https://korvana.example');
+    assert.equal(s.publicUrlSet, true);
+    assert.match(publicUrlNote('http://127.0.0.1:8080'), /QR codes .* http:\/\/127\.0\.0\.1:8080/);
+  });
+
   const refused: [string, NodeJS.ProcessEnv][] = [
     ['a port that is no number', { PORT: 'eighty' }],
     ['an unknown delivery', { OTP_DELIVERY: 'sms' }],
@@ -63,6 +71,12 @@ describe('settings', () => {
     ['a range with two prefixes', { TRUST_PROXY: '10.0.0.0/8/8' }],
     ['a letter number that would repeat every year', { KORVANA_LETTER_NUMBER: '474.1/{seq}/DS' }],
     ['a letter number with an unknown field', { KORVANA_LETTER_NUMBER: '{seq}/{tahun}/{year}' }],
+    ['production without the address letters point at', { NODE_ENV: 'production' }],
+    [
+      'production with a plain http address',
+      { NODE_ENV: 'production', PUBLIC_URL: 'http://x.test' },
+    ],
+    ['an address that is no web address', { PUBLIC_URL: 'korvana.example' }],
     ['documents kept no day at all', { KORVANA_DOCUMENT_RETENTION_DAYS: '0' }],
     ['a retention that is no number of days', { KORVANA_DOCUMENT_RETENTION_DAYS: '1 tahun' }],
   ];
@@ -89,7 +103,14 @@ describe('settings', () => {
   const demoPasswords: [env: NodeJS.ProcessEnv, password: string | undefined][] = [
     [{}, 'sembalora-demo'],
     [{ KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, 'kantor-percobaan'],
-    [{ NODE_ENV: 'production', KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, undefined],
+    [
+      {
+        NODE_ENV: 'production',
+        PUBLIC_URL: 'https://korvana.example',
+        KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan',
+      },
+      undefined,
+    ],
     [whatsappEnv, undefined],
   ];
   for (const [env, password] of demoPasswords) {

@@ -215,9 +215,10 @@ describe('registration at the counter', () => {
       beneficiary: string;
     }>();
     assert.equal(detail.beneficiary, 'Budi Santoso');
+    // The timeline reads as the office says it, in Indonesian.
     assert.deepEqual(
       detail.logs.map((l) => l.action),
-      ['submitted'],
+      ['Diajukan'],
     );
   });
 
@@ -293,14 +294,15 @@ describe('moves', () => {
     const page = visibleText((await head.get(`/admin/permohonan/${code}`)).body);
     assert.match(
       page,
-      /Diajukan · .* · petugas .*Diverifikasi · .* · petugas Berkas lengkap\. .*Mulai diproses · .* · petugas .*Ditolak · .* · kepala Domisili di luar kabupaten\./,
+      /Diajukan · .* · petugas .*Diverifikasi · .* · petugas Berkas lengkap\. .*Diproses · .* · petugas .*Ditolak · .* · kepala Domisili di luar kabupaten\./,
     );
 
     await h.app.outbox.flush();
+    // The rejection tells its reason, in the one status the WhatsApp template carries.
     assert.deepEqual(
-      h.notified.map((m) => m.text),
-      ['Diajukan', 'Diverifikasi', 'Diproses', 'Ditolak'].map(
-        (s) => `Permohonan ${code} Anda kini ${s}.`,
+      h.notified.map((m) => [m.statusLabel, m.text]),
+      ['Diajukan', 'Diverifikasi', 'Diproses', 'Ditolak. Alasan: Domisili di luar kabupaten'].map(
+        (s) => [s, `Permohonan ${code} Anda kini ${s}.`],
       ),
     );
 
@@ -317,10 +319,10 @@ describe('moves', () => {
     assert.deepEqual(
       detail.logs.map((l) => [l.action, l.notes]),
       [
-        ['submitted', 'Pengajuan diterima di loket.'],
-        ['verified', 'Berkas lengkap.'],
-        ['processing', null],
-        ['rejected', 'Domisili di luar kabupaten.'],
+        ['Diajukan', 'Pengajuan diterima di loket.'],
+        ['Diverifikasi', 'Berkas lengkap.'],
+        ['Diproses', null],
+        ['Ditolak', 'Domisili di luar kabupaten.'],
       ],
     );
   });

@@ -4,6 +4,7 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { build } from '../src/app';
+import { multipart } from './document-kit';
 import { testDatabase } from './engine';
 import { buildApp, type Harness, SITI } from './helpers';
 
@@ -52,6 +53,19 @@ export class StaffBrowser {
     );
   }
 
+  /** Sends a request with the browser's cookies and keeps what it sets. */
+  async send(request: { method: 'POST'; url: string; contentType: string; payload: Buffer }) {
+    return this.keep(
+      await this.app.inject({
+        method: request.method,
+        url: request.url,
+        remoteAddress: this.remoteAddress,
+        headers: { cookie: this.cookieHeader(), 'content-type': request.contentType },
+        payload: request.payload,
+      }),
+    );
+  }
+
   /** Posts a form as the page would, with its token unless `fields` names one. */
   async post(url: string, fields: Record<string, string | string[]> = {}) {
     const body = new URLSearchParams();
@@ -72,6 +86,19 @@ export class StaffBrowser {
       }),
     );
   }
+}
+
+/** Sends one file as a page's file form does, with the page's token before it. */
+export async function postFile(
+  browser: StaffBrowser,
+  url: string,
+  file: { name: string; bytes: Buffer; filename: string; type: string },
+) {
+  const { body, contentType } = multipart([
+    { name: '_csrf', value: browser.csrf },
+    { name: file.name, value: file.bytes, filename: file.filename, type: file.type },
+  ]);
+  return browser.send({ method: 'POST', url, contentType, payload: body });
 }
 
 /** Signs a demo member in through both steps; fails loudly on any other answer. */

@@ -250,11 +250,11 @@ describe('Jejak audit', () => {
       ['register', HEAD, { applicationCode: code }],
       ['move.verify', HEAD, { applicationCode: code }],
       ['move.process', HEAD, { applicationCode: code }],
-      ['letter.issue', HEAD, { applicationCode: code, subject: '474.1/1/DS/2025' }],
+      ['letter.issue', HEAD, { applicationCode: code, subject: '400.9.4/1/DS/2025' }],
       [
         'letter.revoke',
         HEAD,
-        { applicationCode: code, subject: '474.1/1/DS/2025', detail: 'Keliru.' },
+        { applicationCode: code, subject: '400.9.4/1/DS/2025', detail: 'Keliru.' },
       ],
       ['move.reject', HEAD, { applicationCode: other, detail: 'Tidak lengkap.' }],
       ['service.create', ADMIN, { subject: newService.slug }],

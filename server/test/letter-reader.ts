@@ -1,9 +1,11 @@
 import jsQR from 'jsqr';
 
-/** What a reader gets out of a PDF: its text, and the QR codes its images hold. */
+/** What a reader gets out of a PDF: its text, its images' sizes and the QR codes they hold. */
 export interface ReadLetter {
   readonly text: string;
   readonly qrCodes: readonly string[];
+  readonly images: readonly { width: number; height: number }[];
+  readonly pages: number;
 }
 
 interface DecodedImage {
@@ -46,6 +48,7 @@ export async function readLetter(pdf: Uint8Array): Promise<ReadLetter> {
   const document = await task.promise;
   const texts: string[] = [];
   const qrCodes: string[] = [];
+  const images: { width: number; height: number }[] = [];
   try {
     for (let n = 1; n <= document.numPages; n++) {
       const page = await document.getPage(n);
@@ -62,6 +65,7 @@ export async function readLetter(pdf: Uint8Array): Promise<ReadLetter> {
         const image = await new Promise<DecodedImage>((resolve) =>
           page.objs.get(name, (img: DecodedImage) => resolve(img)),
         );
+        images.push({ width: image.width, height: image.height });
         const found = jsQR(rgba(image), image.width, image.height);
         if (found) qrCodes.push(found.data);
       }
@@ -69,5 +73,5 @@ export async function readLetter(pdf: Uint8Array): Promise<ReadLetter> {
   } finally {
     await task.destroy();
   }
-  return { text: texts.join('\n'), qrCodes };
+  return { text: texts.join('\n'), qrCodes, images, pages: document.numPages };
 }

@@ -3,25 +3,48 @@ import { describe, it } from 'node:test';
 
 import { readServiceForm, type ServiceFormValues } from '../src/console/forms/service-form';
 import { readNewMember } from '../src/console/forms/staff-form';
-import { checkLetterPattern, letterNumber } from '../src/office/letter-number';
+import {
+  checkLetterPattern,
+  DEFAULT_LETTER_PATTERN,
+  letterNumber,
+  type LetterNumberParts,
+} from '../src/office/letter-number';
 import { letterState } from '../src/office/letter-state';
 import { officeLastDay, officeTermEnd } from '../src/office/office-time';
 
 describe('letter numbers', () => {
-  const cases: [string, { sequence: number; year: number; month: number }, string][] = [
-    ['474.1/{seq}/DS/{year}', { sequence: 7, year: 2026, month: 3 }, '474.1/7/DS/2026'],
+  const at = { classification: '400.9.1', year: 2026 };
+  const cases: [string, LetterNumberParts, string][] = [
+    ['474.1/{seq}/DS/{year}', { ...at, sequence: 7, month: 3 }, '474.1/7/DS/2026'],
+    ['{kode}/{seq}/DS/{year}', { ...at, sequence: 7, month: 3 }, '400.9.1/7/DS/2026'],
     [
-      '474.1/{seq3}/DS/{roman}/{year}',
-      { sequence: 7, year: 2026, month: 12 },
-      '474.1/007/DS/XII/2026',
+      '{kode}/{seq3}/DS/{roman}/{year}',
+      { ...at, sequence: 7, month: 12 },
+      '400.9.1/007/DS/XII/2026',
     ],
-    ['{seq4}-{month}-{year}', { sequence: 12345, year: 2026, month: 1 }, '12345-01-2026'],
+    ['{seq4}-{month}-{year}', { ...at, sequence: 12345, month: 1 }, '12345-01-2026'],
+    // A pattern without {kode} needs no code.
+    ['{seq}/DS/{year}', { ...at, classification: null, sequence: 2, month: 1 }, '2/DS/2026'],
   ];
   for (const [pattern, parts, expected] of cases) {
     it(`${pattern} gives ${expected}`, () => {
       assert.equal(letterNumber(checkLetterPattern(pattern), parts), expected);
     });
   }
+
+  it('keeps its default valid, and will not number a {kode} letter without a code', () => {
+    assert.equal(checkLetterPattern(DEFAULT_LETTER_PATTERN), '{kode}/{seq}/DS/{year}');
+    assert.throws(
+      () =>
+        letterNumber(DEFAULT_LETTER_PATTERN, {
+          ...at,
+          classification: null,
+          sequence: 1,
+          month: 1,
+        }),
+      /needs a classification code/,
+    );
+  });
 
   const refused: [string, RegExp][] = [
     ['474.1/DS/{year}', /lacks \{seq\}/],

@@ -10,13 +10,7 @@ import {
   type Move,
   movesFrom,
 } from '../src/office/application-status';
-import {
-  addWorkingDays,
-  estimateDays,
-  officeDate,
-  officeDayStart,
-  officeYear,
-} from '../src/office/office-time';
+import { officeDate, officeDayStart, officeYear } from '../src/office/office-time';
 import { afterFailure, defaultRetryPolicy } from '../src/office/outbox-policy';
 import { allRoles, can, type Permission, type StaffRole } from '../src/office/roles';
 
@@ -122,20 +116,6 @@ describe('office time', () => {
     for (const bad of ['2025-02-30', '2025-13-01', '10/01/2025', '', '2025-1-1']) {
       assert.equal(officeDate(bad), null, bad);
     }
-  });
-
-  it('counts estimates in working days, skipping the weekend', () => {
-    // Friday 10:00 local + 3 working days: Wednesday.
-    const friday = Date.parse('2025-01-10T03:00:00Z');
-    assert.equal(addWorkingDays(friday, 3), Date.parse('2025-01-15T03:00:00Z'));
-    const estimates: [string | null, number | null][] = [
-      ['3 hari kerja', 3],
-      ['14 hari kerja', 14],
-      ['7 hari', 7],
-      ['Segera', null],
-      [null, null],
-    ];
-    for (const [text, days] of estimates) assert.equal(estimateDays(text), days, String(text));
   });
 });
 

@@ -136,7 +136,7 @@ describe('applying from the app', () => {
     );
     assert.deepEqual(waiting.logs.at(-1), {
       time: waiting.logs.at(-1)?.['time' as never],
-      action: 'needs_correction',
+      action: 'Perlu Perbaikan',
       notes: 'Fotokopi KTP: Foto KTP buram, ulangi dengan cahaya terang.',
     });
     assert.equal(
@@ -176,7 +176,7 @@ describe('applying from the app', () => {
     );
     assert.deepEqual(
       [again.logs.at(-1)?.action, again.logs.at(-1)?.notes],
-      ['submitted', 'Dokumen dikirim ulang: Fotokopi KTP.'],
+      ['Diajukan', 'Dokumen dikirim ulang: Fotokopi KTP.'],
     );
     const twice = await h.app.inject({
       method: 'POST',

@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import { judgeComplaintMove } from '../src/office/complaints';
 import { gradeOf, indexOfMeans, satisfactionOf, type Grade } from '../src/office/satisfaction';
-import { median, percentile, WorkingDayCounter, weekdays } from '../src/office/service-report';
+import { median, percentile, WorkingDayCounter } from '../src/office/service-report';
+import { isWorkingDay } from '../src/office/working-days';
 
 const nine = (m: number) => Array.from({ length: 9 }, () => m);
 
@@ -71,13 +72,17 @@ describe("the report's measures", () => {
 
   it('counts working days after the day of registration up to the day it ended', () => {
     const wib = (day: string, time = '09:00') => Date.parse(`${day}T${time}:00+07:00`);
-    const counter = new WorkingDayCounter(wib('2025-03-01'), wib('2025-04-30'), weekdays);
+    // The office took 12 March off; 31 March 2025 was a national holiday.
+    const daysOff = new Set(['2025-03-12']);
+    const calendar = { isWorkingDay: (day: string) => isWorkingDay(day, { daysOff }) };
+    const counter = new WorkingDayCounter(wib('2025-03-01'), wib('2025-04-30'), calendar);
     const cases: [from: string, to: string, days: number][] = [
       ['2025-03-03', '2025-03-03', 0], // the same day
       ['2025-03-03', '2025-03-05', 2],
       ['2025-03-07', '2025-03-10', 1], // Friday to Monday
       ['2025-03-08', '2025-03-09', 0], // within a weekend
-      ['2025-03-10', '2025-03-20', 8],
+      ['2025-03-10', '2025-03-20', 7], // less the day off
+      ['2025-03-28', '2025-04-02', 2], // over the holiday
     ];
     for (const [from, to, days] of cases) {
       assert.equal(counter.between(wib(from), wib(to, '15:00')), days, `${from} → ${to}`);

@@ -111,7 +111,9 @@ export function shellStyle({ palette, fonts }) {
     `justify-content:center;background:${p.avatarBlue}}` +
     `${s} .emoji{font:20px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}` +
     `${s} .body{flex:1;margin:0 16px}` +
-    `${s} .name{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;` +
+    // Two lines at the usual sizes, the whole name above 1.3 times the usual text, as the app:
+    // CSS cannot ask for the text size, so the cut's height grows past any name beyond it.
+    `${s} .name{display:block;overflow:hidden;max-height:calc(3rem + max(0px, 1rem - 20.8px) * 10000);` +
     `font:1rem/1.5rem Inter_400Regular;letter-spacing:.15px;color:${p.onSurface}}` +
     `${s} .sub{flex-direction:row;flex-wrap:wrap;align-items:center;column-gap:8px;row-gap:4px;margin-top:4px}` +
     `${s} .estimate{flex-direction:row;align-items:center;flex-shrink:1}` +

@@ -13,6 +13,7 @@ const full = {
   status_label: 'Selesai',
   submitted_at: '2024-05-01T03:15:22.000000Z',
   sla_due_at: '2024-05-08 10:00',
+  due_date: '2024-05-08',
   completed_at: '2024-05-03T10:15:22+07:00',
   queue_ticket: 'A-12',
   verify_url: 'https://example.test/v/1',
@@ -31,6 +32,7 @@ describe('Application.fromJson', () => {
       statusLabel: 'Selesai',
       submittedAt: null,
       slaDueAt: null,
+      dueDate: { year: 2024, month: 5, day: 8 },
       completedAt: null,
       queueTicket: 'A-12',
       verifyUrl: 'https://example.test/v/1',
@@ -52,6 +54,7 @@ describe('Application.fromJson', () => {
         status_label: null,
         submitted_at: null,
         sla_due_at: null,
+        due_date: null,
         completed_at: null,
         queue_ticket: null,
         verify_url: null,
@@ -67,6 +70,7 @@ describe('Application.fromJson', () => {
       statusLabel: 'Diajukan',
       submittedAt: null,
       slaDueAt: null,
+      dueDate: null,
       completedAt: null,
       queueTicket: null,
       verifyUrl: null,
@@ -101,6 +105,11 @@ describe('Application.fromJson', () => {
         (v): [string, unknown] => [k, v],
       ),
     ),
+    // A due date is a day: no time, no carry-over.
+    ...[0, '', '2024-05-08T10:00', '2024-04-31', '8 Mei 2024'].map((v): [string, unknown] => [
+      'due_date',
+      v,
+    ]),
   ])('rejects "%s" = %j, naming the key', (key, value) => {
     const json: Record<string, unknown> = { ...full, [key]: value };
     if (value === undefined) delete json[key];
@@ -113,7 +122,7 @@ describe('Application.fromJson', () => {
   });
 
   it('returns an Application or throws a TypeError for any JSON value', () => {
-    const keys = ['code', ...textKeys, ...dateKeys];
+    const keys = ['code', ...textKeys, ...dateKeys, 'due_date'];
     const value = fc.oneof(
       fc.jsonValue(),
       fc.constantFrom('2024-05-01', '2024-05-01T10:15Z', '', '2024-04-31 24:00'),

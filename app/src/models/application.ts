@@ -1,5 +1,6 @@
-import type { DateTime } from '../core/data/date-time';
+import type { CalendarDate, DateTime } from '../core/data/date-time';
 import {
+  optionalCalendarDate,
   optionalDateTime,
   optionalString,
   readObject,
@@ -15,6 +16,8 @@ export interface ApplicationFields {
   readonly statusLabel: string;
   readonly submittedAt: DateTime | null;
   readonly slaDueAt: DateTime | null;
+  /** The office's estimate for finishing it, as its calendar day; null once it has ended. */
+  readonly dueDate: CalendarDate | null;
   readonly completedAt: DateTime | null;
   readonly queueTicket: string | null;
   readonly verifyUrl: string | null;
@@ -30,6 +33,7 @@ export class Application implements ApplicationFields {
   readonly statusLabel: string;
   readonly submittedAt: DateTime | null;
   readonly slaDueAt: DateTime | null;
+  readonly dueDate: CalendarDate | null;
   readonly completedAt: DateTime | null;
   readonly queueTicket: string | null;
   readonly verifyUrl: string | null;
@@ -43,6 +47,7 @@ export class Application implements ApplicationFields {
     this.statusLabel = fields.statusLabel;
     this.submittedAt = fields.submittedAt;
     this.slaDueAt = fields.slaDueAt;
+    this.dueDate = fields.dueDate;
     this.completedAt = fields.completedAt;
     this.queueTicket = fields.queueTicket;
     this.verifyUrl = fields.verifyUrl;
@@ -64,6 +69,7 @@ export class Application implements ApplicationFields {
       statusLabel: optionalString(record, 'status_label') ?? 'Diajukan',
       submittedAt: optionalDateTime(record, 'submitted_at'),
       slaDueAt: optionalDateTime(record, 'sla_due_at'),
+      dueDate: optionalCalendarDate(record, 'due_date'),
       completedAt: optionalDateTime(record, 'completed_at'),
       queueTicket: optionalString(record, 'queue_ticket'),
       verifyUrl: optionalString(record, 'verify_url'),

@@ -24,12 +24,13 @@ const without = (key: keyof typeof valid) => {
 };
 
 describe('ServiceType.fromJson', () => {
-  it('reads the four members and ignores unknown keys', () => {
+  it('reads its members and ignores unknown keys', () => {
     const entry = read({ extra: { nested: 1 } });
     expect(entry).toBeInstanceOf(ServiceType);
     expect({ ...entry }).toEqual({
       slug: 'sktm',
       name: 'Surat Keterangan Tidak Mampu',
+      description: 'Untuk keringanan biaya',
       slaDisplay: '3 hari kerja',
       icon: 'identification',
     });

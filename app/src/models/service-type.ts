@@ -10,12 +10,21 @@ import {
 export class ServiceType {
   readonly slug: string;
   readonly name: string;
+  /** What the catalogue's search looks in, beside the name; not shown on the list. */
+  readonly description: string | null;
   readonly slaDisplay: string;
   readonly icon: string | null;
 
-  constructor(fields: { slug: string; name: string; slaDisplay: string; icon: string | null }) {
+  constructor(fields: {
+    slug: string;
+    name: string;
+    description?: string | null;
+    slaDisplay: string;
+    icon: string | null;
+  }) {
     this.slug = fields.slug;
     this.name = fields.name;
+    this.description = fields.description ?? null;
     this.slaDisplay = fields.slaDisplay;
     this.icon = fields.icon;
   }
@@ -30,12 +39,12 @@ export class ServiceType {
     requiredString(entry, 'code');
     const slug = requiredString(entry, 'slug');
     const name = requiredString(entry, 'name');
-    optionalString(entry, 'description');
+    const description = optionalString(entry, 'description');
     optionalString(entry, 'bidang');
     const slaDisplay = optionalString(entry, 'sla_display') ?? 'Kondisional';
     const icon = optionalString(entry, 'icon');
     optionalBoolean(entry, 'is_featured');
-    return new ServiceType({ slug, name, slaDisplay, icon });
+    return new ServiceType({ slug, name, description, slaDisplay, icon });
   }
 
   get emoji(): string {

@@ -1,9 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { deferred } from '../test/deferred';
+import { currentLocationProvider, goProvider } from './app-router';
+import { fakeHttp } from '../test/fake-http';
 import { renderWithProviders } from '../test/render';
+import { settledStore } from '../test/store';
 import { PageBoundary } from '../ui/page-boundary';
 import { lazyScreen, lazyScreens } from './lazy-screen';
 
@@ -34,26 +37,65 @@ describe('lazyScreen', () => {
     expect(screen.queryByLabelText('Memuat')).toBeNull();
   });
 
-  it('shows the error text when its chunk fails, and asks for it again on the next visit', async () => {
-    const attempts = [deferred<typeof Greeting>(), deferred<typeof Greeting>()];
-    let calls = 0;
-    const load = jest.fn((): Promise<typeof Greeting> => attempts[calls++]!.promise);
+  const LOST = 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.';
+
+  it.each([
+    // location, the app bar's title, where its back arrow leads
+    ['/services/ktp', 'Detail Layanan', '/home'],
+    ['/applications/A-1', 'A-1', '/my-applications'],
+    ['/home', 'Layanan Publik', null],
+  ])(
+    'at %j, a chunk that fails shows the bar %j (arrow to %j), why, and "Coba Lagi", which loads it again',
+    async (location, title, arrowTo) => {
+      const attempts = [deferred<typeof Greeting>(), deferred<typeof Greeting>()];
+      let calls = 0;
+      const load = jest.fn((): Promise<typeof Greeting> => attempts[calls++]!.promise);
+      const Screen = lazyScreen(load);
+      // Signed in, so that the way up from an application is not turned to the sign-in.
+      const store = await settledStore(fakeHttp(undefined, { signedIn: true }).http);
+      renderWithProviders(page(Screen), { store });
+      act(() => store.set(goProvider, location));
+
+      await act(async () => attempts[0]!.reject(new Error('Loading module /_expo/x.js failed.')));
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(screen.getByText(LOST)).toBeTruthy();
+      expect(screen.queryByText(/_expo|Error:/)).toBeNull();
+      expect(screen.getByText('shell')).toBeTruthy();
+      const arrow = screen.queryByRole('button', { name: 'Kembali' });
+      expect(arrow !== null).toBe(arrowTo !== null);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }));
+      expect(screen.getByLabelText('Memuat')).toBeTruthy();
+      await act(async () => attempts[1]!.resolve(Greeting));
+      expect(screen.getByText('hello Ani')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+
+      if (arrowTo !== null) {
+        // Its way back is the bar's, as on the screen it stands for.
+        const failedAgain = lazyScreen<{ name: string }>(() =>
+          Promise.reject(new Error('offline')),
+        );
+        renderWithProviders(page(failedAgain), { store });
+        await act(async () => undefined);
+        fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+        expect(store.get(currentLocationProvider).location).toBe(arrowTo);
+      }
+    },
+  );
+
+  it('asks for a chunk that failed again on the next visit', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(Greeting);
     const Screen = lazyScreen(load);
     const first = renderWithProviders(page(Screen));
-
-    await act(async () => attempts[0]!.reject(new Error('Loading module /_expo/x.js failed.')));
-    expect(
-      screen.getByText(
-        'Error: Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText('shell')).toBeTruthy();
-    expect(screen.queryByText(/_expo/)).toBeNull();
+    await act(async () => undefined);
+    expect(screen.getByText(LOST)).toBeTruthy();
     first.unmount();
 
     renderWithProviders(page(Screen));
-    expect(screen.getByLabelText('Memuat')).toBeTruthy();
-    await act(async () => attempts[1]!.resolve(Greeting));
+    await act(async () => undefined);
     expect(screen.getByText('hello Ani')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -1,7 +1,14 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { data, failed, loading, type AsyncValue } from '../core/data/async-value';
+import { errorText } from '../core/http/failure-text';
+import { useCurrentTitle } from '../core/router/router';
+import { AppBar } from '../ui/app-bar';
 import { AsyncContentView } from '../ui/async-content-view';
+import { PrimaryButton } from '../ui/primary-button';
+import { useAnnouncement } from '../ui/use-announcement';
 
 /** A screen's code that did not arrive; what the citizen reads leaves the chunk's URL out. */
 export class PageLoadError extends Error {
@@ -17,8 +24,8 @@ export class PageLoadError extends Error {
 
 /**
  * A screen whose code arrives in its own chunk on first use. While the chunk loads the page shows
- * the usual spinner and, when it cannot load, the usual error text; the chunk is asked for again
- * the next time the screen is shown.
+ * the usual spinner; when it cannot load, the page's app bar (its way back with it), why, and
+ * "Coba Lagi", which asks for the chunk again, as does the next visit to the screen.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -55,9 +62,31 @@ export function lazyScreen<P extends object>(
         shown = false;
       };
     }, [chunk.kind]);
+    if (chunk.kind === 'error') {
+      return <LoadFailurePage error={chunk.error} onRetry={() => setChunk(loading())} />;
+    }
     return <AsyncContentView value={chunk}>{(Screen) => <Screen {...props} />}</AsyncContentView>;
   }
   return LazyScreen;
+}
+
+function LoadFailurePage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const theme = useTheme();
+  const title = useCurrentTitle() ?? '';
+  // A chunk's failure is always a PageLoadError, whose text leaves the chunk's URL out.
+  const text = errorText(error);
+  useAnnouncement(text);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <AppBar title={title} />
+      <View style={styles.centre}>
+        <Text variant="bodyMedium" style={styles.text}>
+          {text}
+        </Text>
+        <PrimaryButton label="Coba Lagi" onPress={onRetry} />
+      </View>
+    </View>
+  );
 }
 
 /**
@@ -84,3 +113,9 @@ export function lazyScreens<M extends object>(load: () => Promise<M>): M {
       typeof name === 'string' && /^[A-Z]/.test(name) ? screenNamed(name) : undefined,
   });
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center' },
+});

@@ -3,7 +3,13 @@ import { data, failed, loading, type AsyncValue } from '../core/data/async-value
 import { parseLocation } from '../core/router/location';
 import { signedInFlag, type Redirect } from '../core/router/route-resolution';
 import type { AuthState } from '../core/session/auth-state';
-import { backLocation, initialLocation, resolveLocation, signInReturn } from './route-table';
+import {
+  backLocation,
+  documentTitle,
+  initialLocation,
+  resolveLocation,
+  signInReturn,
+} from './route-table';
 
 const shown = (location: string, signedIn: boolean) => {
   const r = resolveLocation(location, signedIn);
@@ -135,23 +141,44 @@ describe('initialLocation', () => {
   });
 });
 
-describe('backLocation', () => {
+describe('the way back', () => {
+  // The system back action, and the app bar's arrow where the route draws one.
   it.each([
-    ['/services/ktp', false, '/home'],
-    ['/applications/A-1', true, '/my-applications'],
-    ['/services/ktp/ajukan', true, '/services/ktp'],
-    ['/auth/otp/0812', false, '/auth/login'],
-    ['/auth/login', false, '/home'],
-    ['/my-applications', true, '/home'],
-    ['/me', true, '/home'],
+    ['/services/ktp', false, '/home', '/home'],
+    ['/applications/A-1', true, '/my-applications', '/my-applications'],
+    ['/applications/A-1', false, '/my-applications', '/my-applications'],
+    ['/services/ktp/ajukan', true, '/services/ktp', '/services/ktp'],
+    ['/auth/otp/0812', false, '/auth/login', null],
+    ['/auth/login', false, '/home', null],
+    ['/my-applications', true, '/home', null],
+    ['/me', true, '/home', null],
     // The guard's landing place decides, not the location asked for.
-    ['/me', false, '/home'],
-    ['/auth/login', true, null],
-    ['/home', false, null],
-    ['/HOME/', true, null],
-    ['/nope', false, '/home'],
-  ])('back from %j (signed in %s) goes to %j', (location, signedIn, target) => {
-    expect(backLocation(resolveLocation(location, signedIn))).toBe(target);
+    ['/me', false, '/home', null],
+    ['/auth/login', true, null, null],
+    ['/home', false, null, null],
+    ['/HOME/', true, null, null],
+    ['/nope', false, '/home', null],
+  ])('from %j (signed in %s): back to %j, the arrow to %j', (location, signedIn, back, arrow) => {
+    const shownPage = resolveLocation(location, signedIn);
+    expect([backLocation(shownPage), shownPage.arrowTo]).toEqual([back, arrow]);
+  });
+});
+
+describe('documentTitle', () => {
+  it.each([
+    ['/home', 'Layanan Publik · KORVANA'],
+    ['/my-applications', 'Pengajuan Saya · KORVANA'],
+    ['/me', 'Akun Saya · KORVANA'],
+    ['/services/ktp', 'Detail Layanan · KORVANA'],
+    ['/services/ktp/ajukan', 'Ajukan Permohonan · KORVANA'],
+    ['/applications/PGJ-2026-00001', 'PGJ-2026-00001 · KORVANA'],
+    ['/auth/otp/0812', 'Verifikasi OTP · KORVANA'],
+    // The sign-in screen is headed by the brand alone.
+    ['/auth/login', 'KORVANA'],
+    ['/nope', 'Page Not Found · KORVANA'],
+  ])('%j is titled %j', (location, title) => {
+    const signedIn = !location.startsWith('/auth');
+    expect(documentTitle(resolveLocation(location, signedIn))).toBe(title);
   });
 });
 

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { fillPattern, type Route, type RouteRow } from '../core/router/route';
 import { createRouting, type Resolution } from '../core/router/route-resolution';
 import type { IconName } from '../ui/icon-glyphs';
+import { ERROR_PAGE_TITLE } from '../ui/router-error-page';
 import { screens, ServiceListScreen } from './screens';
 
 /** A destination of the home shell's bottom bar. */
@@ -18,7 +19,8 @@ const _row = <const P extends string>(row: RouteRow<P, ReactElement, Tab>): AppR
 
 /**
  * Every in-app location, in matching order; the rows with a tab are drawn in the home shell. The
- * catalogue has no `up`: back there leaves the app.
+ * catalogue has no `up`: back there leaves the app. The pages outside the shell past sign-in
+ * also show their way up as an arrow in the app bar: a browser has no back action of ours.
  */
 export const routeTable: readonly AppRoute[] = [
   _row({
@@ -26,6 +28,7 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/auth/login',
     guarded: false,
     up: '/home',
+    title: 'KORVANA',
     screen: () => <screens.LoginScreen />,
   }),
   _row({
@@ -33,12 +36,14 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/auth/otp/:phone',
     guarded: false,
     up: '/auth/login',
+    title: 'Verifikasi OTP',
     screen: ({ phone }) => <screens.OtpScreen phone={phone} />,
   }),
   _row({
     name: 'home',
     pattern: '/home',
     guarded: false,
+    title: 'Layanan Publik',
     tab: { label: 'Layanan', icon: 'home-outline', selectedIcon: 'home' },
     screen: () => <ServiceListScreen />,
   }),
@@ -47,6 +52,7 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/my-applications',
     guarded: true,
     up: '/home',
+    title: 'Pengajuan Saya',
     tab: { label: 'Pengajuan', icon: 'clipboard-text-outline', selectedIcon: 'clipboard-text' },
     screen: () => <screens.MyApplicationsScreen />,
   }),
@@ -55,6 +61,7 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/me',
     guarded: true,
     up: '/home',
+    title: 'Akun Saya',
     tab: { label: 'Akun', icon: 'account-outline', selectedIcon: 'account' },
     screen: () => <screens.ProfileScreen />,
   }),
@@ -63,6 +70,8 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/services/:slug',
     guarded: false,
     up: '/home',
+    arrow: true,
+    title: 'Detail Layanan',
     screen: ({ slug }) => <screens.ServiceDetailScreen slug={slug} />,
   }),
   _row({
@@ -70,6 +79,8 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/services/:slug/ajukan',
     guarded: true,
     up: '/services/:slug',
+    arrow: true,
+    title: 'Ajukan Permohonan',
     // The one sign-in that comes back: the citizen asked to apply, not to see the catalogue.
     returnAfterSignIn: true,
     screen: ({ slug }) => <screens.ApplicationFormScreen slug={slug} />,
@@ -79,6 +90,8 @@ export const routeTable: readonly AppRoute[] = [
     pattern: '/applications/:code',
     guarded: false,
     up: '/my-applications',
+    arrow: true,
+    title: ({ code }) => code,
     screen: ({ code }) => <screens.ApplicationDetailScreen code={code} />,
   }),
 ];
@@ -100,4 +113,13 @@ export const { resolveLocation, initialLocation, guard, signInReturn } = createR
 export function backLocation(current: Resolution<AppRoute>): string | null {
   if (current.kind === 'error') return _home;
   return current.route.up === undefined ? null : fillPattern(current.route.up, current.params);
+}
+
+/** The brand, alone or after the page's title in the browser's tab. */
+const _brand = 'KORVANA';
+
+/** What the browser's tab names: "Pengajuan Saya · KORVANA"; the error page by its own title. */
+export function documentTitle(current: Resolution<AppRoute>): string {
+  const title = current.title ?? ERROR_PAGE_TITLE;
+  return title === _brand ? _brand : `${title} · ${_brand}`;
 }

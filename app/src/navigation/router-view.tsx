@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import { showInAddressBar } from '../core/router/address-bar';
+import { showInAddressBar, showInTitle } from '../core/router/address-bar';
 import { PageBoundary } from '../ui/page-boundary';
 import { RouterErrorPage } from '../ui/router-error-page';
 import { TitleFocusContext } from '../ui/screen-title';
 import { AppRouterScope, appRouterProvider } from './app-router';
 import { HomeShell } from './home-shell';
+import { documentTitle } from './route-table';
 import { useBackAction } from './use-back-action';
 
 /** Draws the current location of the router in place. */
@@ -23,6 +24,8 @@ function CurrentPage() {
   const current = useAtomValue(router.locationAtom);
 
   useEffect(() => showInAddressBar(current.location), [current.location]);
+  const title = documentTitle(current);
+  useEffect(() => showInTitle(title), [title]);
   useBackAction(router);
 
   // A new router or a new location draws its page afresh, and clears a failed one.

@@ -1,21 +1,22 @@
 // Stand-ins for every routed screen, so tests of the app frame depend on none of them. Each is
-// its title alone, as a screen's title is where focus goes when it opens.
-import { ScreenTitle } from '../ui/screen-title';
+// its app bar alone, titled for the test: a screen's title is where focus goes when it opens,
+// and its bar holds the way back.
+import { AppBar } from '../ui/app-bar';
 
-export const ServiceListScreen = () => <ScreenTitle text="catalogue" />;
-export const MyApplicationsScreen = () => <ScreenTitle text="my applications" />;
-export const ProfileScreen = () => <ScreenTitle text="account" />;
-export const LoginScreen = () => <ScreenTitle text="login" />;
-export const OtpScreen = ({ phone }: { phone: string }) => <ScreenTitle text={`otp ${phone}`} />;
+export const ServiceListScreen = () => <AppBar title="catalogue" />;
+export const MyApplicationsScreen = () => <AppBar title="my applications" />;
+export const ProfileScreen = () => <AppBar title="account" />;
+export const LoginScreen = () => <AppBar title="login" />;
+export const OtpScreen = ({ phone }: { phone: string }) => <AppBar title={`otp ${phone}`} />;
 export const ServiceDetailScreen = ({ slug }: { slug: string }) => (
-  <ScreenTitle text={`service ${slug}`} />
+  <AppBar title={`service ${slug}`} />
 );
 
 export function ApplicationDetailScreen({ code }: { code: string }) {
   if (code === 'boom') throw new Error('drawing failed');
-  return <ScreenTitle text={`application ${code}`} />;
+  return <AppBar title={`application ${code}`} />;
 }
 
 export const ApplicationFormScreen = ({ slug }: { slug: string }) => (
-  <ScreenTitle text={`apply ${slug}`} />
+  <AppBar title={`apply ${slug}`} />
 );

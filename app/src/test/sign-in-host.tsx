@@ -1,8 +1,9 @@
 // A host for the sign-in screens that shows the screen of the current location, so leaving a
 // screen really unmounts it.
-import { act, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useAtomValue } from 'jotai';
-import { Text } from 'react-native-paper';
+import { TextInput as HostTextInput } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
 import { authNotifierProvider } from '../core/session/auth-state';
 import { currentLocationProvider, goProvider } from '../navigation/app-router';
@@ -26,5 +27,19 @@ export async function openAt(store: Store, location: string) {
   const result = renderWithProviders(<SignInHost />, { store });
   await waitFor(() => expect(store.get(authNotifierProvider).kind).not.toBe('loading'));
   act(() => store.set(goProvider, location));
+  await waitFor(() => expect(hintsPending()).toEqual([]));
   return result;
+}
+
+/**
+ * The hints of unlabelled fields not shown yet: the toolkit shows such a hint a moment after it
+ * draws the field (a labelled field's hint waits for the field's focus).
+ */
+function hintsPending(): string[] {
+  return screen.UNSAFE_queryAllByType(TextInput).flatMap((field) => {
+    const { label, placeholder } = field.props as { label?: unknown; placeholder?: string };
+    if (label !== undefined || !placeholder) return [];
+    const input = field.findByType(HostTextInput);
+    return input.props.placeholderTextColor === 'transparent' ? [placeholder] : [];
+  });
 }

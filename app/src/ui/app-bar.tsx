@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useArrowTarget, useGo } from '../core/router/router';
 import { colors } from '../core/theme/colors';
 import { fontFaces } from '../core/theme/fonts';
 import type { IconName } from './icon-glyphs';
@@ -21,10 +22,24 @@ interface Props {
   actions?: readonly AppBarAction[];
 }
 
-/** The app's app bar: white, flat, with a black left-aligned title that heads the screen. */
+/**
+ * The app's app bar: white, flat, with a black left-aligned title that heads the screen, after a
+ * back arrow where the location's route asks for one.
+ */
 export function AppBar({ title, actions = [] }: Props) {
+  const arrowTo = useArrowTarget();
+  const go = useGo();
   return (
     <Appbar.Header mode="small" elevated={false} style={styles.bar}>
+      {arrowTo === null ? null : (
+        <Appbar.Action
+          icon="arrow-left"
+          color={colors.black}
+          accessibilityLabel="Kembali"
+          onPress={() => go(arrowTo)}
+          style={iconTarget}
+        />
+      )}
       <Appbar.Content
         title={<ScreenTitle text={title} numberOfLines={1} style={styles.title} />}
         color={colors.black}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { AsyncValue } from '../core/data/async-value';
 import { errorText } from '../core/http/failure-text';
+import { useAnnouncement } from './use-announcement';
 
 interface Props<T> {
   value: AsyncValue<T>;
@@ -23,16 +24,22 @@ export function AsyncContentView<T>({ value, children }: Props<T>) {
         </View>
       );
     case 'error':
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.error}>{`Error: ${errorText(value.error)}`}</Text>
-        </View>
-      );
+      return <LoadFailure text={`Error: ${errorText(value.error)}`} />;
     default: {
       const unreachable: never = value;
       return unreachable;
     }
   }
+}
+
+/** A load's failure, told to a screen reader as it appears. */
+function LoadFailure({ text }: { text: string }) {
+  useAnnouncement(text);
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.error}>{text}</Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

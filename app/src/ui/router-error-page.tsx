@@ -5,17 +5,19 @@ import { useGo } from '../core/router/router';
 import { AppBar } from './app-bar';
 import { TextButton } from './text-button';
 
-/** The router's page for a location it cannot show. */
+export const ERROR_PAGE_TITLE = 'Page Not Found';
+
+/** The router's page for a location it cannot show; "Home" leads to the catalogue. */
 export function RouterErrorPage({ message }: { message: string }) {
   const go = useGo();
   return (
     <View style={styles.page}>
-      <AppBar title="Page Not Found" />
+      <AppBar title={ERROR_PAGE_TITLE} />
       <View style={styles.centre}>
         <Text selectable style={styles.message}>
           {message}
         </Text>
-        <TextButton label="Home" onPress={() => go('/')} />
+        <TextButton label="Home" onPress={() => go('/home')} />
       </View>
     </View>
   );

@@ -14,6 +14,8 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left'> & {
 /**
  * The app's text field: white fill in a rounded hairline outline that turns brand blue and two
  * wide on focus. Takes every prop of the toolkit's text input (label, value, onChangeText, left…).
+ * Its text and label follow the system's text size as all other text does: the toolkit would
+ * stop them at one and a half times.
  */
 export function TextField({ style, contentStyle, outlineStyle, leftIcon, ...props }: Props) {
   return (
@@ -21,6 +23,7 @@ export function TextField({ style, contentStyle, outlineStyle, leftIcon, ...prop
       mode="outlined"
       outlineColor={colors.hairline}
       activeOutlineColor={colors.brandBlue}
+      maxFontSizeMultiplier={0}
       {...props}
       // The toolkit places the icon only when it is its own field-icon element.
       left={leftIcon === undefined ? undefined : <TextInput.Icon icon={leftIcon} {..._fieldIcon} />}

@@ -1,3 +1,4 @@
+import { unprintable } from '../letters/fonts';
 import { normalizePhone } from '../lib/phone';
 import { applicationCode, MAX_SEQUENCE } from '../office/application-code';
 import {
@@ -8,8 +9,9 @@ import {
   moves,
   statusLabels,
 } from '../office/application-status';
-import { correctionNotice, statusNotice } from '../office/notices';
-import { addWorkingDays, estimateDays, officeYear } from '../office/office-time';
+import { correctionNotice, rejectedWithReason, statusNotice } from '../office/notices';
+import { officeYear } from '../office/office-time';
+import { closingTime, dueDay, estimateDays, officeDayOf } from '../office/working-days';
 import type { RequirementRow } from '../repositories/services';
 import {
   type Action,
@@ -75,6 +77,13 @@ export function wireRequirementId(row: { id: number; requirementId: number | nul
   return row.requirementId ?? -row.id;
 }
 
+/** A name the letter could not print, said with the scripts it prints; null when it prints. */
+function printProblem(what: string, name: string): string | null {
+  const missing = unprintable(name);
+  if (missing.length === 0) return null;
+  return `${what} memuat huruf yang tidak dapat dicetak pada surat: ${missing.join(' ')}. Surat mencetak huruf Latin (termasuk Vietnam), Yunani, Sirilik dan Arab; tulis nama seperti pada KTP.`;
+}
+
 /** The citizen a registration is for: the number typed at the counter, or the applicant. */
 async function applicant(step: Step, input: Registration, problems: Problem[]) {
   const { actor, repos } = step;
@@ -95,6 +104,8 @@ async function applicant(step: Step, input: Registration, problems: Problem[]) {
   if (!known?.name && !input.citizenName) {
     problems.push({ field: 'name', message: 'Pemohon belum terdaftar: isi nama pemohon.' });
   }
+  const unprinted = printProblem('Nama pemohon', input.citizenName ?? '');
+  if (unprinted) problems.push({ field: 'name', message: unprinted });
   return { phone, name: input.citizenName };
 }
 
@@ -109,6 +120,8 @@ function checkPerson(input: Registration, nikRequired: boolean, problems: Proble
       message: `Nama penerima paling panjang ${MAX_BENEFICIARY} huruf.`,
     });
   }
+  const unprinted = printProblem('Nama penerima', beneficiary);
+  if (unprinted) problems.push({ field: 'beneficiary', message: unprinted });
   const nik = input.nik?.trim() ?? '';
   if (nik && !/^\d{16}$/.test(nik)) {
     problems.push({ field: 'nik', message: 'NIK harus 16 angka.' });
@@ -212,6 +225,7 @@ export const registerApplication: Action<
   if (sequence > MAX_SEQUENCE) refuse('conflict', `Nomor permohonan tahun ${year} sudah habis.`);
   const code = applicationCode(year, sequence);
   const days = estimateDays(service.slaDisplay);
+  const daysOff = days === null ? null : await repos.daysOff.from(officeDayOf(now));
   const staffId = staffIdOf(actor);
   const applicationId = await repos.applications.add({
     code,
@@ -222,7 +236,9 @@ export const registerApplication: Action<
     status: 'submitted',
     statusLabel: statusLabels.submitted,
     submittedAt: now,
-    slaDueAt: days === null ? null : addWorkingDays(now, days),
+    slaDueAt:
+      days === null || daysOff === null ? null : closingTime(dueDay(now, days, { daysOff })),
+    estimateDays: days,
     notes: input.notes,
     registeredBy: staffId,
     channel: input.channel,
@@ -307,12 +323,17 @@ export const moveApplication: Action<MoveInput, { status: ApplicationStatus }> =
   permit(step.actor, `applications.${move}`);
   if (moves[move].needsReason && !note) refuse('invalid', 'Isi alasan penolakan.', 'catatan');
   const moved = await changeStatus(step, code, move, note);
+  // A rejection tells its reason with the status, so the template's one status carries it.
+  const told =
+    move === 'reject' && note
+      ? rejectedWithReason(statusLabels[moved.status], note)
+      : statusLabels[moved.status];
   await step.tell({
     applicationId: moved.applicationId,
     phone: moved.phone,
     code,
-    statusLabel: statusLabels[moved.status],
-    text: statusNotice(code, statusLabels[moved.status]),
+    statusLabel: told,
+    text: statusNotice(code, told),
   });
   await step.audit({ action: `move.${move}`, applicationCode: code, detail: note });
   return { status: moved.status };

@@ -1,5 +1,7 @@
+import { bodyProblems } from '../office/letter-body';
+import { classificationProblem } from '../office/letter-number';
 import type { ServiceDraft } from '../repositories/services';
-import { type Action, permit, refuse } from './act';
+import { type Action, permit, type Problem, refuse, refuseIfAny } from './act';
 
 const taken = {
   code: 'Kode layanan sudah dipakai layanan lain.',
@@ -44,4 +46,31 @@ export const setServiceRetired: Action<
     detail: found.name,
   });
   return { changed: true };
+};
+
+/** A service's letter settings, checked: the number's classification code and the body. */
+export const saveLetterSettings: Action<
+  { readonly id: number; readonly classificationCode: string; readonly letterBody: string },
+  { name: string }
+> = async (step, input) => {
+  permit(step.actor, 'catalogue.manage');
+  const problems: Problem[] = [];
+  const code = input.classificationCode.trim();
+  const codeProblem = code ? classificationProblem(code) : null;
+  if (codeProblem) problems.push({ field: 'kode', message: codeProblem });
+  for (const message of bodyProblems(input.letterBody)) problems.push({ field: 'isi', message });
+  refuseIfAny(problems);
+  const { services } = step.repos;
+  const found = await services.entry(input.id);
+  if (!found) refuse('not-found', 'Layanan ini tidak ada.');
+  await services.setLetterSettings(input.id, {
+    classificationCode: code || null,
+    letterBody: input.letterBody.replace(/\r\n?/g, '\n').trim(),
+  });
+  await step.audit({
+    action: 'service.letter',
+    subject: found.slug,
+    detail: code ? `Kode klasifikasi ${code}` : 'Tanpa kode klasifikasi',
+  });
+  return { name: found.name };
 };

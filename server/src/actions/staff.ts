@@ -1,7 +1,18 @@
 import { hashPassword } from '../lib/password';
 import { isRole, roleLabels, type StaffRole } from '../office/roles';
+import { unprintable } from '../letters/fonts';
+import { nipProblem, type SignatoryProfile } from '../office/signatory';
 import type { StaffMember } from '../repositories/staff';
-import { act, type Action, type Office, permit, refuse, type Step } from './act';
+import {
+  act,
+  type Action,
+  type Office,
+  permit,
+  type Problem,
+  refuse,
+  refuseIfAny,
+  type Step,
+} from './act';
 
 /** A member named by the console (by id) or by the staff command (by user name). */
 export type MemberRef = { readonly id: number } | { readonly username: string };
@@ -105,20 +116,40 @@ export const changeRole: Action<
 };
 
 /** One member per role for trying the console out; never created under NODE_ENV=production. */
-export const demoStaff: readonly { username: string; role: StaffRole; phone: string }[] = [
+export const demoStaff: readonly {
+  username: string;
+  role: StaffRole;
+  phone: string;
+  /** The head signs the demo's letters. */
+  profile?: SignatoryProfile;
+}[] = [
   { username: 'petugas', role: 'operator', phone: '81100000001' },
-  { username: 'kepala', role: 'head', phone: '81100000002' },
+  {
+    username: 'kepala',
+    role: 'head',
+    phone: '81100000002',
+    profile: {
+      fullName: 'Dra. Baiq Nurhayati, M.Si.',
+      nip: '197203151998032004',
+      rank: 'Pembina Utama Muda (IV/c)',
+      acting: false,
+    },
+  },
   { username: 'admin', role: 'admin', phone: '81100000003' },
 ];
 
-const addDemoStaff: Action<readonly (NewMember & { now: number })[], object> = async (
-  step,
-  members,
-) => {
+const addDemoStaff: Action<
+  readonly (NewMember & { now: number; profile?: SignatoryProfile })[],
+  object
+> = async (step, members) => {
   // Another instance may have seeded them while the hashes were being made, or be doing so
   // now: its rows win, and nothing is added beside staff that exist.
   if ((await step.repos.staff.count()) > 0) return {};
-  for (const m of members) await step.repos.staff.addIfAbsent(m);
+  for (const { profile, ...m } of members) {
+    if (!(await step.repos.staff.addIfAbsent(m)) || !profile) continue;
+    const added = await step.repos.staff.byUsername(m.username);
+    if (added) await step.repos.staff.setProfile(added.id, profile);
+  }
   return {};
 };
 
@@ -131,3 +162,51 @@ export async function seedDemoStaff(office: Office & { repos: Step['repos'] }, p
   );
   await act(office, addDemoStaff, { kind: 'command', name: 'demo' }, members);
 }
+
+/** The name, NIP, rank and acting flag a member's letters are signed with. */
+export const setSignatoryProfile: Action<
+  {
+    readonly member: MemberRef;
+    readonly fullName: string;
+    readonly nip: string;
+    readonly rank: string;
+    readonly acting: boolean;
+  },
+  { username: string }
+> = async (step, input) => {
+  const target = await member(step, input.member);
+  const fullName = input.fullName.trim();
+  const nip = input.nip.replace(/\s+/g, '');
+  const rank = input.rank.trim();
+  const problems: Problem[] = [];
+  if (fullName.length > 120) {
+    problems.push({ field: 'nama', message: 'Nama lengkap paling banyak 120 huruf.' });
+  }
+  const printing = unprintable(`${fullName}${rank}`);
+  if (printing.length > 0) {
+    problems.push({
+      field: 'nama',
+      message: `Huruf ${printing.join(' ')} tidak dapat dicetak pada surat.`,
+    });
+  }
+  const nipWrong = nip ? nipProblem(nip) : null;
+  if (nipWrong) problems.push({ field: 'nip', message: nipWrong });
+  if (rank.length > 80) {
+    problems.push({ field: 'pangkat', message: 'Pangkat/golongan paling banyak 80 huruf.' });
+  }
+  refuseIfAny(problems);
+  await step.repos.staff.setProfile(target.id, {
+    fullName: fullName || null,
+    nip: nip || null,
+    rank: rank || null,
+    acting: input.acting,
+  });
+  await step.audit({
+    action: 'staff.profile',
+    subject: target.username,
+    detail: [fullName || '(tanpa nama)', nip ? `NIP ${nip}` : null, input.acting ? 'Plt.' : null]
+      .filter(Boolean)
+      .join(', '),
+  });
+  return { username: target.username };
+};

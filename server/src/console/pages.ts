@@ -7,6 +7,8 @@ import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
 import { complaintPages } from './routes/complaints';
 import { dashboardPage } from './routes/dashboard';
+import { daysOffPage } from './routes/days-off';
+import { officePages } from './routes/office';
 import { registerPages } from './routes/register';
 import { reportPages } from './routes/reports';
 import { signInPages } from './routes/sign-in';
@@ -52,7 +54,19 @@ export const consolePages: readonly ConsolePage[] = [
     permission: 'catalogue.manage',
     routes: cataloguePages,
   },
+  {
+    href: '/admin/hari-libur',
+    label: 'Hari libur',
+    permission: 'calendar.manage',
+    routes: daysOffPage,
+  },
   { href: '/admin/petugas', label: 'Petugas', permission: 'staff.manage', routes: staffPages },
+  {
+    href: '/admin/kantor',
+    label: 'Profil Kantor',
+    permission: 'office.manage',
+    routes: officePages,
+  },
   { href: '/admin/audit', label: 'Jejak audit', permission: 'audit.view', routes: auditPage },
 ];
 

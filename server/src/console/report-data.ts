@@ -6,27 +6,27 @@ import {
   type ReportMonth,
   serviceReport,
   type ServiceReport,
-  type WorkingCalendar,
 } from '../office/service-report';
+import { isWorkingDay } from '../office/working-days';
 import type { Repositories } from '../repositories';
 
 /** The month's report from the database: the year's rows, read once, counted in `serviceReport`. */
-export async function loadReport(
-  repos: Repositories,
-  month: ReportMonth,
-  calendar: WorkingCalendar,
-): Promise<ServiceReport> {
+export async function loadReport(repos: Repositories, month: ReportMonth): Promise<ServiceReport> {
   const from = monthStart(month.year, 1);
   const to = monthStart(month.year + 1, 1);
   const periods = Array.from({ length: 12 }, (_, i) =>
     periodOf({ year: month.year, month: i + 1 }),
   );
-  const [services, applications, complaints, surveys] = await Promise.all([
+  const [daysOff, services, applications, complaints, surveys] = await Promise.all([
+    repos.daysOff.from(''),
     repos.reports.services(),
     repos.reports.applications(from, to),
     repos.complaints.times(from, to),
     repos.survey.totals(periods),
   ]);
+  // Working days as the office counts its due dates: weekdays, less national holidays and
+  // its own days off.
+  const calendar = { isWorkingDay: (day: string) => isWorkingDay(day, { daysOff }) };
   return serviceReport({ month, services, applications, complaints, surveys, calendar });
 }
 

@@ -33,6 +33,18 @@ export interface Database {
   survey_responses: SurveyResponsesTable;
   survey_ownership: SurveyOwnershipTable;
   complaints: ComplaintsTable;
+  office_profile: OfficeProfileTable;
+  office_days_off: OfficeDaysOffTable;
+}
+
+/** The office's own days off (collective leave), beside the national holidays. */
+export interface OfficeDaysOffTable {
+  /** "YYYY-MM-DD", the office's calendar. */
+  day: string;
+  /** What the day is, as the console lists it. */
+  name: string;
+  set_by: number | null;
+  set_at: number;
 }
 
 export interface UsersTable {
@@ -101,6 +113,10 @@ export interface ServicesTable {
   letter_valid_months: number | null;
   /** Whether an application must give the beneficiary's NIK. */
   nik_required: Generated<number>;
+  /** The archive classification code its letters' numbers begin with, "400.9.1". */
+  classification_code: string | null;
+  /** The letter's body with its named fields; null until the office writes one. */
+  letter_body: string | null;
 }
 
 export interface ServiceRequirementsTable {
@@ -121,6 +137,8 @@ export interface ApplicationsTable {
   status_label: string;
   submitted_at: number;
   sla_due_at: number | null;
+  /** The working days its service estimated when it was registered; null: no estimate. */
+  estimate_days: number | null;
   completed_at: number | null;
   queue_ticket: string | null;
   notes: string | null;
@@ -146,6 +164,8 @@ export interface LettersTable {
   revoked_at: number | null;
   revoked_by: number | null;
   revoke_reason: string | null;
+  /** SHA-256 of the PDF as issued, hex; null for letters without a file. */
+  pdf_sha256: string | null;
 }
 
 /** The PDF as issued; rows are only ever added. */
@@ -194,6 +214,14 @@ export interface StaffTable {
   password_hash: string;
   active: Generated<number>;
   created_at: number;
+  /** As a letter's signature block names the member. */
+  full_name: string | null;
+  /** Civil servant's number, 18 digits. */
+  nip: string | null;
+  /** Pangkat and golongan, "Pembina Tingkat I (IV/b)". */
+  rank: string | null;
+  /** 1 when the member holds the post as acting head (Plt.). */
+  acting: Generated<number>;
 }
 
 /** A password accepted and a code sent; the browser holds the token until the code comes back. */
@@ -333,6 +361,28 @@ export interface ComplaintsTable {
   closed_at: number | null;
   closed_by: number | null;
   created_at: number;
+}
+
+/** The office whose letters these are: one row, id 1. */
+export interface OfficeProfileTable {
+  id: number;
+  /** The regency's name without "Kabupaten": "Sembalora". */
+  regency_name: string;
+  /** "Dinas Sosial". */
+  office_name: string;
+  address: string;
+  post_code: string;
+  telephone: string | null;
+  website: string | null;
+  email: string | null;
+  /** Where letters are dated: "Sembalora, 21 Desember 2026". */
+  place_name: string;
+  /** 'image/png' or 'image/svg+xml', as uploaded; null: the drawn placeholder. */
+  emblem_kind: string | null;
+  emblem: Buffer | null;
+  /** The emblem as letters print it (an SVG drawn once at upload). */
+  emblem_png: Buffer | null;
+  updated_at: number;
 }
 
 export type User = Selectable<UsersTable>;

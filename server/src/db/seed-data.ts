@@ -288,13 +288,6 @@ export interface SeedCitizen {
   applications: readonly SeedApplication[];
 }
 
-export const statusLabels: Record<SeedApplication['status'], string> = {
-  submitted: 'Diajukan',
-  in_process: 'Diproses',
-  completed: 'Selesai',
-  rejected: 'Ditolak',
-};
-
 export const citizens: readonly SeedCitizen[] = [
   {
     phone: '81234567890',
@@ -311,9 +304,9 @@ export const citizens: readonly SeedCitizen[] = [
         queueTicket: 'A-017',
         letterNumber: '400.9/101/DINSOS/V/2024',
         logs: [
-          { time: '2024-05-01T03:15:22Z', action: 'Diajukan', notes: 'Pengajuan diterima.' },
-          { time: '2024-05-02T02:05:00Z', action: 'Diverifikasi', notes: 'Berkas lengkap.' },
-          { time: '2024-05-03T07:42:10Z', action: 'Selesai', notes: 'Surat telah terbit.' },
+          { time: '2024-05-01T03:15:22Z', action: 'submitted', notes: 'Pengajuan diterima.' },
+          { time: '2024-05-02T02:05:00Z', action: 'verified', notes: 'Berkas lengkap.' },
+          { time: '2024-05-03T07:42:10Z', action: 'completed', notes: 'Surat telah terbit.' },
         ],
       },
       {
@@ -326,13 +319,13 @@ export const citizens: readonly SeedCitizen[] = [
         completedAt: null,
         queueTicket: 'B-004',
         logs: [
-          { time: '2024-06-10T01:30:00Z', action: 'Diajukan', notes: 'Pengajuan diterima.' },
+          { time: '2024-06-10T01:30:00Z', action: 'submitted', notes: 'Pengajuan diterima.' },
           {
             time: '2024-06-11T04:12:45Z',
-            action: 'Diverifikasi',
+            action: 'verified',
             notes: 'Berkas lengkap, menunggu survei lapangan.',
           },
-          { time: '2024-06-12T02:00:00Z', action: 'Diproses' },
+          { time: '2024-06-12T02:00:00Z', action: 'processing' },
         ],
       },
       {
@@ -344,7 +337,7 @@ export const citizens: readonly SeedCitizen[] = [
         slaDueAt: '2024-07-31T09:00:00Z',
         completedAt: null,
         queueTicket: null,
-        logs: [{ time: '2024-07-22T08:05:00Z', action: 'Diajukan', notes: 'Pengajuan diterima.' }],
+        logs: [{ time: '2024-07-22T08:05:00Z', action: 'submitted', notes: 'Pengajuan diterima.' }],
       },
       {
         code: 'PGJ-2024-00087',
@@ -356,10 +349,10 @@ export const citizens: readonly SeedCitizen[] = [
         completedAt: '2024-04-18T06:30:00Z',
         queueTicket: 'C-011',
         logs: [
-          { time: '2024-04-15T02:20:00Z', action: 'Diajukan', notes: 'Pengajuan diterima.' },
+          { time: '2024-04-15T02:20:00Z', action: 'submitted', notes: 'Pengajuan diterima.' },
           {
             time: '2024-04-18T06:30:00Z',
-            action: 'Ditolak',
+            action: 'rejected',
             notes: 'Surat keterangan aktif sekolah tidak dilampirkan.',
           },
         ],
@@ -380,8 +373,8 @@ export const citizens: readonly SeedCitizen[] = [
         completedAt: null,
         queueTicket: 'A-052',
         logs: [
-          { time: '2024-06-20T03:00:00Z', action: 'Diajukan', notes: 'Pengajuan diterima.' },
-          { time: '2024-06-24T01:45:00Z', action: 'Diverifikasi' },
+          { time: '2024-06-20T03:00:00Z', action: 'submitted', notes: 'Pengajuan diterima.' },
+          { time: '2024-06-24T01:45:00Z', action: 'verified' },
         ],
       },
       {
@@ -395,13 +388,13 @@ export const citizens: readonly SeedCitizen[] = [
         queueTicket: 'B-021',
         letterNumber: '400.9/119/DINSOS/V/2024',
         logs: [
-          { time: '2024-05-13T04:10:00Z', action: 'Diajukan', notes: 'Pengajuan diterima.' },
+          { time: '2024-05-13T04:10:00Z', action: 'submitted', notes: 'Pengajuan diterima.' },
           {
             time: '2024-05-15T02:00:00Z',
-            action: 'Diverifikasi',
+            action: 'verified',
             notes: 'Asesmen oleh pekerja sosial.',
           },
-          { time: '2024-05-20T03:25:00Z', action: 'Selesai', notes: 'Surat telah terbit.' },
+          { time: '2024-05-20T03:25:00Z', action: 'completed', notes: 'Surat telah terbit.' },
         ],
       },
     ],

@@ -2,15 +2,53 @@ import type { Transaction } from 'kysely';
 
 import { newToken } from '../lib/secrets';
 import type { Database } from './schema';
-import { citizens, services, statusLabels } from './seed-data';
+import { statusLabels } from '../office/application-status';
+import { estimateDays } from '../office/working-days';
+import { citizens, services } from './seed-data';
+import { seedLetterSettings, seedOffice } from './seed-letters';
 
 const instant = (iso: string) => Date.parse(iso);
 
-/** Fills an empty database with the catalogue and the demo citizens; a seeded one is left alone. */
+/**
+ * Fills an empty database with the catalogue and the demo citizens; a seeded one is left
+ * alone but for what letters need that it has never had: the office's profile, and the
+ * letter settings of seeded services that were never set.
+ */
 export async function seed(trx: Transaction<Database>, now: number): Promise<void> {
   const seeded = await trx.selectFrom('services').select('id').limit(1).executeTakeFirst();
-  if (seeded) return;
+  if (!seeded) await seedCatalogue(trx, now);
+  await seedLetterSetup(trx, now);
+}
 
+async function seedLetterSetup(trx: Transaction<Database>, now: number): Promise<void> {
+  await trx
+    .insertInto('office_profile')
+    .values({
+      id: 1,
+      regency_name: seedOffice.regencyName,
+      office_name: seedOffice.officeName,
+      address: seedOffice.address,
+      post_code: seedOffice.postCode,
+      telephone: seedOffice.telephone,
+      website: seedOffice.website,
+      email: seedOffice.email,
+      place_name: seedOffice.placeName,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  for (const [slug, settings] of Object.entries(seedLetterSettings)) {
+    await trx
+      .updateTable('services')
+      .set({ classification_code: settings.classificationCode, letter_body: settings.letterBody })
+      .where('slug', '=', slug)
+      .where('letter_body', 'is', null)
+      .where('classification_code', 'is', null)
+      .execute();
+  }
+}
+
+async function seedCatalogue(trx: Transaction<Database>, now: number): Promise<void> {
   const serviceIds = new Map<string, number>();
   for (const [index, s] of services.entries()) {
     const { id } = await trx
@@ -62,6 +100,7 @@ export async function seed(trx: Transaction<Database>, now: number): Promise<voi
           status_label: statusLabels[a.status],
           submitted_at: instant(a.submittedAt),
           sla_due_at: a.slaDueAt === null ? null : instant(a.slaDueAt),
+          estimate_days: estimateDays(services.find((s) => s.slug === a.service)?.sla ?? null),
           completed_at: a.completedAt === null ? null : instant(a.completedAt),
           queue_ticket: a.queueTicket,
         })

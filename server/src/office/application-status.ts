@@ -33,8 +33,8 @@ export type Move = 'verify' | 'correct' | 'resubmit' | 'process' | 'reject' | 'c
 export interface MoveRule {
   readonly from: readonly ApplicationStatus[];
   readonly to: ApplicationStatus;
-  /** The action written to the timeline, as the citizen's app shows it. */
-  readonly action: string;
+  /** The action written to the timeline. */
+  readonly action: TimelineAction;
   /** What the console calls the move, on its button and in the timeline. */
   readonly label: string;
   readonly needsReason: boolean;
@@ -122,16 +122,24 @@ export function isLate(a: { status: string; slaDueAt: number | null }, now: numb
   return !isFinished(a.status) && a.slaDueAt !== null && a.slaDueAt < now;
 }
 
-/** The console's words for a timeline action, including those only the seed wrote. */
-const actionLabels: Record<string, string> = {
+/**
+ * The timeline's entries, by the code each holds, with the label the office uses for it: the
+ * citizen's app and the console both show the label.
+ */
+export const timelineLabels = {
   submitted: 'Diajukan',
   verified: 'Diverifikasi',
+  processing: 'Diproses',
   needs_correction: 'Perlu Perbaikan',
-  processing: 'Mulai diproses',
-  rejected: 'Ditolak',
   completed: 'Selesai',
-};
+  rejected: 'Ditolak',
+  letter_revoked: 'Surat dicabut',
+  letter_reissued: 'Surat baru terbit',
+} as const;
 
-export function actionLabel(action: string): string {
-  return actionLabels[action] ?? action;
+export type TimelineAction = keyof typeof timelineLabels;
+
+/** The label of a timeline entry's code; a code this version does not know is shown as it is. */
+export function timelineLabel(action: string): string {
+  return Object.hasOwn(timelineLabels, action) ? timelineLabels[action as TimelineAction] : action;
 }

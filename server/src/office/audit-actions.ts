@@ -14,10 +14,14 @@ export const auditActions = {
   'document.expire': 'Menghapus dokumen setelah masa simpan',
   'letter.issue': 'Menyelesaikan permohonan dan menerbitkan surat',
   'letter.revoke': 'Mencabut surat',
+  'letter.reissue': 'Menerbitkan surat baru setelah pencabutan',
   'service.create': 'Menambah layanan',
   'service.update': 'Mengubah layanan',
   'service.retire': 'Menghentikan layanan',
   'service.restore': 'Membuka kembali layanan',
+  'service.letter': 'Mengubah pengaturan surat layanan',
+  'office.update': 'Mengubah profil kantor',
+  'office.emblem': 'Mengganti lambang kantor',
   'staff.add': 'Menambah petugas',
   'staff.deactivate': 'Menonaktifkan petugas',
   'staff.reset': 'Mengganti kata sandi petugas',
@@ -26,6 +30,9 @@ export const auditActions = {
   'complaint.answer': 'Menjawab pengaduan',
   'complaint.close': 'Menyelesaikan pengaduan',
   'report.download': 'Mengunduh laporan bulanan',
+  'dayoff.add': 'Menetapkan hari libur kantor',
+  'dayoff.remove': 'Menghapus hari libur kantor',
+  'staff.profile': 'Mengubah profil penandatangan petugas',
 } as const;
 
 export type AuditAction = keyof typeof auditActions;

@@ -1,10 +1,10 @@
 /** The office's numbering when none is set: classification / sequence / office / year. */
-export const DEFAULT_LETTER_PATTERN = '474.1/{seq}/DS/{year}';
+export const DEFAULT_LETTER_PATTERN = '{kode}/{seq}/DS/{year}';
 
 const romanMonths = ['I', 'II', 'III', 'IV', 'V', 'VI', 'VII', 'VIII', 'IX', 'X', 'XI', 'XII'];
 
 const placeholder = /\{([^{}]*)\}/g;
-const known = new Set(['seq', 'seq3', 'seq4', 'year', 'month', 'roman']);
+const known = new Set(['kode', 'seq', 'seq3', 'seq4', 'year', 'month', 'roman']);
 
 export class LetterPatternError extends Error {}
 
@@ -31,14 +31,32 @@ export function checkLetterPattern(pattern: string): string {
   return pattern;
 }
 
+/** Whether letters numbered by `pattern` need their service's classification code. */
+export function needsClassification(pattern: string): boolean {
+  return pattern.includes('{kode}');
+}
+
+/**
+ * The archive classification code of a service's letters, "400.9.1": groups of digits
+ * joined by dots. Null when it will do, else the reason.
+ */
+export function classificationProblem(code: string): string | null {
+  if (!/^\d{1,4}(?:\.\d{1,4}){0,5}$/.test(code)) {
+    return 'Kode klasifikasi: angka yang dipisah titik, mis. 400.9.1.';
+  }
+  return null;
+}
+
 export interface LetterNumberParts {
+  /** The service's classification code; needed where the pattern has `{kode}`. */
+  readonly classification: string | null;
   readonly sequence: number;
   readonly year: number;
   /** 1 to 12. */
   readonly month: number;
 }
 
-/** "474.1/7/DS/2026" from the pattern and the year's seventh letter. */
+/** "400.9.1/7/DS/2026" from the pattern, the service's code and the year's seventh letter. */
 export function letterNumber(pattern: string, parts: LetterNumberParts): string {
   if (!Number.isInteger(parts.sequence) || parts.sequence < 1) {
     throw new RangeError(`letter sequence ${parts.sequence} is not a positive integer`);
@@ -46,6 +64,11 @@ export function letterNumber(pattern: string, parts: LetterNumberParts): string 
   const month = parts.month;
   return pattern.replace(placeholder, (_whole, name: string) => {
     switch (name) {
+      case 'kode':
+        if (parts.classification === null) {
+          throw new RangeError('the pattern needs a classification code and the service has none');
+        }
+        return parts.classification;
       case 'seq':
         return String(parts.sequence);
       case 'seq3':

@@ -25,24 +25,6 @@ export function officeDate(text: string): number | null {
   return ms - OFFICE_OFFSET_MS;
 }
 
-/** `days` working days (Monday to Friday, office calendar) after `ms`. */
-export function addWorkingDays(ms: number, days: number): number {
-  let at = ms;
-  let left = days;
-  while (left > 0) {
-    at += DAY;
-    const weekday = new Date(at + OFFICE_OFFSET_MS).getUTCDay();
-    if (weekday !== 0 && weekday !== 6) left--;
-  }
-  return at;
-}
-
-/** The working days in a service's estimate ("3 hari kerja"), or null when it names none. */
-export function estimateDays(estimate: string | null): number | null {
-  const match = /^(\d{1,3})\s+hari(?:\s+kerja)?$/i.exec(estimate?.trim() ?? '');
-  return match ? Number(match[1]) : null;
-}
-
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
 /** "5 Agu 2024 · 16:05" in office time, for the console's pages. */

@@ -22,6 +22,8 @@ export type Permission =
   | 'letters.revoke'
   | 'staff.manage'
   | 'catalogue.manage'
+  | 'calendar.manage'
+  | 'office.manage'
   | 'audit.view'
   | 'complaints.handle'
   | 'reports.view';
@@ -37,7 +39,7 @@ const operator: readonly Permission[] = [
 ];
 
 // The head does everything the front desk does and alone closes an application; the admin
-// keeps the accounts and the catalogue and sees no citizen's file.
+// keeps the accounts, the catalogue and the office's days off and sees no citizen's file.
 const granted: Record<StaffRole, ReadonlySet<Permission>> = {
   operator: new Set(operator),
   head: new Set([
@@ -48,7 +50,15 @@ const granted: Record<StaffRole, ReadonlySet<Permission>> = {
     'reports.view',
   ]),
   // The report counts, and names no citizen.
-  admin: new Set(['dashboard', 'staff.manage', 'catalogue.manage', 'audit.view', 'reports.view']),
+  admin: new Set([
+    'dashboard',
+    'staff.manage',
+    'catalogue.manage',
+    'calendar.manage',
+    'office.manage',
+    'audit.view',
+    'reports.view',
+  ]),
 };
 
 export function can(role: StaffRole, permission: Permission): boolean {

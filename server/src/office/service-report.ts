@@ -48,19 +48,11 @@ export function monthStart(year: number, month: number): number {
   return Date.UTC(year, month - 1, 1) - OFFICE_OFFSET_MS;
 }
 
-/** Which office days the office works: weekdays not off, as its calendar keeps them. */
+/** Which office days the office works (working-days.ts says, with its holidays and days off). */
 export interface WorkingCalendar {
   /** `day` is "YYYY-MM-DD" in office time. */
   isWorkingDay(day: string): boolean;
 }
-
-/** Monday to Friday. */
-export const weekdays: WorkingCalendar = {
-  isWorkingDay(day) {
-    const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
-    return weekday !== 0 && weekday !== 6;
-  },
-};
 
 /** The office day number of an instant: days since the epoch in WIB. */
 function dayNumber(ms: number): number {

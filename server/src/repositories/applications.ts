@@ -3,7 +3,12 @@ import { type Kysely, sql } from 'kysely';
 import { prepared, type Queries } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { isDocumentKind, type DocumentKind } from '../documents/kind';
-import { type ApplicationStatus, isStatus } from '../office/application-status';
+import {
+  type ApplicationStatus,
+  finishedStatuses,
+  isStatus,
+  type TimelineAction,
+} from '../office/application-status';
 
 /** Where an application was registered: at the office's counter or from the citizen's app. */
 export type Channel = 'counter' | 'app';
@@ -31,6 +36,7 @@ export interface CitizenApplicationRow {
   readonly letterNumber: string | null;
   readonly letterToken: string | null;
   readonly letterIssuedAt: number | null;
+  readonly letterRevokedAt: number | null;
   readonly channel: Channel;
 }
 
@@ -103,6 +109,8 @@ export interface NewApplication {
   readonly statusLabel: string;
   readonly submittedAt: number;
   readonly slaDueAt: number | null;
+  /** The service's estimate at registration, in working days; null: none. */
+  readonly estimateDays: number | null;
   readonly notes: string | null;
   readonly registeredBy: number | null;
   readonly channel: Channel;
@@ -113,7 +121,7 @@ export interface NewApplication {
 export interface NewLogEntry {
   readonly applicationId: number;
   readonly time: number;
-  readonly action: string;
+  readonly action: TimelineAction;
   readonly notes: string | null;
   readonly staffId: number | null;
 }
@@ -123,11 +131,22 @@ export function statusOf(value: string): ApplicationStatus {
   return value;
 }
 
+/** Of an application's letters, the one issued last: the one in force, or the last revoked. */
+export const latestLetterOf = (application: string) =>
+  sql<number>`(select max(latest.id) from letters as latest
+    where latest.application_id = ${sql.ref(application)})`;
+
+/** When a letter was revoked; letters revoked before that was recorded carry only the flag. */
+export const letterRevokedAt = (letter: string) =>
+  sql<number | null>`case when ${sql.ref(`${letter}.revoked_at`)} is null
+    and ${sql.ref(`${letter}.valid`)} = 0 then ${sql.ref(`${letter}.issued_at`)}
+    else ${sql.ref(`${letter}.revoked_at`)} end`;
+
 const withServiceAndLetter = (db: Kysely<Database>) =>
   db
     .selectFrom('applications as a')
     .innerJoin('services as s', 's.id', 'a.service_id')
-    .leftJoin('letters as l', 'l.application_id', 'a.id')
+    .leftJoin('letters as l', (join) => join.on('l.id', '=', latestLetterOf('a.id')))
     .select([
       'a.id',
       'a.code',
@@ -145,6 +164,7 @@ const withServiceAndLetter = (db: Kysely<Database>) =>
       'l.number as letterNumber',
       'l.verify_token as letterToken',
       'l.issued_at as letterIssuedAt',
+      letterRevokedAt('l').as('letterRevokedAt'),
       'a.channel',
     ]);
 
@@ -366,6 +386,7 @@ export function applicationsRepository(on: Queries) {
           status_label: a.statusLabel,
           submitted_at: a.submittedAt,
           sla_due_at: a.slaDueAt,
+          estimate_days: a.estimateDays,
           notes: a.notes,
           registered_by: a.registeredBy,
           channel: a.channel,
@@ -393,6 +414,25 @@ export function applicationsRepository(on: Queries) {
             document_id: q.documentId,
           })),
         )
+        .execute();
+    },
+
+    /** The open applications whose service gave an estimate, to count their due days again. */
+    async openWithEstimates(): Promise<{ id: number; submittedAt: number; days: number }[]> {
+      const found = await db
+        .selectFrom('applications')
+        .select(['id', 'submitted_at as submittedAt', 'estimate_days as days'])
+        .where('status', 'not in', finishedStatuses)
+        .where('estimate_days', 'is not', null)
+        .execute();
+      return found.flatMap((a) => (a.days === null ? [] : [{ ...a, days: a.days }]));
+    },
+
+    async setDue(id: number, slaDueAt: number): Promise<void> {
+      await db
+        .updateTable('applications')
+        .set({ sla_due_at: slaDueAt })
+        .where('id', '=', id)
         .execute();
     },
 

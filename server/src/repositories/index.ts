@@ -8,8 +8,10 @@ import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
 import { complaintsRepository } from './complaints';
+import { daysOffRepository } from './days-off';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
+import { officeProfileRepository } from './office-profile';
 import { outboxRepository } from './outbox';
 import { rateCountersRepository } from './rate-counters';
 import { reportsRepository } from './reports';
@@ -39,8 +41,10 @@ export interface Repositories {
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
   readonly complaints: ReturnType<typeof complaintsRepository>;
+  readonly daysOff: ReturnType<typeof daysOffRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
+  readonly officeProfile: ReturnType<typeof officeProfileRepository>;
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
   readonly rateCounters: ReturnType<typeof rateCountersRepository>;
@@ -62,8 +66,10 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
     complaints: complaintsRepository(db),
+    daysOff: daysOffRepository(db),
     documents: documentsRepository(on),
     letters: lettersRepository(db),
+    officeProfile: officeProfileRepository(db),
     services: servicesRepository(on),
     outbox: outboxRepository(db),
     rateCounters: rateCountersRepository(on),

@@ -9,8 +9,12 @@ export interface LetterFacts {
   /** National significant number. */
   readonly citizenPhone: string;
   readonly beneficiary: string | null;
+  readonly beneficiaryNik: string | null;
+  readonly submittedAt: number;
   readonly serviceName: string;
   readonly validMonths: number | null;
+  readonly classificationCode: string | null;
+  readonly letterBody: string | null;
 }
 
 export interface NewLetter {
@@ -21,6 +25,8 @@ export interface NewLetter {
   readonly validUntil: number | null;
   readonly issuedBy: number;
   readonly pdf: Buffer;
+  /** SHA-256 of `pdf`, hex. */
+  readonly pdfSha256: string;
 }
 
 /** A letter as the public verification page may show it: nothing about the citizen. */
@@ -32,6 +38,8 @@ export interface PublicLetter {
   readonly validUntil: number | null;
   readonly revokedAt: number | null;
   readonly hasPdf: boolean;
+  /** SHA-256 of the file as issued, hex; null for a letter issued without one. */
+  readonly pdfSha256: string | null;
 }
 
 /** A letter as the office sees it on the application's page. */
@@ -57,6 +65,7 @@ export function lettersRepository(db: Kysely<Database>) {
       'revokedAt',
     ),
     sql<number>`case when d.letter_id is null then 0 else 1 end`.as('hasPdf'),
+    'l.pdf_sha256 as pdfSha256',
   ] as const;
 
   const letters = () =>
@@ -95,8 +104,12 @@ export function lettersRepository(db: Kysely<Database>) {
           'u.name as citizenName',
           'u.phone as citizenPhone',
           'a.beneficiary',
+          'a.beneficiary_nik as beneficiaryNik',
+          'a.submitted_at as submittedAt',
           's.name as serviceName',
           's.letter_valid_months as validMonths',
+          's.classification_code as classificationCode',
+          's.letter_body as letterBody',
         ])
         .where('a.code', '=', code)
         .executeTakeFirst();
@@ -113,6 +126,7 @@ export function lettersRepository(db: Kysely<Database>) {
           issued_at: letter.issuedAt,
           valid_until: letter.validUntil,
           issued_by: letter.issuedBy,
+          pdf_sha256: letter.pdfSha256,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -149,17 +163,34 @@ export function lettersRepository(db: Kysely<Database>) {
           'l.revoke_reason as revokeReason',
         ])
         .where('l.application_id', '=', applicationId)
+        .orderBy('l.id', 'desc')
         .executeTakeFirst();
       return found ? shown(found) : undefined;
     },
 
-    /** The application's letter as revocation needs it. */
+    /**
+     * The application's latest letter as revocation and a new issue need it: the one in force,
+     * or, once that was revoked, the last one revoked.
+     */
     async held(applicationId: number) {
       return db
-        .selectFrom('letters')
-        .select(['id', 'number'])
-        .where('application_id', '=', applicationId)
-        .executeTakeFirst();
+        .selectFrom('letters as l')
+        .select([
+          'l.id',
+          'l.number',
+          sql<number>`l.revoked_at is not null or l.valid = 0`.as('revoked'),
+        ])
+        .where('l.application_id', '=', applicationId)
+        .orderBy('l.id', 'desc')
+        .executeTakeFirst()
+        .then(
+          (found) =>
+            found && {
+              id: found.id,
+              number: found.number,
+              revoked: Boolean(Number(found.revoked)),
+            },
+        );
     },
 
     /** Only a letter still in force is revoked; false when it was revoked already. */

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { prepared, type Queries } from '../db/prepared';
 
 /** A service as the catalogue shows it. */
@@ -38,6 +40,14 @@ export interface ServiceDraft {
 export interface CatalogueEntry extends ServiceDraft {
   readonly id: number;
   readonly retiredAt: number | null;
+  readonly classificationCode: string | null;
+  readonly hasLetterBody: boolean;
+}
+
+/** What a service's letters carry of their own: the number's code and the body. */
+export interface LetterSettings {
+  readonly classificationCode: string | null;
+  readonly letterBody: string | null;
 }
 
 /** What the counter's form offers, and what a registration needs to know of a service. */
@@ -66,7 +76,22 @@ const officeColumns = [
   ...columns,
   'letter_valid_months as letterValidMonths',
   'retired_at as retiredAt',
+  'classification_code as classificationCode',
+  sql<number>`case when letter_body is null then 0 else 1 end`.as('hasLetterBody'),
 ] as const;
+
+const office = <R extends { featured: number; nikRequired: number; hasLetterBody: number }>(
+  r: R,
+): Omit<R, 'featured' | 'nikRequired' | 'hasLetterBody'> & {
+  featured: boolean;
+  nikRequired: boolean;
+  hasLetterBody: boolean;
+} => ({
+  ...r,
+  featured: r.featured === 1,
+  nikRequired: r.nikRequired === 1,
+  hasLetterBody: r.hasLetterBody === 1,
+});
 
 // Flags are 0/1 in the table and booleans in the rows.
 const row = <R extends { featured: number; nikRequired: number }>(
@@ -195,7 +220,7 @@ export function servicesRepository(on: Queries) {
         .orderBy('position')
         .orderBy('id')
         .execute();
-      return rows.map(row);
+      return rows.map(office);
     },
 
     async entry(id: number): Promise<CatalogueEntry | undefined> {
@@ -209,7 +234,28 @@ export function servicesRepository(on: Queries) {
         label: r.label,
         optional: r.optional,
       }));
-      return { ...row(found), requirements };
+      return { ...office(found), requirements };
+    },
+
+    async letterSettings(id: number): Promise<LetterSettings | undefined> {
+      return db
+        .selectFrom('services')
+        .select(['classification_code as classificationCode', 'letter_body as letterBody'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
+
+    /** False when there is no such service. */
+    async setLetterSettings(id: number, settings: LetterSettings): Promise<boolean> {
+      const changed = await db
+        .updateTable('services')
+        .set({
+          classification_code: settings.classificationCode,
+          letter_body: settings.letterBody,
+        })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return changed.numUpdatedRows === 1n;
     },
 
     /** Another service holding this code or slug, if any. */

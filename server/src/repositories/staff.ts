@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { isRole, type StaffRole } from '../office/roles';
+import type { SignatoryProfile } from '../office/signatory';
 
 export interface StaffMember {
   readonly id: number;
@@ -11,6 +12,8 @@ export interface StaffMember {
   readonly role: StaffRole;
   readonly active: boolean;
   readonly createdAt: number;
+  /** What a letter's signature block prints of the member. */
+  readonly profile: SignatoryProfile;
 }
 
 export interface StaffWithPassword extends StaffMember {
@@ -33,6 +36,10 @@ interface Row {
   password_hash: string;
   active: number;
   created_at: number;
+  full_name: string | null;
+  nip: string | null;
+  rank: string | null;
+  acting: number;
 }
 
 function member(row: Row): StaffWithPassword {
@@ -45,6 +52,12 @@ function member(row: Row): StaffWithPassword {
     role: row.role,
     active: row.active === 1,
     createdAt: row.created_at,
+    profile: {
+      fullName: row.full_name,
+      nip: row.nip,
+      rank: row.rank,
+      acting: row.acting === 1,
+    },
     passwordHash: row.password_hash,
   };
 }
@@ -64,6 +77,10 @@ export function staffRepository(db: Kysely<Database>) {
     'password_hash',
     'active',
     'created_at',
+    'full_name',
+    'nip',
+    'rank',
+    'acting',
   ] as const;
 
   return {
@@ -143,6 +160,19 @@ export function staffRepository(db: Kysely<Database>) {
       await db
         .updateTable('staff')
         .set({ active: active ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    async setProfile(id: number, profile: SignatoryProfile): Promise<void> {
+      await db
+        .updateTable('staff')
+        .set({
+          full_name: profile.fullName,
+          nip: profile.nip,
+          rank: profile.rank,
+          acting: profile.acting ? 1 : 0,
+        })
         .where('id', '=', id)
         .execute();
     },

@@ -11,6 +11,8 @@ import {
 } from '../actions/applications';
 import { StampedCache } from '../lib/stamped-cache';
 import { isoUtc } from '../lib/time';
+import { isFinished, timelineLabel } from '../office/application-status';
+import { officeDayOf } from '../office/working-days';
 import { citizenOf } from '../plugins/authenticate';
 import type { CitizenApplicationRow } from '../repositories/applications';
 import {
@@ -19,7 +21,6 @@ import {
   myApplicationsSchema,
   submitApplicationSchema,
 } from '../schemas/applications';
-import { isFinished } from '../office/application-status';
 import { verifyUrl } from '../verify/page';
 import { surveyState } from './survey-state';
 
@@ -29,6 +30,10 @@ export interface ApplicationRoutesOptions {
 }
 
 const time = (ms: number | null) => (ms === null ? null : isoUtc(ms));
+
+/** The office's day an open application is due; none once it has ended or without an estimate. */
+const dueDateOf = (a: CitizenApplicationRow) =>
+  a.slaDueAt === null || isFinished(a.status) ? null : officeDayOf(a.slaDueAt);
 
 const notFoundText = 'Pengajuan tidak ditemukan.';
 const idempotencyKey = /^[A-Za-z0-9_-]{16,64}$/;
@@ -67,6 +72,7 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     status_label: a.statusLabel,
     submitted_at: isoUtc(a.submittedAt),
     sla_due_at: time(a.slaDueAt),
+    due_date: dueDateOf(a),
     completed_at: time(a.completedAt),
     queue_ticket: a.queueTicket,
   });
@@ -115,6 +121,7 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
               number: a.letterNumber,
               verify_url: verifyUrl(publicUrl, a.letterToken),
               issued_at: isoUtc(a.letterIssuedAt),
+              revoked_at: time(a.letterRevokedAt),
             },
       documents: requirements.map((q) => ({
         requirement_id: wireRequirementId(q),
@@ -130,7 +137,11 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
           : null,
         correction: a.status === 'needs_correction' ? q.correction : null,
       })),
-      logs: logs.map((log) => ({ time: isoUtc(log.time), action: log.action, notes: log.notes })),
+      logs: logs.map((log) => ({
+        time: isoUtc(log.time),
+        action: timelineLabel(log.action),
+        notes: log.notes,
+      })),
       survey: isFinished(a.status)
         ? surveyState(await app.repos.survey.ownership(a.id), app.now())
         : null,

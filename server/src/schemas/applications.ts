@@ -8,6 +8,7 @@ const sharedProperties = {
   status_label: { type: 'string' },
   submitted_at: nullableString,
   sla_due_at: nullableString,
+  due_date: nullableString,
   completed_at: nullableString,
   queue_ticket: nullableString,
 } as const;
@@ -109,8 +110,9 @@ const detail = {
             number: { type: 'string' },
             verify_url: { type: 'string' },
             issued_at: { type: 'string' },
+            revoked_at: nullableString,
           },
-          required: ['number', 'verify_url', 'issued_at'],
+          required: ['number', 'verify_url', 'issued_at', 'revoked_at'],
         },
       ],
     },

@@ -1,8 +1,12 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
+import multipart from '@fastify/multipart';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { megabytes } from '../documents/limits';
+import { receiveOneFile } from '../documents/receive';
 import { type LetterState, letterState } from '../office/letter-state';
 import { officeDateTime, officeLastDay, officeLongDate } from '../office/office-time';
 import type { PublicLetter } from '../repositories/letters';
@@ -55,9 +59,33 @@ interface LetterPage {
   readonly lastDay: string;
   /** The PDF's link, while the letter holds and its file is kept. */
   readonly pdfHref: string | null;
+  /** SHA-256 of the file as issued, in groups for reading aloud; null without a file. */
+  readonly sha256: string | null;
+  /** Where "Periksa Berkas" sends a file; null for a letter without one. */
+  readonly checkHref: string | null;
+  readonly checkLimit: string;
+  readonly check: FileCheck | null;
 }
 
-export function letterPage(letter: PublicLetter, token: string, now: number): string {
+/** What "Periksa Berkas" found of a file held against the letter as issued. */
+export type FileCheck =
+  | { readonly kind: 'same'; readonly sha256: string }
+  | { readonly kind: 'different'; readonly sha256: string }
+  | { readonly kind: 'refused'; readonly message: string };
+
+/** The most a checked file may weigh; letters are far smaller, and nothing is kept. */
+export const CHECK_MAX_BYTES = 10 * 1024 * 1024;
+
+function grouped(hex: string): string {
+  return hex.replace(/(.{8})(?!$)/g, '$1 ');
+}
+
+export function letterPage(
+  letter: PublicLetter,
+  token: string,
+  now: number,
+  check: FileCheck | null = null,
+): string {
   const state = letterState(letter, now);
   const data: LetterPage = {
     title: state === 'valid' ? 'Surat sah' : 'Surat tidak sah',
@@ -72,6 +100,10 @@ export function letterPage(letter: PublicLetter, token: string, now: number): st
     revokedAt: officeDateTime(letter.revokedAt ?? now),
     lastDay: officeLastDay(letter.validUntil ?? now),
     pdfHref: state !== 'revoked' && letter.hasPdf ? letterFileUrl('', token) : null,
+    sha256: letter.pdfSha256 ? grouped(letter.pdfSha256) : null,
+    checkHref: letter.pdfSha256 ? `${verifyPath(token)}/periksa` : null,
+    checkLimit: megabytes(CHECK_MAX_BYTES),
+    check: check && check.kind !== 'refused' ? { ...check, sha256: grouped(check.sha256) } : check,
   };
   return eta.render('letter', data);
 }
@@ -148,6 +180,38 @@ export async function verifyRoutes(app: FastifyInstance) {
       return sendPage(reply, 200, letterPage(letter, request.params.token, app.now()));
     },
   );
+
+  // "Periksa Berkas": a file held against the letter as issued, read and forgotten.
+  await app.register(async (scoped) => {
+    await scoped.register(multipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: CHECK_MAX_BYTES, files: 1, fields: 0, parts: 1 },
+    });
+    scoped.post<{ Params: { token: string } }>(
+      '/verify/:token/periksa',
+      { schema: { params: tokenParams } },
+      async (request, reply) => {
+        const letter = await app.repos.letters.byToken(request.params.token);
+        if (!letter) return sendPage(reply, 404, noticePage('unknown'));
+        const received = await receiveOneFile(request, {
+          fileBytes: CHECK_MAX_BYTES,
+          fields: [],
+          fileField: 'berkas',
+        });
+        if (!received.ok && (received.status === null || reply.sent)) return reply;
+        let check: FileCheck;
+        let status = 200;
+        if (!received.ok) {
+          check = { kind: 'refused', message: received.message };
+          status = received.status;
+        } else {
+          const sha256 = createHash('sha256').update(received.bytes).digest('hex');
+          check = { kind: sha256 === letter.pdfSha256 ? 'same' : 'different', sha256 };
+        }
+        return sendPage(reply, status, letterPage(letter, request.params.token, app.now(), check));
+      },
+    );
+  });
 
   app.get<{ Params: { token: string } }>(
     '/verify/:token/pdf',

@@ -2,9 +2,13 @@
 import * as fc from 'fast-check';
 
 import {
+  dateIn,
   DateTimeFormatError,
+  formatDisplayDate,
   formatDisplayDateTime,
+  isLaterDate,
   normalizeDateTime,
+  parseCalendarDate,
   parseDateTime,
   type DateTime,
 } from './date-time';
@@ -158,5 +162,34 @@ describe('formatDisplayDateTime', () => {
 
   it('uses a middle dot between blanks', () => {
     expect(formatDisplayDateTime(parseDateTime('2024-08-05T09:05'))).toContain(' \u00B7 ');
+  });
+});
+
+describe('calendar dates', () => {
+  it.each([
+    ['2026-12-30', '30 Des 2026'],
+    ['2027-01-04', '4 Jan 2027'],
+    ['2028-02-29', '29 Feb 2028'],
+  ])('%s reads %s', (text, shown) => {
+    expect(formatDisplayDate(parseCalendarDate(text))).toBe(shown);
+  });
+
+  it.each(['2027-02-29', '2026-04-31', '2026-13-01', '2026-00-10', '2026-1-5', '20261230', ''])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseCalendarDate(text)).toThrow(DateTimeFormatError);
+    },
+  );
+
+  it.each([
+    // 17:00 UTC is already the next day in Jakarta, not yet in London.
+    ['2026-12-30T17:00:00Z', 'Asia/Jakarta', '2026-12-30', true],
+    ['2026-12-30T17:00:00Z', 'UTC', '2026-12-30', false],
+    ['2026-12-30T16:59:00Z', 'Asia/Jakarta', '2026-12-30', false],
+    ['2026-12-31T00:00:00+07:00', 'Asia/Jakarta', '2026-12-30', true],
+    ['2026-12-30T23:59:00+07:00', 'Asia/Jakarta', '2026-12-30', false],
+    ['2026-12-29T12:00:00Z', 'Asia/Jakarta', '2026-12-30', false],
+  ])('at %s in %s, a due date of %s has passed: %s', (now, zone, due, passed) => {
+    expect(isLaterDate(dateIn(Date.parse(now), zone), parseCalendarDate(due))).toBe(passed);
   });
 });

@@ -136,3 +136,46 @@ export function formatDisplayDateTime(
   const shown = inTimeZone(value, timeZone);
   return `${shown.day} ${_months[shown.month - 1]} ${shown.year} · ${_two(shown.hour)}:${_two(shown.minute)}`;
 }
+
+/** A day of the calendar with no time: the office's due dates. */
+export interface CalendarDate {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  /** 1 to the month's length. */
+  readonly day: number;
+}
+
+/**
+ * A date written "YYYY-MM-DD", a real one: unlike a date-time's fields, these never carry over,
+ * since a due date of 31 April would be the backend's fault, not a day to show.
+ */
+export function parseCalendarDate(text: string): CalendarDate {
+  const match = /^(\d{4})-(\d\d)-(\d\d)$/.exec(text);
+  if (!match) throw new DateTimeFormatError(text);
+  const date = { year: _int(match[1]), month: _int(match[2]), day: _int(match[3]) };
+  const carried = _civilFromDays(daysFromCivil(date.year, date.month, date.day));
+  if (carried.month !== date.month || carried.day !== date.day || date.month > 12) {
+    throw new DateTimeFormatError(text);
+  }
+  return date;
+}
+
+/** "30 Des 2026". */
+export function formatDisplayDate(date: CalendarDate): string {
+  return `${date.day} ${_months[date.month - 1]} ${date.year}`;
+}
+
+/** The date a clock in `timeZone` shows at `nowMs`; the UTC date where the zone is unknown. */
+export function dateIn(nowMs: number, timeZone: string = deviceTimeZone()): CalendarDate {
+  const clock = wallClockAt(nowMs, timeZone) ?? wallClockAt(nowMs, 'UTC');
+  if (clock === null) throw new RangeError(`no date for the instant ${nowMs}`);
+  return { year: clock.year, month: clock.month, day: clock.day };
+}
+
+/** Whether `date` is a later day than `than`. */
+export function isLaterDate(date: CalendarDate, than: CalendarDate): boolean {
+  return (
+    daysFromCivil(date.year, date.month, date.day) > daysFromCivil(than.year, than.month, than.day)
+  );
+}

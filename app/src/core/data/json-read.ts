@@ -1,4 +1,10 @@
-import { DateTimeFormatError, parseDateTime, type DateTime } from './date-time';
+import {
+  DateTimeFormatError,
+  parseCalendarDate,
+  parseDateTime,
+  type CalendarDate,
+  type DateTime,
+} from './date-time';
 
 /**
  * Readers of decoded JSON. Every mismatch is a `TypeError` worded the one way below, so a
@@ -94,6 +100,18 @@ export function optionalDateTime(json: JsonMap, key: string, label = key): DateT
     return parseDateTime(text);
   } catch (error) {
     if (error instanceof DateTimeFormatError) typeMismatch(label, 'a date-time', text);
+    throw error;
+  }
+}
+
+/** A calendar date written "YYYY-MM-DD"; a text in any other form is a mismatch too. */
+export function optionalCalendarDate(json: JsonMap, key: string, label = key): CalendarDate | null {
+  const text = optionalString(json, key, label);
+  if (text === null) return null;
+  try {
+    return parseCalendarDate(text);
+  } catch (error) {
+    if (error instanceof DateTimeFormatError) typeMismatch(label, 'a date (YYYY-MM-DD)', text);
     throw error;
   }
 }

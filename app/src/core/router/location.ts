@@ -4,6 +4,10 @@ export interface CurrentLocation {
   readonly location: string;
   /** Its path without query or fragment, letter case as written. */
   readonly path: string;
+  /** The title of its page, as the app bar heads it; null where no route matched. */
+  readonly title: string | null;
+  /** Where the app bar's back arrow leads from here; null when the bar shows none. */
+  readonly arrowTo: string | null;
 }
 
 const _hex = '0123456789ABCDEF';

@@ -1,6 +1,6 @@
 import type { AsyncValue } from '../data/async-value';
 import { normalisePath, parseLocation, type CurrentLocation } from './location';
-import type { Page, Params, Route } from './route';
+import { fillPattern, routeTitle, type Page, type Params, type Route } from './route';
 
 export type Resolution<R extends Route = Route> =
   | (CurrentLocation & {
@@ -85,6 +85,8 @@ export function createRouting<R extends Route>(settings: RoutingSettings<R>) {
       kind: 'error',
       location: start.uri,
       path: start.path,
+      title: null,
+      arrowTo: null,
       message,
     });
 
@@ -109,11 +111,24 @@ export function createRouting<R extends Route>(settings: RoutingSettings<R>) {
         kind: 'error',
         location: current.uri,
         path: current.path,
+        title: null,
+        arrowTo: null,
         message: `no routes for location: ${current.uri}`,
       };
     }
     const page: Page = { ...match.params, name: match.route.name };
-    return { kind: 'page', location: current.uri, path: current.path, page, ...match };
+    return {
+      kind: 'page',
+      location: current.uri,
+      path: current.path,
+      title: routeTitle(match.route, match.params),
+      arrowTo:
+        match.route.arrow && match.route.up !== undefined
+          ? fillPattern(match.route.up, match.params)
+          : null,
+      page,
+      ...match,
+    };
   }
 
   /**

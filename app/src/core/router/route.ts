@@ -10,6 +10,9 @@ export type RouteParams<P extends string> = { readonly [K in ParamNames<P>]: str
 
 export type Params = Readonly<Record<string, string>>;
 
+// Written as a method, as `screen` is, so a row's own parameters fit in the table's type.
+type TitleOf = { title(params: Params): string }['title'];
+
 /**
  * One row of a route table: everything about one in-app location. `S` is what the screen builder
  * returns, `T` what the home shell's bar shows for the row.
@@ -28,6 +31,10 @@ export interface Route<S = unknown, T = unknown> {
    * Its ":name" segments are the values this location matched ("/services/:slug").
    */
   readonly up?: string;
+  /** The app bar shows a back arrow to `up` (the system back action alone is not seen). */
+  readonly arrow?: boolean;
+  /** The page's title, as its app bar heads it: the browser's tab shows it too. */
+  readonly title: string | TitleOf;
   /**
    * A visitor sent from here to sign in is brought back here once signed in, instead of starting
    * over where every other sign-in does.
@@ -45,8 +52,15 @@ export interface RouteRow<P extends string, S, T> {
   readonly guarded: boolean;
   readonly tab?: T;
   readonly up?: string;
+  readonly arrow?: boolean;
+  readonly title: string | ((params: RouteParams<P>) => string);
   readonly returnAfterSignIn?: boolean;
   readonly screen: (params: RouteParams<P>) => S;
+}
+
+/** The title of `route`'s page for the parameters its location gave. */
+export function routeTitle(route: Route, params: Params): string {
+  return typeof route.title === 'string' ? route.title : route.title(params);
 }
 
 /** A pattern's location for the given values: "/services/:slug" with slug "ktp" is "/services/ktp". */

@@ -104,3 +104,13 @@ export function useSignInReturn(): () => string | null {
 export function useCurrentPath(): string {
   return useAtomValue(useRouterHandle().locationAtom).path;
 }
+
+/** The title of the page shown; null on the router's error page. */
+export function useCurrentTitle(): string | null {
+  return useAtomValue(useRouterHandle().locationAtom).title;
+}
+
+/** Where the app bar's back arrow leads from the location shown; null: no arrow. */
+export function useArrowTarget(): string | null {
+  return useAtomValue(useRouterHandle().locationAtom).arrowTo;
+}

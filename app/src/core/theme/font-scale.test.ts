@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { fontScaleFromRoot, scaleTextStyle, type ScaleOptions } from './font-scale';
+import { fontScaleFromRoot, linesAtScale, scaleTextStyle, type ScaleOptions } from './font-scale';
 
 const at2 = (more: Partial<ScaleOptions> = {}): ScaleOptions => ({
   scale: 2,
@@ -79,5 +79,17 @@ describe('scaleTextStyle', () => {
     const style = { fontSize: 14 };
     expect(scaleTextStyle(style, { scale: 1, nested: false })).toBe(style);
     expect(scaleTextStyle(undefined, { scale: 1, nested: false })).toBeUndefined();
+  });
+});
+
+describe('linesAtScale', () => {
+  it.each([
+    [1, 2],
+    [1.3, 2],
+    [1.31, undefined],
+    [2, undefined],
+    [0.85, 2],
+  ])('at text scale %d a two-line cut is %j', (scale, lines) => {
+    expect(linesAtScale(2, scale)).toBe(lines);
   });
 });

@@ -49,3 +49,11 @@ export function scaleTextStyle(
     ...(lineHeight === undefined ? {} : { lineHeight }),
   };
 }
+
+/** Above this text scale a name is too large for a cut to leave enough of it to tell apart. */
+export const LARGE_TEXT_SCALE = 1.3;
+
+/** `lines` at the usual text sizes; no cut at all at large text, where a name wraps in full. */
+export function linesAtScale(lines: number, scale: number): number | undefined {
+  return scale > LARGE_TEXT_SCALE ? undefined : lines;
+}

@@ -48,6 +48,9 @@ beforeEach(() => {
   openURL.mockReset().mockResolvedValue(true);
 });
 
+// A test that sets the device's clock has it back afterwards, passed or failed.
+afterEach(() => jest.restoreAllMocks());
+
 describe('ApplicationDetailScreen', () => {
   it('draws the service, beneficiary, pill, letter and timeline', async () => {
     const { requests } = await showDetail(() => ok(detail));
@@ -67,6 +70,29 @@ describe('ApplicationDetailScreen', () => {
     expect(entries[0]).toHaveTextContent('1 Mei 2024 · 10:15SUBMITTEDBerkas diterima');
     expect(entries[1]).toHaveTextContent('-VERIFIED', { exact: true });
     expect(requests).toEqual(['/applications/APP-1']);
+  });
+
+  it('shows a revoked letter as revoked, with its date and the way to its page, no download', async () => {
+    await showDetail(() =>
+      ok({
+        ...detail,
+        output: { ...detail.output, revoked_at: '2026-12-12T03:00:00Z' },
+      }),
+    );
+    expect(await screen.findByText('📄 Surat dicabut')).toBeOnTheScreen();
+    expect(screen.getByText('Nomor: 474/12/2024')).toBeOnTheScreen();
+    expect(screen.getByText('Dicabut: 12 Des 2026 · 10:00')).toBeOnTheScreen();
+    expect(screen.queryByText('📄 Surat Tersedia')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Unduh / Verifikasi' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Lihat halaman verifikasi' }));
+    expect(openBrowser).toHaveBeenCalledWith('https://example.test/verify/1', expect.anything());
+  });
+
+  it('shows the estimate of an open application, and that it has passed', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2027-01-04T02:00:00Z'));
+    await showDetail(() => ok({ ...detail, output: null, due_date: '2026-12-30' }));
+    expect(await screen.findByText('Perkiraan selesai: 30 Des 2026')).toBeOnTheScreen();
+    expect(screen.getByText('Melewati perkiraan')).toBeOnTheScreen();
   });
 
   it('draws the pill orange whatever the status', async () => {

@@ -8,9 +8,15 @@ import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Heading } from '../../ui/heading';
 import { PrimaryButton } from '../../ui/primary-button';
+import { TextButton } from '../../ui/text-button';
 import { applicationDetailProvider } from './application-detail-provider';
 import { ApplicationDocuments } from './application-documents';
-import { readApplicationDetail, type TimelineEntry } from './application-detail-view';
+import {
+  readApplicationDetail,
+  type LetterView,
+  type TimelineEntry,
+} from './application-detail-view';
+import { DueDateLines, dueDateTexts } from './due-date';
 import { openVerifyUrl } from './open-verify-url';
 import { StatusPill } from './status-pill';
 
@@ -36,21 +42,10 @@ function DetailBody({ code, detail }: { code: string; detail: JsonMap }) {
       </Heading>
       <Text variant="bodyMedium">{`Penerima: ${view.beneficiary}`}</Text>
       <StatusPill label={view.statusLabel} color={colors.statusOrange} weight="700" radius={20} />
-      {view.letter ? (
-        <Card mode="outlined" style={styles.letter}>
-          <Card.Content style={styles.letterContent}>
-            <Text variant="bodyMedium" style={styles.bold}>
-              📄 Surat Tersedia
-            </Text>
-            <Text variant="bodyMedium">{`Nomor: ${view.letter.number}`}</Text>
-            <PrimaryButton
-              label="Unduh / Verifikasi"
-              icon="download"
-              onPress={() => openVerifyUrl(view.letter?.verifyUrl)}
-            />
-          </Card.Content>
-        </Card>
-      ) : null}
+      <View>
+        <DueDateLines texts={dueDateTexts(view.dueDate)} />
+      </View>
+      {view.letter ? <LetterCard letter={view.letter} /> : null}
       {view.documents.length > 0 ? (
         <ApplicationDocuments code={code} documents={view.documents} />
       ) : null}
@@ -61,6 +56,36 @@ function DetailBody({ code, detail }: { code: string; detail: JsonMap }) {
         <TimelineRow key={index} entry={entry} />
       ))}
     </ScrollView>
+  );
+}
+
+/** The issued letter: its download, or, once revoked, the date and only the way to its page. */
+function LetterCard({ letter }: { letter: LetterView }) {
+  const open = () => openVerifyUrl(letter.verifyUrl);
+  if (letter.revokedAt !== null) {
+    return (
+      <Card mode="outlined" style={styles.revoked}>
+        <Card.Content style={styles.letterContent}>
+          <Text variant="bodyMedium" style={[styles.bold, styles.revokedTitle]}>
+            📄 Surat dicabut
+          </Text>
+          <Text variant="bodyMedium">{`Nomor: ${letter.number}`}</Text>
+          <Text variant="bodyMedium">{`Dicabut: ${letter.revokedAt}`}</Text>
+          <TextButton label="Lihat halaman verifikasi" onPress={open} />
+        </Card.Content>
+      </Card>
+    );
+  }
+  return (
+    <Card mode="outlined" style={styles.letter}>
+      <Card.Content style={styles.letterContent}>
+        <Text variant="bodyMedium" style={styles.bold}>
+          📄 Surat Tersedia
+        </Text>
+        <Text variant="bodyMedium">{`Nomor: ${letter.number}`}</Text>
+        <PrimaryButton label="Unduh / Verifikasi" icon="download" onPress={open} />
+      </Card.Content>
+    </Card>
   );
 }
 
@@ -87,6 +112,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   grey: { color: colors.grey },
   letter: { backgroundColor: colors.letterGreen, borderColor: colors.hairline, borderRadius: 16 },
+  revoked: { backgroundColor: colors.white, borderColor: colors.hairline, borderRadius: 16 },
+  revokedTitle: { color: colors.errorRed },
   letterContent: { gap: 8 },
   entry: { flexDirection: 'row', gap: 12 },
   dot: {

@@ -1,6 +1,7 @@
-import { formatDisplayDateTime } from '../../core/data/date-time';
+import { formatDisplayDateTime, type CalendarDate } from '../../core/data/date-time';
 import {
   isJsonMap,
+  optionalCalendarDate,
   jsonTextOr,
   optionalBoolean,
   optionalDateTime,
@@ -19,7 +20,9 @@ export interface ApplicationDetailView {
   readonly title: string;
   readonly beneficiary: string;
   readonly statusLabel: string;
-  readonly letter: { readonly number: string; readonly verifyUrl: unknown } | null;
+  /** The office's estimate while the application is open. */
+  readonly dueDate: CalendarDate | null;
+  readonly letter: LetterView | null;
   readonly timeline: readonly TimelineEntry[];
   readonly documents: readonly DocumentEntry[];
 }
@@ -32,6 +35,13 @@ export interface DocumentEntry {
   readonly upload: UploadRecord | null;
   /** The office's reason, while it waits for this document to be sent again. */
   readonly correction: string | null;
+}
+
+export interface LetterView {
+  readonly number: string;
+  readonly verifyUrl: unknown;
+  /** When the office revoked it, as shown; null while it stands. */
+  readonly revokedAt: string | null;
 }
 
 export interface TimelineEntry {
@@ -73,14 +83,17 @@ export function readApplicationDetail(json: JsonMap): ApplicationDetailView {
   const title = (service && optionalString(service, 'name', 'service.name')) ?? '';
   const beneficiary = jsonTextOr(json['beneficiary'], '-');
   const statusLabel = optionalString(json, 'status_label') ?? '';
+  const dueDate = optionalCalendarDate(json, 'due_date');
   const output = optionalMap(json, 'output');
+  const revokedAt = output && optionalDateTime(output, 'revoked_at', 'output.revoked_at');
   const letter = output && {
     // A letter always comes with a number; should it not, the line reads like "Penerima: -".
     number: jsonTextOr(output['number'], '-'),
     verifyUrl: output['verify_url'],
+    revokedAt: revokedAt ? formatDisplayDateTime(revokedAt) : null,
   };
   const timeline = (optionalList(json, 'logs') ?? []).map(_entry);
   // Applications registered at the counter before documents were kept have none.
   const documents = (optionalList(json, 'documents') ?? []).map(_document);
-  return { title, beneficiary, statusLabel, letter, timeline, documents };
+  return { title, beneficiary, statusLabel, dueDate, letter, timeline, documents };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { HttpClientError } from '../../core/http/api-client';
@@ -30,6 +30,9 @@ async function showList(answer: Answer) {
   return { ...fake, store };
 }
 
+// A test that sets the device's clock has it back afterwards, passed or failed.
+afterEach(() => jest.restoreAllMocks());
+
 describe('MyApplicationsScreen', () => {
   it('shows one card per application with code, time line only when submitted', async () => {
     await showList(() =>
@@ -51,6 +54,26 @@ describe('MyApplicationsScreen', () => {
     expect(second).toHaveTextContent('Layanan APP-2APP-2Diajukan');
     // Read as it reads on screen, each text apart; a row without a time has no empty part.
     expect(second.props.accessibilityLabel).toBe('Layanan APP-2, APP-2, Diajukan');
+  });
+
+  it.each([
+    // The device's day in Western Indonesia: the estimate is passed only the day after it.
+    ['2026-12-30T16:59:00Z', ['Perkiraan selesai: 30 Des 2026']],
+    ['2026-12-30T17:00:00Z', ['Perkiraan selesai: 30 Des 2026', 'Melewati perkiraan']],
+  ])("at %s shows an open application's estimate as %j", async (now, lines) => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse(now));
+    await showList(() =>
+      ok({ data: [row('APP-1', { due_date: '2026-12-30' }), row('APP-2', { due_date: null })] }),
+    );
+    const open = await screen.findByRole('button', { name: /APP-1/ });
+    for (const line of lines) expect(within(open).getByText(line)).toBeOnTheScreen();
+    expect(open.props.accessibilityLabel).toBe(
+      ['Layanan APP-1', 'APP-1', ...lines, 'Diajukan'].join(', '),
+    );
+    if (lines.length === 1) expect(screen.queryByText('Melewati perkiraan')).toBeNull();
+    // An ended application, or one whose service has no estimate, shows none.
+    const ended = screen.getByRole('button', { name: /APP-2/ });
+    expect(within(ended).queryByText(/Perkiraan/)).toBeNull();
   });
 
   it.each([

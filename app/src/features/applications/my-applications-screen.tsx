@@ -7,13 +7,16 @@ import { readListEnvelope } from '../../core/data/json-read';
 import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
+import { LARGE_TEXT_SCALE, linesAtScale } from '../../core/theme/font-scale';
 import { Application } from '../../models/application';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Icon } from '../../ui/icons';
 import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
+import { useFontScale } from '../../ui/use-font-scale';
 import { authNotifierProvider } from '../../core/session/auth-state';
+import { DueDateLines, dueDateTexts } from './due-date';
 import { StatusPill } from './status-pill';
 
 /**
@@ -66,7 +69,10 @@ export function MyApplicationsScreen() {
 
 function ApplicationRow({ application }: { application: Application }) {
   const go = useGo();
+  // At large text the service name wraps in full rather than being cut.
+  const fontScale = useFontScale();
   const submitted = application.submittedAt && formatDisplayDateTime(application.submittedAt);
+  const due = dueDateTexts(application.dueDate);
   return (
     <OutlinedCard
       onPress={() => go(`/applications/${application.code}`)}
@@ -74,12 +80,18 @@ function ApplicationRow({ application }: { application: Application }) {
         application.serviceName,
         application.code,
         submitted,
+        ...due,
         application.statusLabel,
       )}
     >
-      <View style={styles.row}>
+      {/* At large text the pill goes under the texts, which then keep the card's width. */}
+      <View style={[styles.row, fontScale > LARGE_TEXT_SCALE && styles.stacked]}>
         <View style={styles.texts}>
-          <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            variant="titleMedium"
+            numberOfLines={linesAtScale(2, fontScale)}
+            ellipsizeMode="tail"
+          >
             {application.serviceName}
           </Text>
           <Text variant="bodySmall" style={styles.grey}>
@@ -90,6 +102,7 @@ function ApplicationRow({ application }: { application: Application }) {
               {submitted}
             </Text>
           ) : null}
+          <DueDateLines texts={due} />
         </View>
         <StatusPill
           label={application.statusLabel}
@@ -137,6 +150,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 8 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
   texts: { flex: 1, gap: 4 },
   grey: { color: colors.grey },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },

@@ -5,6 +5,7 @@ import { Divider, List, Text } from 'react-native-paper';
 
 import { useGo } from '../../core/router/router';
 import { colors, withOpacity } from '../../core/theme/colors';
+import { linesAtScale } from '../../core/theme/font-scale';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Icon } from '../../ui/icons';
@@ -13,6 +14,7 @@ import { compositeLabel } from '../../ui/composite-label';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { useMounted } from '../../ui/use-mounted';
+import { useFontScale } from '../../ui/use-font-scale';
 import {
   authNotifierProvider,
   useAuthNotifier,
@@ -48,6 +50,7 @@ function SignedInView({ state }: { state: AuthState }) {
   const holder = useAuthNotifier();
   const go = useGo();
   const mounted = useMounted();
+  const fontScale = useFontScale();
 
   const signOut = async () => {
     try {
@@ -77,6 +80,10 @@ function SignedInView({ state }: { state: AuthState }) {
             <List.Item
               title={entry.title}
               description={entry.subtitle}
+              // The toolkit cuts a title to one line; at large text it wraps in full instead
+              // (0: no cut).
+              titleNumberOfLines={linesAtScale(1, fontScale) ?? 0}
+              descriptionNumberOfLines={linesAtScale(2, fontScale) ?? 0}
               left={(props) => <ListIcon {...props} icon={entry.icon} />}
               onPress={inert}
               accessibilityRole="button"
@@ -89,6 +96,7 @@ function SignedInView({ state }: { state: AuthState }) {
       <OutlinedCard>
         <List.Item
           title="Keluar"
+          titleNumberOfLines={linesAtScale(1, fontScale) ?? 0}
           titleStyle={styles.signOut}
           left={(props) => <ListIcon {...props} icon="logout" color={colors.errorRed} />}
           onPress={signOut}

@@ -11,6 +11,8 @@ import { releasePageShell } from '../../ui/page-shell';
 import { ServiceListScreen } from './service-list-screen';
 
 jest.mock('../../ui/page-shell', () => ({ releasePageShell: jest.fn() }));
+let mockFontScale = 1;
+jest.mock('../../ui/use-font-scale', () => ({ useFontScale: () => mockFontScale }));
 const released = releasePageShell as jest.Mock;
 
 const entry = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -34,6 +36,7 @@ function setUp() {
 beforeEach(() => {
   jest.useFakeTimers();
   released.mockClear();
+  mockFontScale = 1;
 });
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
@@ -92,17 +95,55 @@ describe('ServiceListScreen', () => {
     expect(screen.queryByLabelText('Memuat')).toBeNull();
   });
 
-  it('opens the detail location of a tapped entry; the search button does nothing', async () => {
-    const { reply, requests, store } = setUp();
+  it('opens the detail location of a tapped entry', async () => {
+    const { reply, store } = setUp();
     await answer(() => reply({ data: [entry(1), entry(2)] }));
 
     expect(screen.getByRole('heading', { name: 'Layanan Publik' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Cari layanan' }));
-    expect(store.get(currentLocationProvider).path).toBe('/home');
-    expect(requests).toHaveLength(1);
-
     fireEvent.press(screen.getByRole('button', { name: 'Layanan 2' }));
     expect(store.get(currentLocationProvider).path).toBe('/services/layanan-2');
+  });
+
+  it('filters the list by name and description as the citizen types, and closes again', async () => {
+    const { reply, requests } = setUp();
+    await answer(() =>
+      reply({
+        data: [
+          entry(1, { name: 'Surat Keterangan Tidak Mampu', description: 'Keringanan biaya' }),
+          entry(2, { name: 'Bantuan Lansia', description: 'Santunan bagi warga lanjut usia' }),
+          entry(3, { name: 'Pelatihan Kafé', description: null }),
+        ],
+      }),
+    );
+    const names = () =>
+      screen.queryAllByText(/^(Surat|Bantuan|Pelatihan)/).map((t) => t.props.children);
+    expect(screen.queryByRole('button', { name: 'Tutup pencarian' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cari layanan' }));
+    const field = screen.getByLabelText('Cari layanan');
+    expect(field.props.autoFocus).toBe(true);
+    for (const [typed, shown] of [
+      ['LANJUT', ['Bantuan Lansia']],
+      ['kafe', ['Pelatihan Kafé']],
+      ['surat biaya', ['Surat Keterangan Tidak Mampu']],
+      ['', ['Surat Keterangan Tidak Mampu', 'Bantuan Lansia', 'Pelatihan Kafé']],
+    ] as const) {
+      await answer(() => fireEvent.changeText(field, typed));
+      expect(names()).toEqual(shown);
+      expect(screen.queryByText('Tidak ada layanan yang cocok')).toBeNull();
+    }
+
+    await answer(() => fireEvent.changeText(field, 'paspor'));
+    expect(names()).toEqual([]);
+    expect(screen.getByText('Tidak ada layanan yang cocok')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup pencarian' }));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByRole('button', { name: 'Cari layanan' })).toBeTruthy();
+    expect(screen.queryByDisplayValue('paspor')).toBeNull();
+    expect(names()).toHaveLength(3);
+    // Searching asks the backend nothing.
+    expect(requests).toEqual(['/services']);
   });
 
   it('shows every entry of a catalogue that repeats a slug, without key clashes', async () => {
@@ -115,13 +156,16 @@ describe('ServiceListScreen', () => {
     clashes.mockRestore();
   });
 
-  it('cuts a long name to two lines', async () => {
+  it.each([
+    [1, 2],
+    [1.3, 2],
+    [2, undefined],
+  ])('at text scale %d cuts a long name to %j lines', async (scale, lines) => {
+    mockFontScale = scale;
     const { reply } = setUp();
     await answer(() => reply({ data: [entry(1, { name: 'satu\ndua\ntiga' })] }));
-    expect(screen.getByText('satu\ndua\ntiga').props).toMatchObject({
-      numberOfLines: 2,
-      ellipsizeMode: 'tail',
-    });
+    const name = screen.getByText('satu\ndua\ntiga');
+    expect([name.props.numberOfLines, name.props.ellipsizeMode]).toEqual([lines, 'tail']);
   });
 
   it('shows the request failure as the error view with no pull-to-refresh', async () => {

@@ -3,10 +3,12 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'rea
 import { useTheme } from 'react-native-paper';
 
 import { colors, withOpacity } from '../../core/theme/colors';
+import { linesAtScale } from '../../core/theme/font-scale';
 import type { ServiceType } from '../../models/service-type';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
 import { Glyph } from '../../ui/icons';
+import { useFontScale } from '../../ui/use-font-scale';
 
 const _ripples = Platform.OS === 'android';
 
@@ -22,6 +24,9 @@ interface Props {
  */
 export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
   const { fonts, colors: scheme } = useTheme();
+  // Cut to two lines at the usual sizes; at large text two lines hold too little to tell
+  // "Surat Keterangan …" rows apart, so the name wraps in full.
+  const fontScale = useFontScale();
   const ink: TextStyle = { color: scheme.onSurface };
   return (
     <Pressable
@@ -40,7 +45,11 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={[fonts.bodyLarge, ink]} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[fonts.bodyLarge, ink]}
+          numberOfLines={linesAtScale(2, fontScale)}
+          ellipsizeMode="tail"
+        >
           {service.name}
         </Text>
         {/* At large text the badge moves under the estimate rather than squeezing it. */}

@@ -9,13 +9,14 @@ import {
   type Move,
   moves,
   movesFrom,
-  actionLabel,
+  timelineLabel,
   statusLabels,
 } from '../../office/application-status';
 import { act, type Refusal, refusalText } from '../../actions/act';
 import { checkRequirements, moveApplication, requestCorrection } from '../../actions/applications';
 import { kindLabels } from '../../documents/kind';
 import { megabytes } from '../../documents/limits';
+import { letterBlockers } from '../../office/letter-readiness';
 import { letterState, letterStateLabels } from '../../office/letter-state';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
@@ -53,7 +54,10 @@ const notices: Record<string, (code: string) => string> = {
   terdaftar: (code) => `Permohonan ${code} telah didaftarkan. Pemohon akan menerima pemberitahuan.`,
   diubah: () => 'Status permohonan telah diperbarui. Pemohon akan menerima pemberitahuan.',
   surat: () => 'Permohonan selesai dan suratnya telah terbit. Pemohon akan menerima pemberitahuan.',
-  dicabut: () => 'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku.',
+  dicabut: () =>
+    'Surat telah dicabut. Halaman verifikasinya kini menyatakan surat tidak berlaku. Pemohon akan menerima pemberitahuan.',
+  suratbaru: () =>
+    'Surat baru telah terbit; surat yang dicabut tetap tidak berlaku. Pemohon akan menerima pemberitahuan.',
   diperiksa: () => 'Daftar periksa persyaratan telah disimpan.',
   perbaikan: () => 'Permintaan perbaikan telah dikirim. Pemohon akan menerima pemberitahuan.',
   dilampirkan: () => 'Pindaian dokumen telah dilampirkan.',
@@ -137,6 +141,9 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     ]);
     const open = !isFinished(file.status);
     const current = new Set(requirements.map((q) => q.document?.id));
+    const canComplete =
+      movesFrom(file.status).includes('complete') && can(role, 'applications.complete');
+    const blockers = canComplete ? await letterBlockersFor(signedIn(request).staffId, code) : [];
     return sendPage(
       request,
       reply,
@@ -166,13 +173,13 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
           can(role, 'applications.correct'),
         canAttach: open && requirements.length > 0 && can(role, 'applications.register'),
         fileLimit: megabytes(ctx.uploadLimits.fileBytes),
-        timeline: timeline.map((e) => ({ ...e, label: actionLabel(e.action) })),
+        timeline: timeline.map((e) => ({ ...e, label: timelineLabel(e.action) })),
         actions: movesFrom(file.status)
           .filter((m) => isOffered(m) && can(role, `applications.${m}`))
           .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
-        canComplete:
-          movesFrom(file.status).includes('complete') && can(role, 'applications.complete'),
+        canComplete,
+        letterBlockers: blockers,
         letter: letter
           ? {
               ...letter,
@@ -182,9 +189,30 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
             }
           : null,
         canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
+        // A revoked letter may be followed by a new one, from the head who closes applications.
+        canReissue:
+          file.status === 'completed' &&
+          letter?.revokedAt != null &&
+          can(role, 'applications.complete'),
       },
       { current: '/admin/permohonan', ...options },
     );
+  };
+
+  /** What the member would still need before issuing the application's letter. */
+  const letterBlockersFor = async (staffId: number, code: string) => {
+    const [office, signer, facts] = await Promise.all([
+      repos.officeProfile.get(),
+      repos.staff.byId(staffId),
+      repos.letters.facts(code),
+    ]);
+    return letterBlockers({
+      officeProfile: office !== undefined,
+      signer: signer?.profile ?? null,
+      classificationCode: facts?.classificationCode ?? null,
+      letterBody: facts?.letterBody ?? null,
+      pattern: ctx.letterPattern,
+    });
   };
 
   /** The application's page again, saying why the action was refused. */

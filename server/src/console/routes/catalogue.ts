@@ -11,6 +11,7 @@ import {
   staffActor,
 } from '../context';
 import { field } from '../form-fields';
+import { serviceLetterPages } from './service-letters';
 import {
   draftValues,
   readServiceForm,
@@ -45,7 +46,9 @@ function serviceId(raw: string): number | null {
 }
 
 /** Layanan: the admin keeps the catalogue; citizens see each change on their next load. */
-export async function cataloguePages(app: FastifyInstance, _ctx: ConsoleContext) {
+export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) {
+  await serviceLetterPages(app, ctx);
+
   const missing = (request: FastifyRequest, reply: FastifyReply) =>
     sendMessage(request, reply, 404, 'Tidak ditemukan', 'Layanan ini tidak ada.', {
       href: '/admin/layanan',

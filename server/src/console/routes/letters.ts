@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Refusal } from '../../actions/act';
-import { completeWithLetter, revokeLetter } from '../../actions/letters';
+import { completeWithLetter, reissueLetter, revokeLetter } from '../../actions/letters';
 import { type ConsoleContext, guard, redirect, staffActor } from '../context';
 import { field } from '../form-fields';
 
@@ -12,7 +12,7 @@ type FileRefusal = (
   refusal: Refusal,
 ) => unknown;
 
-/** Completing an application with its letter, and revoking a letter; the head's alone. */
+/** Completing an application with its letter, revoking a letter, a new one after; the head's. */
 export async function letterActions(
   app: FastifyInstance,
   ctx: ConsoleContext,
@@ -46,6 +46,23 @@ export async function letterActions(
       });
       if (!done.ok) return fileRefusal(request, reply, code, done);
       return redirect(reply, `/admin/permohonan/${code}?pesan=dicabut`);
+    },
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/permohonan/:code/surat/baru',
+    { preHandler: guard('applications.complete') },
+    async (request, reply) => {
+      const code = request.params.code.slice(0, 64);
+      const note = field(request.body, 'catatan', 500);
+      const done = await act(app, reissueLetter, staffActor(request), {
+        code,
+        note: note || null,
+        pattern: ctx.letterPattern,
+        publicUrl: ctx.publicUrl,
+      });
+      if (!done.ok) return fileRefusal(request, reply, code, done);
+      return redirect(reply, `/admin/permohonan/${code}?pesan=suratbaru`);
     },
   );
 }

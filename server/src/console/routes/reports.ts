@@ -3,13 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act } from '../../actions/act';
 import { recordDownload } from '../../actions/reports';
-import {
-  monthName,
-  monthOf,
-  periodOf,
-  type ReportMonth,
-  weekdays,
-} from '../../office/service-report';
+import { monthName, monthOf, periodOf, type ReportMonth } from '../../office/service-report';
 import { type ConsoleContext, sendPage, staffActor } from '../context';
 import { field } from '../form-fields';
 import { type Cell, type Column, loadReport, reportTables } from '../report-data';
@@ -79,7 +73,7 @@ function csvTable(title: string, columns: readonly Column[], rows: readonly Cell
 export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
   const prepare = async (request: FastifyRequest) => {
     const { month, problem } = monthAsked(request.query, app.now());
-    const report = await loadReport(app.repos, month, weekdays);
+    const report = await loadReport(app.repos, month);
     return { month, problem, report, tables: reportTables(report) };
   };
 

@@ -14,6 +14,7 @@ import {
 } from '../context';
 import { field, rawField } from '../form-fields';
 import { newPasswordProblem, readNewMember } from '../forms/staff-form';
+import { staffProfilePages } from './staff-profile';
 
 const notices: Record<string, string> = {
   ditambah: 'Petugas telah ditambahkan. Ia masuk dengan kata sandinya dan kode WhatsApp.',
@@ -28,6 +29,7 @@ function memberId(raw: string): number | null {
 
 /** Petugas: the staff command's operations, for an admin in the browser. */
 export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
+  await staffProfilePages(app, _ctx);
   const roles = allRoles.map((value) => ({ value, label: roleLabels[value] }));
 
   const listPage = async (

@@ -6,4 +6,6 @@ export * as m0002 from './0002-staff-counter-outbox';
 export * as m0003 from './0003-staff-failures-by-client';
 export * as m0004 from './0004-letters-catalogue-audit';
 export * as m0005 from './0005-documents-online-applications';
-export * as m0006 from './0006-survey-complaints';
+export * as m0006 from './0006-due-days-timeline-reissue';
+export * as m0007 from './0007-office-profile-letters';
+export * as m0008 from './0008-survey-complaints';

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { act, refusalText } from '../../actions/act';
+import { addDayOff, removeDayOff } from '../../actions/calendar';
+import { officeDayOf } from '../../office/working-days';
+import { type ConsoleContext, redirect, refusalStatus, sendPage, staffActor } from '../context';
+import { field } from '../form-fields';
+
+const notices: Record<string, string> = {
+  ditambah:
+    'Hari libur kantor telah ditetapkan. Perkiraan selesai permohonan yang masih berjalan dihitung ulang.',
+  dihapus:
+    'Hari libur kantor telah dihapus. Perkiraan selesai permohonan yang masih berjalan dihitung ulang.',
+};
+
+/**
+ * Hari libur kantor: the office's own days off (collective leave), which the working days of
+ * every estimate skip beside the national holidays; kept by the admin.
+ */
+export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
+  const page = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: { status?: number; notice?: string; error?: string; values?: object } = {},
+  ) => {
+    const today = officeDayOf(app.now());
+    const days = await app.repos.daysOff.list();
+    return sendPage(
+      request,
+      reply,
+      'days-off',
+      'Hari libur kantor',
+      {
+        today,
+        coming: days.filter((d) => d.day >= today).reverse(),
+        past: days.filter((d) => d.day < today).slice(0, 20),
+        values: { tanggal: '', nama: '', ...options.values },
+      },
+      { current: '/admin/hari-libur', ...options },
+    );
+  };
+
+  app.get('/hari-libur', async (request, reply) =>
+    page(request, reply, { notice: notices[field(request.query, 'pesan', 20)] }),
+  );
+
+  app.post('/hari-libur', async (request, reply) => {
+    const values = {
+      tanggal: field(request.body, 'tanggal', 10),
+      nama: field(request.body, 'nama', 80),
+    };
+    const done = await act(app, addDayOff, staffActor(request), {
+      day: values.tanggal,
+      name: values.nama,
+    });
+    if (!done.ok) {
+      return page(request, reply, {
+        status: refusalStatus(done),
+        error: refusalText(done),
+        values,
+      });
+    }
+    return redirect(reply, '/admin/hari-libur?pesan=ditambah');
+  });
+
+  app.post('/hari-libur/hapus', async (request, reply) => {
+    const done = await act(app, removeDayOff, staffActor(request), {
+      day: field(request.body, 'tanggal', 10),
+    });
+    if (!done.ok)
+      return page(request, reply, { status: refusalStatus(done), error: refusalText(done) });
+    return redirect(reply, '/admin/hari-libur?pesan=dihapus');
+  });
+}
