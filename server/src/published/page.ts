@@ -12,6 +12,7 @@ import {
   satisfactionOf,
   surveyElements,
 } from '../office/satisfaction';
+import { officeTitle } from '../office/office-profile';
 import { monthName, monthOf, periodOf } from '../office/service-report';
 
 /*
@@ -42,10 +43,11 @@ export async function publishedRoutes(app: FastifyInstance) {
     const now = monthOf(app.now());
     const periodsOf = (year: number, upTo: number) =>
       Array.from({ length: upTo }, (_, i) => periodOf({ year, month: i + 1 }));
-    const [rows, lastYear, services] = await Promise.all([
+    const [rows, lastYear, services, profile] = await Promise.all([
       app.repos.survey.totals(periodsOf(now.year, now.month)),
       app.repos.survey.totals(periodsOf(now.year - 1, 12)),
       app.repos.reports.services(),
+      app.repos.officeProfile.get(),
     ]);
     const quarters = [noTotals, noTotals, noTotals, noTotals];
     const byService = new Map<number, typeof noTotals>();
@@ -57,9 +59,10 @@ export async function publishedRoutes(app: FastifyInstance) {
     const year = satisfactionOf(quarters.reduce(addTotals, noTotals));
     const names = new Map(services.map((s) => [s.id, s.name]));
     const html = eta.render('ikm', {
+      office: officeTitle(profile),
       year: now.year,
       span: `Januari sampai ${monthName(now)}`,
-      office: shown(year),
+      result: shown(year),
       elements: surveyElements.map((e, i) => ({
         name: e.name,
         mean: decimal(year.means[i] ?? null),

@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act } from '../../actions/act';
+import { officeTitle } from '../../office/office-profile';
 import { recordDownload } from '../../actions/reports';
 import { monthName, monthOf, periodOf, type ReportMonth } from '../../office/service-report';
 import { type ConsoleContext, sendPage, staffActor } from '../context';
@@ -73,12 +74,15 @@ function csvTable(title: string, columns: readonly Column[], rows: readonly Cell
 export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
   const prepare = async (request: FastifyRequest) => {
     const { month, problem } = monthAsked(request.query, app.now());
-    const report = await loadReport(app.repos, month);
-    return { month, problem, report, tables: reportTables(report) };
+    const [report, profile] = await Promise.all([
+      loadReport(app.repos, month),
+      app.repos.officeProfile.get(),
+    ]);
+    return { month, problem, report, tables: reportTables(report), office: officeTitle(profile) };
   };
 
   app.get('/laporan', async (request, reply) => {
-    const { month, problem, report, tables } = await prepare(request);
+    const { month, problem, report, tables, office } = await prepare(request);
     const current = monthOf(app.now());
     const suggestions = await app.repos.survey.suggestions([periodOf(month)], 50);
     const query = `tahun=${month.year}&bulan=${month.month}`;
@@ -90,6 +94,7 @@ export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
       {
         month,
         monthTitle: monthName(month),
+        office,
         tables,
         elements: report.monthFigures.total.satisfaction.means,
         suggestions,
@@ -103,7 +108,7 @@ export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
   });
 
   const download = async (request: FastifyRequest, reply: FastifyReply, kind: 'xlsx' | 'csv') => {
-    const { month, tables } = await prepare(request);
+    const { month, tables, office } = await prepare(request);
     await act(app, recordDownload, staffActor(request), { period: periodOf(month), kind });
     const title = monthName(month);
     reply
@@ -111,7 +116,7 @@ export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
       .header('content-disposition', `attachment; filename="${fileName(month, kind)}"`);
     if (kind === 'csv') {
       const lines = [
-        ...csvTable(`Bulan ${title}`, tables.month.columns, tables.month.rows),
+        ...csvTable(`${office}: bulan ${title}`, tables.month.columns, tables.month.rows),
         ...csvTable(`Tahun ${month.year}`, tables.year.columns, tables.year.rows),
         ...csvTable(
           `IKM per triwulan ${month.year}`,
@@ -139,9 +144,13 @@ export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
         c.width = i === 0 ? 36 : 14;
       });
     };
-    sheet('Bulan', `Laporan bulan ${title}`, tables.month);
-    sheet('Tahun', `Ringkasan tahun ${month.year}`, tables.year);
-    sheet('IKM per triwulan', `Indeks Kepuasan Masyarakat ${month.year}`, tables.quarters);
+    sheet('Bulan', `${office}: laporan bulan ${title}`, tables.month);
+    sheet('Tahun', `${office}: ringkasan tahun ${month.year}`, tables.year);
+    sheet(
+      'IKM per triwulan',
+      `${office}: Indeks Kepuasan Masyarakat ${month.year}`,
+      tables.quarters,
+    );
     const bytes = await book.xlsx.writeBuffer();
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
