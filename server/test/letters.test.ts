@@ -344,6 +344,7 @@ describe('the verification page', () => {
     });
     await h.app.outbox.flush();
     assert.deepEqual(h.notified.at(-1), {
+      kind: 'status',
       national: SITI.slice(1),
       code,
       statusLabel: 'Surat dicabut',

@@ -37,6 +37,9 @@ export const ICON_NAMES = [
   'lock-outline',
   'logout',
   'magnify',
+  'message-alert-outline',
+  'open-in-new',
   'phone',
   'shield-outline',
+  'star-outline',
 ];

@@ -4,7 +4,11 @@
 export { ApplicationDetailScreen } from '../features/applications/application-detail-screen';
 export { ApplicationFormScreen } from '../features/applications/application-form-screen';
 export { MyApplicationsScreen } from '../features/applications/my-applications-screen';
+export { SurveyScreen } from '../features/applications/survey-screen';
 export { LoginScreen } from '../features/auth/login-screen';
 export { OtpScreen } from '../features/auth/otp-screen';
+export { ComplaintDetailScreen } from '../features/complaints/complaint-detail-screen';
+export { ComplaintFormScreen } from '../features/complaints/complaint-form-screen';
+export { ComplaintsScreen } from '../features/complaints/complaints-screen';
 export { ProfileScreen } from '../features/profile/profile-screen';
 export { ServiceDetailScreen } from '../features/services/service-detail-screen';

@@ -58,7 +58,7 @@ export const rateApplication: Action<RatingInput, { created: boolean }> = async 
   refuseIfAny(problems.filter((p, i) => problems.findIndex((q) => q.message === p.message) === i));
   const answers = { scores: scores as Scores, suggestion: suggestion || null };
 
-  const held = await repos.survey.ownership(mine.id);
+  let held = await repos.survey.ownership(mine.id);
   if (!held) {
     const added = await repos.survey.add(
       mine.id,
@@ -71,8 +71,10 @@ export const rateApplication: Action<RatingInput, { created: boolean }> = async 
       now,
       now + SURVEY_OPEN_MS,
     );
-    if (!added) refuse('conflict', 'Permohonan ini sudah dinilai. Muat ulang halaman.');
-    return { created: true };
+    if (added) return { created: true };
+    // Sent twice at once: the other one made the rating, and this one changes it.
+    held = await repos.survey.ownership(mine.id);
+    if (!held) throw new Error('a rating was taken but is not there');
   }
   if (held.responseId === null || held.openUntil <= now) refuse('conflict', ratingClosed);
   if (!(await repos.survey.change(mine.id, held.responseId, answers, now))) {

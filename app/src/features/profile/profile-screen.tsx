@@ -20,6 +20,7 @@ import {
   useAuthNotifier,
   type AuthState,
 } from '../../core/session/auth-state';
+import { LAPOR_URL, openPage, SURVEY_RESULTS_URL } from './external-pages';
 
 export function ProfileScreen() {
   const session = useAtomValue(authNotifierProvider);
@@ -44,6 +45,31 @@ const entries = [
   },
   { icon: 'lock-outline', title: '2FA', subtitle: 'Autentikasi Dua Faktor' },
   { icon: 'bell-outline', title: 'Notifikasi Push', subtitle: undefined },
+] as const;
+
+// Where the citizen turns when a service went wrong, and how the office says it is doing.
+const feedback = [
+  {
+    icon: 'message-alert-outline',
+    title: 'Pengaduan',
+    subtitle: 'Sampaikan dan lihat pengaduan Anda kepada Dinas Sosial',
+    to: '/pengaduan',
+    url: '',
+  },
+  {
+    icon: 'star-outline',
+    title: 'Hasil Survei Kepuasan',
+    subtitle: 'Indeks Kepuasan Masyarakat Dinas Sosial',
+    to: null,
+    url: SURVEY_RESULTS_URL,
+  },
+  {
+    icon: 'open-in-new',
+    title: 'SP4N-LAPOR!',
+    subtitle: 'Pengaduan pelayanan publik nasional, di luar Dinas Sosial',
+    to: null,
+    url: LAPOR_URL,
+  },
 ] as const;
 
 function SignedInView({ state }: { state: AuthState }) {
@@ -88,6 +114,23 @@ function SignedInView({ state }: { state: AuthState }) {
               onPress={inert}
               accessibilityRole="button"
               // The description is part of what the entry says.
+              accessibilityLabel={compositeLabel(entry.title, entry.subtitle)}
+            />
+          </View>
+        ))}
+      </OutlinedCard>
+      <OutlinedCard>
+        {feedback.map((entry, index) => (
+          <View key={entry.title}>
+            {index > 0 && <Divider />}
+            <List.Item
+              title={entry.title}
+              description={entry.subtitle}
+              titleNumberOfLines={linesAtScale(1, fontScale) ?? 0}
+              descriptionNumberOfLines={linesAtScale(2, fontScale) ?? 0}
+              left={(props) => <ListIcon {...props} icon={entry.icon} />}
+              onPress={() => (entry.to ? go(entry.to) : openPage(entry.url))}
+              accessibilityRole={entry.to ? 'button' : 'link'}
               accessibilityLabel={compositeLabel(entry.title, entry.subtitle)}
             />
           </View>
