@@ -1,6 +1,3 @@
-// The long list measures its rows, which the test renderer never lays out; the list's own
-// stand-in gives them a phone-sized window.
-import '@shopify/flash-list/jestSetup';
 // A loaded machine can take seconds to draw a screen the first time; waiting on screen text
 // gets seconds of margin rather than the default one.
 import { configure } from '@testing-library/react-native';

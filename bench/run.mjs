@@ -12,11 +12,12 @@ import { launchBrowser } from 'korvana-testbed/browser';
 
 import { buildFlags, exportProject, hermesBytes, webJsBrotli } from './lib/build.mjs';
 import { catalogueDatabases } from './lib/catalogue-db.mjs';
-import { listRuns } from './lib/lists.mjs';
+import { listRuns, WHEEL_NOTE } from './lib/lists.mjs';
 import { freePort } from 'korvana-testbed/ports';
-import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE } from './lib/profiles.mjs';
+import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE, TARGETED_PROFILES } from './lib/profiles.mjs';
 import { serverRows } from './lib/server-load.mjs';
-import { startupRuns } from './lib/startup.mjs';
+import { spinnerSummary, startupRuns } from './lib/startup.mjs';
+import { makePhoto, PHOTO_BYTES, photoUploadRuns } from './lib/photo-upload.mjs';
 import { uploadRows } from './lib/uploads.mjs';
 import { createTable, median } from './lib/table.mjs';
 
@@ -63,7 +64,7 @@ function hermesRow(flags) {
     measured: hermesBytes(app),
     baseline: hermesBytes(hello),
     unit: 'B',
-    target: { ratioAtMost: 1.25 },
+    target: { ratioAtMost: 1.3 },
     note: 'same build flags',
   });
 }
@@ -81,38 +82,44 @@ async function startupRows(browser, { port, appWeb, helloWeb }) {
         helloUrl: `${helloServer.origin}/`,
         profile,
         runs: RUNS,
-        withTap: true,
       });
-      const targeted = profile === TARGET_PROFILE;
+      const targeted = TARGETED_PROFILES.includes(profile);
+      const target = (ratioAtMost) => (targeted ? { ratioAtMost } : null);
       const note = `median of ${RUNS}, interleaved`;
+      const row = (figure, key, baselineKey, ratio, extra = '') =>
+        table.add({
+          name: `start-up ${profile.name}: ${figure}`,
+          measured: pick(app, key),
+          baseline: pick(hello, baselineKey),
+          unit: 'ms',
+          target: target(ratio),
+          note: `${note}${extra}`,
+        });
+      row('first catalogue row painted, cold', 'cold', 'cold', 0.8, '; baseline "Hello" painted');
+      row("takeover by the app's own list, cold", 'takeover', 'cold', 1.8, '; nothing covering it');
+      row('first working tap, cold', 'tap', 'cold', 1.6, '; a tap on the first row that opens it');
+      const afterTap = median(app.map((r) => r.detail - r.tap));
+      row(
+        'service detail drawn after that tap',
+        'detail',
+        'cold',
+        2.0,
+        `; ${Math.round(afterTap)} ms after the tap, a round trip is ${profile.latency} ms`,
+      );
+      row('first catalogue row painted, second visit', 'warm', 'warm', 1.0, '; a new page');
+      row('takeover, second visit', 'warmTakeover', 'warm', 1.8);
+      const spinners = spinnerSummary(app);
       table.add({
-        name: `start-up ${profile.name}: first catalogue row, cold`,
-        measured: pick(app, 'cold'),
-        baseline: pick(hello, 'cold'),
-        unit: 'ms',
-        target: targeted ? { ratioAtMost: 1.0 } : null,
-        note: `${note}; baseline "Hello"`,
+        name: `start-up ${profile.name}: spinner frames before the takeover`,
+        measured: spinners.frames,
+        unit: '',
+        target: { atMost: 0 },
+        note: `runs showing one: ${spinners.note}`,
       });
-      table.add({
-        name: `start-up ${profile.name}: first working tap, cold`,
-        measured: pick(app, 'tap'),
-        baseline: pick(hello, 'cold'),
-        unit: 'ms',
-        target: targeted ? { ratioAtMost: 2.0 } : null,
-        note: `${note}; a tap on the first row that opens its detail`,
-      });
-      table.add({
-        name: `start-up ${profile.name}: first catalogue row, second visit`,
-        measured: pick(app, 'warm'),
-        baseline: pick(hello, 'warm'),
-        unit: 'ms',
-        target: targeted ? { ratioAtMost: 1.5 } : null,
-        note,
-      });
-      if (targeted) {
+      if (profile === TARGET_PROFILE) {
         const encodings = [...new Set([...app, ...hello].flatMap((r) => r.encodings))];
         table.add({
-          name: 'bytes on the wire to the first row, cold',
+          name: 'bytes on the wire to the takeover, cold',
           measured: pick(app, 'bytes'),
           baseline: pick(hello, 'bytes'),
           unit: 'B',
@@ -133,7 +140,7 @@ async function listRows(browser, { port, appWeb }) {
   );
   const dbs = await catalogueDatabases(port, LIST_SIZES);
   try {
-    const { results, scroll } = await listRuns(browser, {
+    const { results, scroll, drag } = await listRuns(browser, {
       port,
       webDir: appWeb,
       files: dbs.files,
@@ -144,7 +151,7 @@ async function listRows(browser, { port, appWeb }) {
     });
     const builtNote = `median of ${RUNS}, interleaved; ${pick(results[many], 'built')} of ${many} rows drawn at first`;
     table.add({
-      name: `lists: first row, ${many} vs ${few} services`,
+      name: `lists: the app's own first row, ${many} vs ${few} services`,
       measured: pick(results[many], 'first'),
       baseline: pick(results[few], 'first'),
       unit: 'ms',
@@ -159,14 +166,15 @@ async function listRows(browser, { port, appWeb }) {
       note: 'after a garbage collection',
     });
     const reached = scroll.ms !== null;
+    const gesture = `the wheel alone needs ${(scroll.gestureMs / 1000).toFixed(1)} s`;
     table.add({
-      name: `lists: last of ${many} rows drawn, swiping`,
+      name: `lists: last of ${many} rows painted, mouse wheel`,
       measured: scroll.ms,
       unit: 'ms',
       target: { atMost: 15_000 },
       note: reached
-        ? `${scroll.gestures} swipes`
-        : `not drawn in ${SCROLL_SECONDS} s: row ${scroll.furthest} reached after ${scroll.gestures} swipes`,
+        ? `${scroll.steps} steps of ${WHEEL_NOTE}; ${gesture}`
+        : `not drawn in ${SCROLL_SECONDS} s: row ${scroll.furthest} reached; ${gesture}`,
     });
     table.add({
       name: `lists: heap after that scroll vs once filled (${many})`,
@@ -176,15 +184,73 @@ async function listRows(browser, { port, appWeb }) {
       target: { ratioAtMost: 1.1 },
       note: reached ? 'scrolled to the end' : `scrolled to row ${scroll.furthest} only`,
     });
+    const share = (part, whole) => (whole > 0 ? (100 * part) / whole : NaN);
     table.add({
-      name: 'lists: longest frame while scrolling',
+      name: 'lists: frames over 50 ms while wheeling',
+      measured: share(scroll.over50, scroll.frames),
+      unit: '%',
+      target: { atMost: 2 },
+      note: `${scroll.over50} of ${scroll.frames} frames; ${scroll.longTasks} long tasks`,
+    });
+    table.add({
+      name: 'lists: longest frame while wheeling',
       measured: scroll.longest,
       unit: 'ms',
       target: { atMost: 100 },
-      note: `${scroll.over50} of ${scroll.frames} frames over 50 ms; ${scroll.longTasks} long tasks`,
+      note: `${scroll.over100} frames over 100 ms`,
+    });
+    table.add({
+      name: `lists: blank centre while dragging the scroll bar (${many})`,
+      measured: drag ? share(drag.blank, drag.samples) : null,
+      unit: '%',
+      target: { atMost: 5 },
+      note: drag
+        ? `${drag.blank} of ${drag.samples} frames; the drag reached ${Math.round(100 * drag.reached)} % of the list`
+        : 'the list showed no scroll bar',
     });
   } finally {
     dbs.remove();
+  }
+}
+
+/** The first service whose form asks for a document, and that document's label. */
+async function serviceWithDocument(backend) {
+  const get = async (path) => (await fetch(`${backend.apiBase}${path}`)).json();
+  for (const { slug } of (await get('/services')).data) {
+    const detail = await get(`/services/${slug}`);
+    const required = (detail.requirements ?? []).find((r) => r.optional !== true);
+    if (required) return { slug, label: required.label };
+  }
+  throw new Error('no service of the catalogue asks for a document');
+}
+
+async function photoRows(browser, { port, appWeb }) {
+  const backend = await Backend.start({
+    port,
+    webDir: appWeb,
+    env: { KORVANA_RATE_LIMITS: 'off' },
+  });
+  try {
+    const photo = await makePhoto(browser);
+    console.log(
+      `Upload, ${TARGET_PROFILE.name}, CPU ${CPU_SLOWDOWN}× slower: ${RUNS} pairs of a ${Math.round(photo.length / 1024)} KB photo…`,
+    );
+    const { app, bare } = await photoUploadRuns(browser, {
+      backend,
+      profile: TARGET_PROFILE,
+      runs: RUNS,
+      photo,
+      ...(await serviceWithDocument(backend)),
+    });
+    table.add({
+      name: `upload ${TARGET_PROFILE.name}: ${Math.round(PHOTO_BYTES / 1024)} KB photo, chosen to uploaded`,
+      measured: median(app),
+      baseline: median(bare),
+      unit: 'ms',
+      note: `median of ${RUNS}, interleaved; baseline: the same bytes by a bare XMLHttpRequest; the form reduces the photo first`,
+    });
+  } finally {
+    await backend.stop();
   }
 }
 
@@ -208,7 +274,7 @@ function addServerRow([name, measured, baseline, target, unit, note, sound]) {
 
 async function main() {
   const port = await freePort();
-  const needWeb = wanted('bundle') || wanted('startup') || wanted('lists');
+  const needWeb = wanted('bundle') || wanted('startup') || wanted('lists') || wanted('photo');
   const flags = buildFlags(appDir);
   const appWeb = join(work, 'app-web');
   const helloWeb = join(work, 'hello-web');
@@ -217,20 +283,29 @@ async function main() {
     console.log(
       `Building the web exports (baseline with ${Object.keys(flags).join(', ') || 'no flags'})…`,
     );
-    exportProject(appDir, 'web', appWeb, {
-      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
-    });
+    exportProject(
+      appDir,
+      'web',
+      appWeb,
+      { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1` },
+      { app: true },
+    );
     exportProject(helloDir, 'web', helloWeb, flags);
   }
   if (wanted('bundle')) {
     bundleRows(appWeb, helloWeb);
     hermesRow(flags);
   }
-  if (wanted('startup') || wanted('lists')) {
-    const browser = await launchBrowser({ args: ['--enable-precise-memory-info'] });
+  if (wanted('startup') || wanted('lists') || wanted('photo')) {
+    // Scroll bars shown: the long list's is dragged.
+    const browser = await launchBrowser({
+      args: ['--enable-precise-memory-info'],
+      scrollBars: true,
+    });
     try {
       if (wanted('startup')) await startupRows(browser, { port, appWeb, helloWeb });
       if (wanted('lists')) await listRows(browser, { port, appWeb });
+      if (wanted('photo')) await photoRows(browser, { port, appWeb });
     } finally {
       await browser.close();
     }

@@ -36,10 +36,11 @@ export function chromiumPath(env = process.env) {
 }
 
 /**
- * @param {{ args?: string[] }} [options] further command-line switches
+ * @param {{ args?: string[], scrollBars?: boolean }} [options] further command-line switches;
+ *   `scrollBars` keeps the scroll bars that headless pages are otherwise drawn without
  * @returns {Promise<import('playwright-core').Browser>}
  */
-export function launchBrowser({ args = [] } = {}) {
+export function launchBrowser({ args = [], scrollBars = false } = {}) {
   const switches = [
     '--disable-gpu',
     '--disable-quic',
@@ -51,5 +52,10 @@ export function launchBrowser({ args = [] } = {}) {
   ];
   // The sandbox cannot start as root.
   if (process.getuid?.() === 0) switches.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: switches });
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: switches,
+    ignoreDefaultArgs: scrollBars ? ['--hide-scrollbars'] : undefined,
+  });
 }

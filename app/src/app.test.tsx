@@ -136,6 +136,16 @@ describe('KorvanaApp', () => {
     expect(screen.getByText('catalogue')).toBeTruthy();
   });
 
+  it('keeps the page in place when the restore ends where it is, and draws a new location afresh', async () => {
+    const { go, finishRestore } = await startApp('token-1');
+    const drawn = screen.getByText('catalogue');
+    await finishRestore(user);
+    expect(screen.getByText('catalogue')).toBe(drawn);
+    go('/services/ktp');
+    go('/home');
+    expect(screen.getByText('catalogue')).not.toBe(drawn);
+  });
+
   it('shows the error page for an unknown location, whose "Home" leads to the catalogue', async () => {
     const { go } = await startApp();
     go('/nope?x=1');

@@ -1,27 +1,28 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from './core/theme/theme';
+import { themeColors } from './core/theme/palette';
 import { RouterView } from './navigation/router-view';
-import { paperSettings } from './ui/icons';
+import { ToolkitRoot } from './ui/toolkit-root';
 
-/** The root: the one light theme around whatever the router shows. */
+/**
+ * The root: the one light theme's background under whatever the router shows, in the toolkit's
+ * provider on the phone (on the web the screens drawn with the toolkit bring it).
+ */
 export function KorvanaApp() {
-  const theme = AppTheme.light;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <ToolkitRoot>
         <StatusBar style="dark" />
-        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+        <View style={styles.root}>
           <RouterView />
         </View>
-      </PaperProvider>
+      </ToolkitRoot>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  root: { flex: 1, backgroundColor: themeColors.background },
 });

@@ -33,25 +33,28 @@ function startCatalogueWhenShown(launch: string) {
   else releasePageShell();
 }
 
+// Read as the script is evaluated, not after a first frame: the catalogue's request then leaves
+// as early as the fonts do.
+const launchKnown: Promise<void> = readLaunchLocation()
+  // Without a launch link the app opens as on a normal launch.
+  .catch(() => '/')
+  .then((location) => {
+    store.set(launchLocationProvider, location);
+    startCatalogueWhenShown(location);
+  });
+
 function Main() {
   const [fontsIn, setFontsIn] = useState(false);
-  const [launchKnown, setLaunchKnown] = useState(false);
+  const [launched, setLaunched] = useState(false);
 
   useEffect(() => {
     void fontsSettled.then(() => setFontsIn(true));
   }, []);
   useEffect(() => {
-    void readLaunchLocation()
-      // Without a launch link the app opens as on a normal launch.
-      .catch(() => '/')
-      .then((location) => {
-        store.set(launchLocationProvider, location);
-        startCatalogueWhenShown(location);
-        setLaunchKnown(true);
-      });
+    void launchKnown.then(() => setLaunched(true));
   }, []);
 
-  const ready = fontsIn && launchKnown;
+  const ready = fontsIn && launched;
   useEffect(() => {
     if (ready) hideSplash();
   }, [ready]);

@@ -4,7 +4,10 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildApiBase } from '../../app/scripts/build/api-base.mjs';
-import { finishWebExport } from '../../app/scripts/build/finish-web-export.mjs';
+import {
+  finishWebExport,
+  writeCompressedCopies,
+} from '../../app/scripts/build/finish-web-export.mjs';
 
 /**
  * The settings of a project's `.env` (KEY=VALUE lines; `#` starts a comment). Expo reads the
@@ -27,8 +30,12 @@ export function buildFlags(projectDir) {
   return existsSync(file) ? envFileSettings(readFileSync(file, 'utf8')) : {};
 }
 
-/** `expo export` into `outDir`; web exports are then finished as the app's `build:web` does. */
-export function exportProject(projectDir, platform, outDir, env = {}) {
+/**
+ * `expo export` into `outDir`. The app's web export is then finished as its `build:web` does;
+ * any other project's gets only the compressed copies, so that it travels as the app does but
+ * carries nothing of the app's (no splash, no pre-drawn catalogue).
+ */
+export function exportProject(projectDir, platform, outDir, env = {}, { app = false } = {}) {
   const exportEnv = { ...process.env, ...env, CI: '1' };
   const result = spawnSync(
     'npx',
@@ -38,10 +45,11 @@ export function exportProject(projectDir, platform, outDir, env = {}) {
   if (result.status !== 0) {
     throw new Error(`expo export ${platform} failed in ${projectDir}:\n${result.stderr}`);
   }
-  // Preload links, the brotli and gzip copies the server sends as they are, and the record of
-  // the backend address the export was made for.
+  // The app's: its start after the first paint, the brotli and gzip copies the server sends as
+  // they are, and the record of the backend address the export was made for.
   if (platform === 'web') {
-    finishWebExport(outDir, { apiBaseUrl: buildApiBase(exportEnv, projectDir) });
+    if (app) finishWebExport(outDir, { apiBaseUrl: buildApiBase(exportEnv, projectDir) });
+    else writeCompressedCopies(outDir);
   }
   return outDir;
 }
@@ -52,9 +60,18 @@ function filesUnder(dir) {
     .filter((path) => statSync(path).isFile());
 }
 
-/** The scripts the page itself names: what runs before anything is asked for on demand. */
+/**
+ * The scripts the page itself loads or preloads: what comes before anything is asked for on
+ * demand (a preloaded script is fetched with the page, whoever then runs it).
+ */
 export function firstLoadScripts(html) {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const loaded = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const preloaded = [...html.matchAll(/<link\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => /\brel="(?:preload|modulepreload)"/.test(tag) && !/\bas="(?!script)/.test(tag))
+    .map((tag) => /\bhref="([^"]+)"/.exec(tag)?.[1])
+    .filter(Boolean);
+  return [...new Set([...loaded, ...preloaded])];
 }
 
 const brotliSize = (path) => statSync(`${path}.br`).size;

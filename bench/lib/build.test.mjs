@@ -18,15 +18,18 @@ describe('build flags for the baseline', () => {
 });
 
 describe('firstLoadScripts', () => {
-  it('names the scripts the page loads by itself, not inline ones or preloads', () => {
+  it('names the scripts the page loads or preloads, not inline ones or other preloads', () => {
     const html = `<html><head>
       <link rel="preload" href="/assets/inter.woff2" as="font">
+      <link rel="preload" href="/_expo/static/js/web/main-abc.js" as="script">
       <script>window.x = 1;</script>
-      <script src="/_expo/static/js/web/main-abc.js" defer></script>
-    </head><body><script type="module" src="/_expo/static/js/web/extra-def.js"></script></body></html>`;
+      <script src="/_expo/static/js/web/start-123.js" data-bundle="/_expo/static/js/web/main-abc.js" defer></script>
+    </head><body><script type="module" src="/_expo/static/js/web/extra-def.js"></script>
+    <link rel="modulepreload" href="/_expo/static/js/web/extra-def.js"></body></html>`;
     assert.deepEqual(firstLoadScripts(html), [
-      '/_expo/static/js/web/main-abc.js',
+      '/_expo/static/js/web/start-123.js',
       '/_expo/static/js/web/extra-def.js',
+      '/_expo/static/js/web/main-abc.js',
     ]);
   });
 });

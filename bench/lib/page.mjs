@@ -1,34 +1,164 @@
-// One measured page: a fresh browser context (empty cache) on a phone-sized touch screen, a slow
-// CPU and a slow network, and a probe in the page that times what the visitor sees.
+// One measured page: a browser context (empty cache when new) on a phone-sized touch screen, a
+// slow CPU and a slow network, and a probe in the page that times what the visitor sees.
 import { CPU_SLOWDOWN } from './profiles.mjs';
 
 /**
- * Runs in the page before any of its own scripts. A text's mark is the time (from the start of
- * the navigation) of the first frame after that text entered the document's body: the frame
- * that draws it. A tap's time is when its touch was given; `openedAt`/`tapAt` record the first
- * time the app moved to a service's detail, and the last tap before it.
+ * Runs in the page before any of its own scripts. Each target is a text (exactly, or a prefix)
+ * looked for under one element (`within`, a selector). By default, when it enters the document
+ * the element that will hold its painted text gets an `elementtiming` attribute, so the browser
+ * reports the frame that really showed it: a text in a face that is still loading is reported
+ * once the face is in. A list that reuses its row views puts new text into elements painted
+ * long ago, which the browser reports no more; for such a target (`by: 'frame'`) the mark is
+ * the frame after the text was first seen in view. `paints[key]` is that time, from the start
+ * of the navigation.
+ *
+ * Beside it: when each cover left the page (the frame after its removal), every frame in which a
+ * spinner of the app showed uncovered while the app was still at its first screen, and the taps
+ * (`tapAt` is the last touch before the app moved to a service's detail).
  */
 function probe(targets) {
-  const bench = { marks: {}, lastTap: null, tapAt: null, openedAt: null };
+  // The page's pre-drawn catalogue and its splash: pictures over the app while it starts.
+  const COVERS = ['korvana-shell', 'korvana-splash'];
+  const bench = {
+    paints: {},
+    inPage: {},
+    covers: {},
+    coverGone: {},
+    spinner: { frames: 0, ms: 0 },
+    lastTap: null,
+    tapAt: null,
+    openedAt: null,
+    leftFirstScreen: false,
+  };
   Object.defineProperty(window, '__bench', { value: bench });
-  const pending = new Set(targets);
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
-      for (const node of nodes) {
-        const text = node.textContent ?? '';
-        for (const target of pending) {
-          if (!text.includes(target) || !document.body?.contains(node)) continue;
-          pending.delete(target);
-          requestAnimationFrame(() => {
-            bench.marks[target] = performance.now();
-          });
-        }
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const time = entry.renderTime || entry.loadTime;
+      if (bench.paints[entry.identifier] == null) bench.paints[entry.identifier] = time;
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  // The frame after now has been drawn: a frame starts, then a task after it.
+  const afterNextFrame = (done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+
+  const targetList = targets;
+  const unpainted = () => targetList.filter((t) => !(t.key in bench.paints));
+  const matches = (text, target) =>
+    target.prefix ? text.startsWith(target.text) : text === target.text;
+
+  // Text is painted as part of the block around it; that block carries the attribute.
+  function holderOf(node) {
+    let element = node.parentElement;
+    while (element?.parentElement && getComputedStyle(element).display.startsWith('inline')) {
+      element = element.parentElement;
+    }
+    return element;
+  }
+
+  // Every match is tagged until one of them has been painted: a screen drawn and replaced
+  // before it was painted must not take the mark with it.
+  const watched = [];
+  function look(textNode, open) {
+    const text = textNode.data;
+    for (const target of open) {
+      if (!matches(text, target)) continue;
+      const scope = document.querySelector(target.within);
+      if (!scope?.contains(textNode)) continue;
+      if (target.by === 'frame') {
+        watched.push({ target, textNode });
+        continue;
+      }
+      const holder = holderOf(textNode);
+      if (!holder || holder.hasAttribute('elementtiming')) continue;
+      holder.setAttribute('elementtiming', target.key);
+      if (!(target.key in bench.inPage)) {
+        bench.inPage[target.key] = null;
+        afterNextFrame((t) => (bench.inPage[target.key] = t));
       }
     }
-    if (pending.size === 0) observer.disconnect();
+  }
+
+  function scan(node, open) {
+    if (node.nodeType === Node.TEXT_NODE) return look(node, open);
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) look(t, open);
+  }
+
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.removedNodes) {
+        if (node.id in bench.covers && !(node.id in bench.coverGone)) {
+          afterNextFrame((t) => (bench.coverGone[node.id] = t));
+        }
+      }
+      const open = unpainted();
+      if (open.length === 0) continue;
+      if (record.type === 'characterData') look(record.target, open);
+      else for (const node of record.addedNodes) scan(node, open);
+    }
+    for (const id of COVERS) {
+      if (!(id in bench.covers) && document.getElementById(id)) bench.covers[id] = true;
+    }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+
+  const inView = (textNode) => {
+    if (!textNode.isConnected) return false;
+    const range = document.createRange();
+    range.selectNodeContents(textNode);
+    const box = range.getBoundingClientRect();
+    const visible = textNode.parentElement?.checkVisibility({
+      opacityProperty: true,
+      visibilityProperty: true,
+    });
+    return visible && box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const seen = () => {
+    for (let i = watched.length - 1; i >= 0; i -= 1) {
+      const { target, textNode } = watched[i];
+      if (target.key in bench.paints || !textNode.isConnected || !matches(textNode.data, target)) {
+        watched.splice(i, 1);
+      } else if (inView(textNode)) {
+        watched.splice(i, 1);
+        bench.paints[target.key] = null;
+        afterNextFrame((t) => (bench.paints[target.key] = t));
+      }
+    }
+    requestAnimationFrame(seen);
+  };
+  requestAnimationFrame(seen);
+
+  // A spinner that shows on the first screen, uncovered, is a frame the visitor sees waiting.
+  let previous = null;
+  const watch = (time) => {
+    const covered = COVERS.some((id) => document.getElementById(id));
+    const spinner = covered ? null : document.querySelector('#root [role="progressbar"]');
+    if (spinner && spinner.getClientRects().length > 0) {
+      bench.spinner.frames += 1;
+      bench.spinner.ms += previous === null ? 16 : time - previous;
+    }
+    previous = time;
+    if (!bench.leftFirstScreen) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  // The first screen ends with the click on one of its rows that the app answers: what shows
+  // after it (the detail's own loading) belongs to the next screen.
+  addEventListener(
+    'click',
+    (event) => {
+      const row = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+      if (row && document.getElementById('root')?.contains(row)) bench.leftFirstScreen = true;
+    },
+    true,
+  );
+
   addEventListener('pointerdown', (event) => (bench.lastTap = event.timeStamp), true);
   for (const name of ['pushState', 'replaceState']) {
     const original = history[name];
@@ -45,75 +175,123 @@ function probe(targets) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A fresh context with the probe looking for `targets`, throttled to `profile`. */
-export async function openPage(browser, { profile, targets }) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-  });
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+/** The same size of window with a mouse: its lists have a scroll bar to drag. */
+export const DESKTOP = { viewport: { width: 390, height: 844 }, isMobile: false, hasTouch: false };
+
+/**
+ * A browser context with the probe looking for `targets`, whose pages run throttled to
+ * `profile`. `newPage()` opens the next visit in it: a new page over the same cache.
+ */
+export async function openContext(browser, { profile, targets, device = PHONE }) {
+  const context = await browser.newContext({ ...device, locale: 'id-ID' });
   await context.addInitScript(probe, targets);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Performance.enable');
-  let bytes = 0;
-  const encodings = new Set();
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
-  cdp.on('Network.responseReceived', ({ response }) => {
-    const encoding = Object.entries(response.headers).find(
-      ([name]) => name.toLowerCase() === 'content-encoding',
-    )?.[1];
-    if (encoding) encodings.add(encoding);
-  });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latency,
-    downloadThroughput: profile.throughput,
-    uploadThroughput: profile.throughput,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  /** Navigates and resolves with the mark of `target`, in ms from the navigation's start. */
-  async function visit(url, target, timeoutMs = 120_000) {
-    await page.goto(url, { waitUntil: 'commit' });
-    return markOf(target, timeoutMs);
-  }
+  async function newPage() {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
+    let bytes = 0;
+    const encodings = new Set();
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const encoding = Object.entries(response.headers).find(
+        ([name]) => name.toLowerCase() === 'content-encoding',
+      )?.[1];
+      if (encoding) encodings.add(encoding);
+    });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latency,
+      downloadThroughput: profile.throughput,
+      uploadThroughput: profile.throughput,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  async function markOf(target, timeoutMs = 120_000) {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const mark = await page
-        .evaluate((t) => window.__bench?.marks[t] ?? null, target)
-        .catch(() => null);
-      if (mark !== null) return mark;
-      if (errors.length) throw new Error(`page error before "${target}": ${errors.join('\n')}`);
-      if (Date.now() > deadline) throw new Error(`"${target}" did not appear at ${page.url()}`);
-      await sleep(50);
+    const bench = () => page.evaluate(() => window.__bench).catch(() => null);
+
+    /** Waits until `ready(bench)` holds and gives what it returns. */
+    async function until(what, ready, timeoutMs = 120_000) {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const state = await bench();
+        const value = state ? ready(state) : null;
+        if (value !== null && value !== undefined && value !== false) return value;
+        if (errors.length) throw new Error(`page error before ${what}: ${errors.join('\n')}`);
+        if (Date.now() > deadline) throw new Error(`${what} did not come at ${page.url()}`);
+        await sleep(50);
+      }
     }
+
+    /** The paint time of a target, in ms from the navigation's start. */
+    const paintOf = (key, timeoutMs) =>
+      until(`the paint of ${key}`, (b) => b.paints[key] ?? null, timeoutMs);
+
+    /** The JS heap in use after a full garbage collection. */
+    async function heap() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+    }
+
+    return {
+      page,
+      cdp,
+      errors,
+      bench,
+      until,
+      paintOf,
+      heap,
+      goto: (url) => page.goto(url, { waitUntil: 'commit' }),
+      bytes: () => bytes,
+      encodings: () => [...encodings].sort(),
+      close: () => page.close(),
+    };
   }
 
-  /** The JS heap in use after a full garbage collection. */
-  async function heap() {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-  }
+  return { newPage, close: () => context.close() };
+}
 
-  return {
-    page,
-    cdp,
-    visit,
-    markOf,
-    heap,
-    errors,
-    bytes: () => bytes,
-    encodings: () => [...encodings].sort(),
-    close: () => context.close(),
-  };
+/**
+ * When what the app drew itself was on screen: its own text painted and every cover the page
+ * came with gone. Null while either is still to come.
+ */
+export function takeoverOf(bench, key) {
+  const own = bench.paints[key];
+  if (own == null) return null;
+  const gone = Object.keys(bench.covers).map((id) => bench.coverGone[id]);
+  if (gone.some((t) => t === undefined)) return null;
+  return Math.max(own, ...gone);
 }
 
 export { sleep };
+
+/**
+ * One page in a fresh context that marks each of `targets` (texts anywhere in the page) by the
+ * frame after it is first seen in view: `visit(url, text)` navigates and gives that mark for
+ * `text`, `markOf(text)` waits for another.
+ */
+export async function openPage(browser, { profile, targets }) {
+  const context = await openContext(browser, {
+    profile,
+    targets: targets.map((text) => ({ key: text, text, within: 'body', by: 'frame' })),
+  });
+  const visit = await context.newPage();
+  return {
+    page: visit.page,
+    cdp: visit.cdp,
+    errors: visit.errors,
+    heap: visit.heap,
+    bytes: visit.bytes,
+    encodings: visit.encodings,
+    markOf: (text, timeoutMs) => visit.paintOf(text, timeoutMs),
+    async visit(url, text, timeoutMs) {
+      await visit.goto(url);
+      return visit.paintOf(text, timeoutMs);
+    },
+    close: () => context.close(),
+  };
+}

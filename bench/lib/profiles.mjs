@@ -7,7 +7,10 @@ export const PROFILES = [
   { name: '400 ms, 400 kbit/s', latency: 400, throughput: mbit(0.4) },
 ];
 
-/** The profile the targets are set on. */
+/** The profiles the start-up targets are set on. */
+export const TARGETED_PROFILES = [PROFILES[1], PROFILES[2]];
+
+/** The profile of the long-list runs and of the bytes on the wire. */
 export const TARGET_PROFILE = PROFILES[1];
 
 /** A cheap phone: every profile runs with the CPU this many times slower. */

@@ -1,11 +1,22 @@
-// Start-up of the app against the baseline, runs interleaved: the time to the frame that draws
-// the catalogue's first row (the baseline's "Hello"), the first tap on that row that opens its
-// detail, and the same visit again with the browser's cache warm.
-import { openPage, sleep } from './page.mjs';
+// Start-up of the app against the baseline, runs interleaved. Each run is a fresh context: the
+// first visit with an empty cache, then a second visit as a new page over the same cache. What
+// is timed is what was painted: the first catalogue row (the pre-drawn page's or the app's),
+// the moment the app's own list is on screen with nothing covering it (the takeover), the first
+// tap on the first row that opens its detail, and that detail drawn; the baseline's "Hello"
+// painted stands against each.
+import { openContext, sleep, takeoverOf } from './page.mjs';
 
 const ROW_TEXT = 'Gratis';
-const HELLO_TEXT = 'Hello';
 const TAP_EVERY_MS = 100;
+/** After the takeover, how long a spinner is still looked for before the visit counts as clean. */
+const SETTLE_MS = 500;
+
+const appTargets = [
+  { key: 'row', text: ROW_TEXT, within: '#korvana-shell' },
+  { key: 'own', text: ROW_TEXT, within: '#root' },
+  { key: 'detail', text: 'Persyaratan', within: '#root' },
+];
+const helloTargets = [{ key: 'own', text: 'Hello', within: '#root' }];
 
 /** Centre of the first catalogue row's "Gratis" badge, in the page's own coordinates. */
 function firstRowCentre(text) {
@@ -19,61 +30,113 @@ function firstRowCentre(text) {
   return null;
 }
 
-/** Taps the first row every 100 ms until the app opens its detail; the working tap's time. */
-async function firstWorkingTap(run, timeoutMs = 60_000) {
+/**
+ * Taps the first row every 100 ms from the moment one shows until the app opens its detail, then
+ * waits for the detail to be drawn: a tap that only changed the address would not count.
+ */
+async function firstWorkingTap(visit, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const opened = await run.page.evaluate(() => window.__bench.tapAt);
-    if (opened !== null) break;
+    const state = await visit.bench();
+    if (state?.tapAt !== null && state?.tapAt !== undefined) break;
     if (Date.now() > deadline) throw new Error('no tap on the first row opened its detail');
-    const at = await run.page.evaluate(firstRowCentre, ROW_TEXT);
-    if (at) await run.page.touchscreen.tap(at.x, at.y);
+    const at = await visit.page.evaluate(firstRowCentre, ROW_TEXT).catch(() => null);
+    if (at) await visit.page.touchscreen.tap(at.x, at.y);
     await sleep(TAP_EVERY_MS);
   }
-  // The detail must then draw: a tap that only changed the address would not count.
-  await run.page.getByText('Persyaratan', { exact: false }).first().waitFor({ timeout: 60_000 });
-  return run.page.evaluate(() => window.__bench.tapAt);
+  const detail = await visit.paintOf('detail', 60_000);
+  const { tapAt } = await visit.bench();
+  return { tap: tapAt, detail };
 }
 
-async function appRun(browser, url, profile, withTap) {
-  const run = await openPage(browser, { profile, targets: [ROW_TEXT] });
+/** One visit up to the takeover: when the row was first painted, the takeover, the spinner. */
+async function firstScreen(visit, url, ownKey) {
+  await visit.goto(url);
+  const takeover = await visit.until('the takeover', (b) => takeoverOf(b, ownKey));
+  const bytes = visit.bytes();
+  await sleep(SETTLE_MS);
+  const state = await visit.bench();
+  const painted = Math.min(...[state.paints.row, state.paints[ownKey]].filter(Number.isFinite));
+  return { painted, takeover, bytes, spinner: state.spinner };
+}
+
+async function appRun(browser, url, profile) {
+  const context = await openContext(browser, { profile, targets: appTargets });
   try {
-    const cold = await run.visit(url, ROW_TEXT);
-    const bytes = run.bytes();
-    const tap = withTap ? await firstWorkingTap(run) : null;
-    const warm = await run.visit(url, ROW_TEXT);
-    return { cold, warm, tap, bytes, encodings: run.encodings() };
+    const first = await context.newPage();
+    const cold = await firstScreen(first, url, 'own');
+    const { tap, detail } = await firstWorkingTap(first);
+    // Everything the first screen showed before the app left it.
+    const coldSpinner = (await first.bench()).spinner;
+    const encodings = first.encodings();
+    await first.close();
+    const second = await context.newPage();
+    const warm = await firstScreen(second, url, 'own');
+    await second.close();
+    return {
+      cold: cold.painted,
+      takeover: cold.takeover,
+      tap,
+      detail,
+      warm: warm.painted,
+      warmTakeover: warm.takeover,
+      bytes: cold.bytes,
+      spinners: [coldSpinner, warm.spinner],
+      encodings,
+    };
   } finally {
-    await run.close();
+    await context.close();
   }
 }
 
 async function helloRun(browser, url, profile) {
-  const run = await openPage(browser, { profile, targets: [HELLO_TEXT] });
+  const context = await openContext(browser, { profile, targets: helloTargets });
   try {
-    const cold = await run.visit(url, HELLO_TEXT);
-    const bytes = run.bytes();
-    const warm = await run.visit(url, HELLO_TEXT);
-    return { cold, warm, bytes, encodings: run.encodings() };
+    const first = await context.newPage();
+    const cold = await firstScreen(first, url, 'own');
+    const encodings = first.encodings();
+    await first.close();
+    const second = await context.newPage();
+    const warm = await firstScreen(second, url, 'own');
+    await second.close();
+    return { cold: cold.painted, warm: warm.painted, bytes: cold.bytes, encodings };
   } finally {
-    await run.close();
+    await context.close();
   }
 }
 
 /**
  * `runs` pairs on `profile`, the order of app and baseline swapped every pair so that neither
- * always runs on a machine the other has just warmed. Each run is a fresh context.
+ * always runs on a machine the other has just warmed.
  */
-export async function startupRuns(browser, { appUrl, helloUrl, profile, runs, withTap }) {
+export async function startupRuns(browser, { appUrl, helloUrl, profile, runs }) {
   const app = [];
   const hello = [];
   for (let i = 0; i < runs; i += 1) {
     const pair = [
-      async () => app.push(await appRun(browser, appUrl, profile, withTap)),
+      async () => app.push(await appRun(browser, appUrl, profile)),
       async () => hello.push(await helloRun(browser, helloUrl, profile)),
     ];
     if (i % 2 === 1) pair.reverse();
     for (const step of pair) await step();
   }
   return { app, hello };
+}
+
+/** Frames with a spinner over all visits, and per visit kind (cold, second) how many showed one. */
+export function spinnerSummary(runs) {
+  const kinds = ['cold', 'second visit'].map((name, i) => {
+    const shown = runs.map((r) => r.spinners[i]).filter((s) => s.frames > 0);
+    const longest = Math.max(0, ...shown.map((s) => s.ms));
+    return { name, shown: shown.length, longest };
+  });
+  return {
+    frames: runs.reduce((sum, r) => sum + r.spinners[0].frames + r.spinners[1].frames, 0),
+    note: kinds
+      .map(
+        (k) =>
+          `${k.name} ${k.shown} of ${runs.length}${k.shown ? ` (up to ${Math.round(k.longest)} ms)` : ''}`,
+      )
+      .join(', '),
+  };
 }

@@ -29,6 +29,7 @@ export function formatValue(value, unit) {
   if (unit === 'B') return `${(value / 1024).toFixed(1)} KiB`;
   if (unit === 'ms') return `${Math.round(value)} ms`;
   if (unit === 'req/s') return `${Math.round(value)} req/s`;
+  if (unit === '%') return `${value.toFixed(1)} %`;
   return `${Math.round(value)}${unit ? ` ${unit}` : ''}`;
 }
 

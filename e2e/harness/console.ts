@@ -4,7 +4,7 @@ import type { Backend } from 'korvana-testbed/backend';
 import { expectAccessible } from './axe.ts';
 
 /** The demo staff's password when KORVANA_DEMO_STAFF_PASSWORD is not set. */
-export const DEMO_STAFF_PASSWORD = 'sembalora-demo';
+export const DEMO_STAFF_PASSWORD = 'contoh-sandi-demo';
 export const DEMO_OPERATOR = { username: 'petugas', phone: '081100000001' };
 export const DEMO_HEAD = { username: 'kepala', phone: '081100000002' };
 

@@ -10,13 +10,14 @@ export const SECOND_CITIZEN = '081298765432';
 export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 /**
- * From the login screen through the OTP screen to "/home", as the citizen types it. Returns
- * the code the server delivered.
+ * From the login screen through the OTP screen to "/home" (or `landsAt`, where a sign-in that
+ * comes back ends), as the citizen types it. Returns the code the server delivered.
  */
 export async function signInThroughScreens(
   page: Page,
   backend: Backend,
   typed: string,
+  landsAt = '/home',
 ): Promise<string> {
   await waitForPath(page, '/auth/login');
   await see(page, 'Masuk dengan nomor WhatsApp aktif Anda');
@@ -30,6 +31,6 @@ export async function signInThroughScreens(
   const code = await backend.codeFor(phone, mark);
   await typeInto(page, code);
   await tap(page, 'Verifikasi →');
-  await waitForPath(page, '/home');
+  await waitForPath(page, landsAt);
   return code;
 }

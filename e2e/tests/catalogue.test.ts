@@ -140,6 +140,45 @@ journeys('catalogue', (journey) => {
   }
 
   journey(
+    "the catalogue's rows stand one height apart and the list knows its whole length from the start",
+    async ({ page, backend }) => {
+      const services = listData(await apiGet(backend, '/services'));
+      await launchAt(page, backend, '/home');
+      await see(page, text(services[0]!, 'name'));
+      const { rows, scrollHeight } = await page.evaluate(() => {
+        const cards = Array.from(document.querySelectorAll('#root [role="button"]'))
+          .filter((b) => b.textContent?.includes('Gratis'))
+          .map((b) => b.getBoundingClientRect());
+        let tallest = 0;
+        for (const element of Array.from(document.querySelectorAll('#root *'))) {
+          if (/(auto|scroll)/.test(getComputedStyle(element).overflowY)) {
+            tallest = Math.max(tallest, element.scrollHeight);
+          }
+        }
+        return {
+          rows: cards.map((c) => ({ top: c.top, height: c.height })),
+          scrollHeight: tallest,
+        };
+      });
+      if (rows.length < 2) throw new Error(`only ${rows.length} rows drawn`);
+      const height = rows[0]!.height;
+      rows.forEach((row, i) => {
+        const top = rows[0]!.top + i * (height + 8);
+        if (Math.abs(row.height - height) > 0.5 || Math.abs(row.top - top) > 0.5) {
+          throw new Error(
+            `row ${i} at ${row.top} high ${row.height}, not at ${top} high ${height}`,
+          );
+        }
+      });
+      // Padding above and below, every row and the gaps between them: the scroll bar is true.
+      const length = 32 + services.length * height + (services.length - 1) * 8;
+      if (Math.abs(scrollHeight - length) > 1) {
+        throw new Error(`the list is ${scrollHeight} long, its rows take ${length}`);
+      }
+    },
+  );
+
+  journey(
     'a launch straight at a service location shows that service',
     async ({ page, backend }) => {
       const services = listData(await apiGet(backend, '/services'));

@@ -34,9 +34,10 @@ journeys('no blank pages, no dead ends', (journey) => {
   journey(
     'a screen whose code cannot load says so under its own app bar, and "Coba Lagi" loads it',
     async ({ page, backend, expectRefusal }) => {
-      await launchRestored(page, backend);
+      // Cut off from the start: the app asks for the chunk as soon as the catalogue is drawn.
       expectRefusal('/deferred-screens-');
       await page.route(SCREENS_CHUNK, (route) => route.abort('internetdisconnected'));
+      await launchRestored(page, backend);
       await tap(page, 'Pengajuan');
       await see(page, 'Halaman tidak dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.');
       await page.getByRole('heading', { name: 'Pengajuan Saya' }).waitFor();

@@ -84,11 +84,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         'upgrade-insecure-requests': null,
         // The web app calls the origin it was loaded from, or the one backend its build names.
         'connect-src': ["'self'", ...(web?.apiOrigin ? [web.apiOrigin] : [])],
+        // A photo the citizen picks in the web app is read from a blob: URL of the page's own.
+        'img-src': ["'self'", 'data:', 'blob:'],
       },
     },
     // The app on a development origin calls the API cross-origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    strictTransportSecurity: false,
+    // Once a browser has reached the office over https, it never tries plain http again.
+    strictTransportSecurity: publicUrl.startsWith('https:')
+      ? { maxAge: 365 * 24 * 3600, includeSubDomains: true }
+      : false,
   });
   const app = Fastify({
     logger: options.logger ?? false,

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 import type { DatabaseConfig } from './db/connect';
+import { HOUR, MINUTE } from './lib/time';
 import type { WhatsAppSettings } from './plugins/delivery';
 import {
   checkLetterPattern,
@@ -33,13 +34,15 @@ export interface Settings {
   readonly trustProxy?: TrustProxy;
   /** How issued letters are numbered, e.g. "474.1/{seq}/DS/{year}". */
   readonly letterPattern: string;
+  /** A staff session ends after `idleMs` without a page view, and `maxMs` after sign-in. */
+  readonly staffSession: { readonly idleMs: number; readonly maxMs: number };
   /** Days the documents of an ended application are kept before they are deleted. */
   readonly documentRetentionDays: number;
 }
 
 export type TrustProxy = readonly string[];
 
-export const DEFAULT_DEMO_STAFF_PASSWORD = 'sembalora-demo';
+export const DEFAULT_DEMO_STAFF_PASSWORD = 'contoh-sandi-demo';
 
 export const DEFAULT_DOCUMENT_RETENTION_DAYS = 365;
 
@@ -70,6 +73,26 @@ function letterPattern(env: NodeJS.ProcessEnv): string {
     }
     throw error;
   }
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function staffSession(env: NodeJS.ProcessEnv): Settings['staffSession'] {
+  const idleMs = wholeNumber(env, 'KORVANA_STAFF_IDLE_MINUTES', 60, 24 * 60) * MINUTE;
+  const maxMs = wholeNumber(env, 'KORVANA_STAFF_SESSION_HOURS', 12, 24 * 7) * HOUR;
+  if (idleMs > maxMs) {
+    throw new SettingsError(
+      'KORVANA_STAFF_IDLE_MINUTES must not be longer than KORVANA_STAFF_SESSION_HOURS',
+    );
+  }
+  return { idleMs, maxMs };
 }
 
 function documentRetentionDays(env: NodeJS.ProcessEnv): number {
@@ -214,6 +237,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
             phoneNumberId: required(env, 'WHATSAPP_PHONE_NUMBER_ID'),
             template: required(env, 'WHATSAPP_TEMPLATE'),
             notifyTemplate: required(env, 'WHATSAPP_NOTIFY_TEMPLATE'),
+            alertTemplate: required(env, 'WHATSAPP_ALERT_TEMPLATE'),
             ...(env.WHATSAPP_COMPLAINT_TEMPLATE
               ? { complaintTemplate: env.WHATSAPP_COMPLAINT_TEMPLATE }
               : {}),
@@ -246,6 +270,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         : env.KORVANA_DEMO_STAFF_PASSWORD || DEFAULT_DEMO_STAFF_PASSWORD,
     trustProxy: trustProxy(env),
     letterPattern: letterPattern(env),
+    staffSession: staffSession(env),
     documentRetentionDays: documentRetentionDays(env),
   };
 }

@@ -46,7 +46,11 @@ async function main() {
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
     publicUrl: settings.publicUrl,
-    limits: settings.rateLimits ? {} : relaxedLimits,
+    limits: {
+      ...(settings.rateLimits ? {} : relaxedLimits),
+      staffIdleMs: settings.staffSession.idleMs,
+      staffSessionMs: settings.staffSession.maxMs,
+    },
     trustProxy: settings.trustProxy,
     logger: { level: process.env.LOG_LEVEL || 'info', stream: logDestination() },
     demoStaffPassword: settings.demoStaffPassword,

@@ -11,6 +11,7 @@ const whatsappEnv = {
   WHATSAPP_PHONE_NUMBER_ID: '1',
   WHATSAPP_TEMPLATE: 'otp',
   WHATSAPP_NOTIFY_TEMPLATE: 'status',
+  WHATSAPP_ALERT_TEMPLATE: 'alert',
 };
 
 describe('settings', () => {
@@ -29,6 +30,7 @@ describe('settings', () => {
     assert.ok(s.corsOrigins.includes('http://localhost:8081'));
     assert.equal(s.rateLimits, true);
     assert.equal(s.letterPattern, '{kode}/{seq}/DS/{year}');
+    assert.deepEqual(s.staffSession, { idleMs: 3600_000, maxMs: 12 * 3600_000 });
     assert.equal(s.documentRetentionDays, 365);
   });
 
@@ -41,9 +43,12 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.example, https://b.example',
       ...whatsappEnv,
       KORVANA_LETTER_NUMBER: '460/{seq3}/SOS/{roman}/{year}',
+      KORVANA_STAFF_IDLE_MINUTES: '30',
+      KORVANA_STAFF_SESSION_HOURS: '9',
       KORVANA_DOCUMENT_RETENTION_DAYS: '730',
     });
     assert.equal(s.letterPattern, '460/{seq3}/SOS/{roman}/{year}');
+    assert.deepEqual(s.staffSession, { idleMs: 30 * 60_000, maxMs: 9 * 3600_000 });
     assert.equal(s.documentRetentionDays, 730);
     assert.equal(s.port, 9000);
     assert.deepEqual(s.database, { kind: 'sqlite', path: '/tmp/k.db' });
@@ -71,6 +76,12 @@ describe('settings', () => {
     ['a range with two prefixes', { TRUST_PROXY: '10.0.0.0/8/8' }],
     ['a letter number that would repeat every year', { KORVANA_LETTER_NUMBER: '474.1/{seq}/DS' }],
     ['a letter number with an unknown field', { KORVANA_LETTER_NUMBER: '{seq}/{tahun}/{year}' }],
+    ['a staff idle time of no minutes', { KORVANA_STAFF_IDLE_MINUTES: '0' }],
+    ['a staff session that is no number', { KORVANA_STAFF_SESSION_HOURS: 'satu hari' }],
+    [
+      'an idle time longer than the session',
+      { KORVANA_STAFF_IDLE_MINUTES: '120', KORVANA_STAFF_SESSION_HOURS: '1' },
+    ],
     ['production without the address letters point at', { NODE_ENV: 'production' }],
     [
       'production with a plain http address',
@@ -101,7 +112,7 @@ describe('settings', () => {
   }
 
   const demoPasswords: [env: NodeJS.ProcessEnv, password: string | undefined][] = [
-    [{}, 'sembalora-demo'],
+    [{}, 'contoh-sandi-demo'],
     [{ KORVANA_DEMO_STAFF_PASSWORD: 'kantor-percobaan' }, 'kantor-percobaan'],
     [
       {

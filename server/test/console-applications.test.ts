@@ -104,13 +104,20 @@ describe('roles on every page and action', () => {
     const h = await buildApp(t, demoStaff);
     const visitor = new StaffBrowser(h.app);
     await visitor.get('/admin');
-    for (const answer of [
-      await visitor.get('/admin/dasbor'),
-      await visitor.get('/admin/permohonan/PGJ-2024-00203'),
-      await visitor.post('/admin/permohonan/PGJ-2024-00203/langkah', { langkah: 'verify' }),
-    ]) {
+    // A page is come back to after the sign-in; a post is not made again.
+    for (const [answer, location] of [
+      [await visitor.get('/admin/dasbor'), '/admin?sesi=berakhir'],
+      [
+        await visitor.get('/admin/permohonan/PGJ-2024-00203'),
+        '/admin?sesi=berakhir&ke=%2Fadmin%2Fpermohonan%2FPGJ-2024-00203',
+      ],
+      [
+        await visitor.post('/admin/permohonan/PGJ-2024-00203/langkah', { langkah: 'verify' }),
+        '/admin?sesi=berakhir',
+      ],
+    ] as const) {
       assert.equal(answer.statusCode, 303);
-      assert.equal(answer.headers.location, '/admin?sesi=berakhir');
+      assert.equal(answer.headers.location, location);
     }
   });
 });

@@ -19,6 +19,8 @@ export const ADMIN = 'admin';
 /** A browser's view of the console: a cookie jar and the form token of the last page. */
 export class StaffBrowser {
   readonly cookies = new Map<string, string>();
+  /** The SameSite of each cookie, as it was set. */
+  readonly sameSite = new Map<string, string>();
   csrf = '';
 
   constructor(
@@ -31,15 +33,21 @@ export class StaffBrowser {
       const expired =
         (c.expires !== undefined && c.expires.getTime() <= Date.now()) || c.maxAge === 0;
       if (expired || c.value === '') this.cookies.delete(c.name);
-      else this.cookies.set(c.name, c.value);
+      else {
+        this.cookies.set(c.name, c.value);
+        this.sameSite.set(c.name, String(c.sameSite ?? ''));
+      }
     }
     const token = /name="_csrf" value="([^"]+)"/.exec(response.body)?.[1];
     if (token) this.csrf = token;
     return response;
   }
 
-  private cookieHeader(): string {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  private cookieHeader(crossSite = false): string {
+    return [...this.cookies]
+      .filter(([k]) => !crossSite || this.sameSite.get(k) !== 'Strict')
+      .map(([k, v]) => `${k}=${v}`)
+      .join('; ');
   }
 
   async get(url: string) {
@@ -49,6 +57,18 @@ export class StaffBrowser {
         url,
         remoteAddress: this.remoteAddress,
         headers: { cookie: this.cookieHeader() },
+      }),
+    );
+  }
+
+  /** Opens `url` from a link on another site or in a message: no Strict cookie goes along. */
+  async follow(url: string) {
+    return this.keep(
+      await this.app.inject({
+        method: 'GET',
+        url,
+        remoteAddress: this.remoteAddress,
+        headers: { cookie: this.cookieHeader(true) },
       }),
     );
   }

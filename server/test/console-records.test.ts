@@ -267,6 +267,12 @@ describe('Jejak audit', () => {
       ['staff.deactivate', ADMIN, { subject: 'rina' }],
       ['sign-out', HEAD, {}],
     ];
+    // The admin reads who did what, when and where, but no note or reason of an application.
+    const trail = visibleText((await admin.get('/admin/audit')).body);
+    assert.match(trail, /Mencabut surat/);
+    assert.match(trail, /Mencabut surat PGJ-\d{4}-\d{5} \S+\/1\/DS\/2025/);
+    assert.match(trail, /Petugas → Kepala Dinas/);
+    assert.doesNotMatch(trail, /Keliru|Tidak lengkap/);
     for (const [action, who, facts] of expected) {
       const match = seen(action).find(
         (r) =>

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { HOUR, MINUTE } from '../src/lib/time';
+import type { Limits } from '../src/sign-in/limits';
+import { localTarget } from '../src/console/next-page';
 import {
   ADMIN,
   DEMO_PASSWORD,
@@ -72,6 +74,7 @@ describe('staff sign-in', () => {
     const browser = new StaffBrowser(h.app);
     await browser.get('/admin');
     await browser.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
+    await browser.get('/admin/kode');
     const code = h.lastCode();
     const wrongCode = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
@@ -83,6 +86,7 @@ describe('staff sign-in', () => {
     const again = new StaffBrowser(h.app);
     await again.get('/admin');
     await again.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
+    await again.get('/admin/kode');
     const pending = again.cookies.get('korvana_staff_pending')!;
     const fresh = h.lastCode();
     assert.equal(
@@ -114,7 +118,10 @@ describe('staff sign-in', () => {
     const locked = new StaffBrowser(h.app, '203.0.113.8');
     await locked.get('/admin');
     await locked.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
+    await locked.get('/admin/kode');
+    const codeForm = locked.csrf;
     const code = h.lastCode();
+    await locked.get('/admin');
     for (let i = 0; i < 10; i++) {
       await locked.post('/admin/masuk', { username: OPERATOR, password: 'wrong-password' });
     }
@@ -123,7 +130,7 @@ describe('staff sign-in', () => {
         'password',
         () => locked.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD }),
       ],
-      ['code', () => locked.post('/admin/kode', { code })],
+      ['code', () => locked.post('/admin/kode', { code, _csrf: codeForm })],
     ];
     for (const [step, post] of steps) {
       const answer = await post();
@@ -167,22 +174,34 @@ describe('staff sign-in', () => {
 });
 
 describe('staff session', () => {
-  it('is an HttpOnly, SameSite=Strict cookie, Secure when the public URL is https', async (t) => {
-    for (const [publicUrl, secure] of [
-      ['http://korvana.test', false],
-      ['https://korvana.example', true],
-    ] as const) {
+  it('is two HttpOnly cookies, Strict and Lax, __Host- and with HSTS under https', async (t) => {
+    const cases = [
+      ['http://korvana.test', '', '/admin', false],
+      ['https://korvana.example', '__Host-', '/', true],
+    ] as const;
+    for (const [publicUrl, prefix, path, secure] of cases) {
       const h = await buildApp(t, { ...demoStaff, publicUrl });
       const browser = new StaffBrowser(h.app);
-      await browser.get('/admin');
+      const first = await browser.get('/admin');
       await browser.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
+      await browser.get('/admin/kode');
       const answer = await browser.post('/admin/kode', { code: h.lastCode() });
-      const cookie = answer.cookies.find((c) => c.name === 'korvana_staff');
-      assert.ok(cookie, publicUrl);
-      assert.equal(cookie.httpOnly, true);
-      assert.equal(cookie.sameSite, 'Strict');
-      assert.equal(cookie.path, '/admin');
-      assert.equal(Boolean(cookie.secure), secure, publicUrl);
+      for (const [name, sameSite] of [
+        ['korvana_staff', 'Strict'],
+        ['korvana_staff_nav', 'Lax'],
+      ]) {
+        const cookie = answer.cookies.find((c) => c.name === `${prefix}${name}`);
+        assert.ok(cookie, `${publicUrl} ${name}`);
+        assert.deepEqual(
+          [cookie.httpOnly, cookie.sameSite, cookie.path, Boolean(cookie.secure)],
+          [true, sameSite, path, secure],
+          `${publicUrl} ${name}`,
+        );
+      }
+      assert.equal(
+        first.headers['strict-transport-security'],
+        secure ? 'max-age=31536000; includeSubDomains' : undefined,
+      );
     }
   });
 
@@ -196,20 +215,29 @@ describe('staff session', () => {
     assert.ok(!Buffer.from(rows[0]!.token_hash).equals(Buffer.from(token)));
   });
 
-  it('ends after eight idle hours, and each page view restarts the count', async (t) => {
-    const h = await buildApp(t, demoStaff);
-    const browser = await staffSignIn(h, OPERATOR);
-    h.clock.now += 7 * HOUR;
-    assert.equal((await browser.get('/admin/dasbor')).statusCode, 200);
-    h.clock.now += 7 * HOUR;
-    assert.equal((await browser.get('/admin/dasbor')).statusCode, 200);
-    h.clock.now += 8 * HOUR;
-    const expired = await browser.get('/admin/dasbor');
-    assert.equal(expired.statusCode, 303);
-    assert.equal(expired.headers.location, '/admin?sesi=berakhir');
-    // Ended for good: the clock going back does not revive it.
-    h.clock.now -= 2 * HOUR;
-    assert.equal((await browser.get('/admin/dasbor')).statusCode, 303);
+  it('ends after an idle hour, or twelve hours after sign-in however busy', async (t) => {
+    // [limits given, minutes between page views, the view after which it has ended]
+    const cases: [Partial<Limits>, number, number][] = [
+      [{}, 59, 13],
+      [{}, 61, 1],
+      [{ staffIdleMs: 30 * MINUTE, staffSessionMs: 2 * HOUR }, 29, 5],
+      [{ staffIdleMs: 30 * MINUTE, staffSessionMs: 2 * HOUR }, 31, 1],
+    ];
+    for (const [limits, every, endsAt] of cases) {
+      const h = await buildApp(t, { ...demoStaff, limits });
+      const browser = await staffSignIn(h, OPERATOR);
+      let view = 0;
+      let status = 200;
+      while (status === 200 && view < 20) {
+        h.clock.now += every * MINUTE;
+        view += 1;
+        status = (await browser.get('/admin/dasbor')).statusCode;
+      }
+      assert.equal(view, endsAt, `${JSON.stringify(limits)} every ${every} min`);
+      // Ended for good: the clock going back does not revive it.
+      h.clock.now -= every * MINUTE * 2;
+      assert.equal((await browser.get('/admin/dasbor')).statusCode, 303);
+    }
   });
 
   it('ends on sign-out, so the old cookie opens nothing', async (t) => {
@@ -281,5 +309,124 @@ describe('staff housekeeping', () => {
       [1, 0, 1],
     );
     assert.equal((await working.get('/admin/dasbor')).statusCode, 200);
+  });
+});
+
+describe('a link into the console', () => {
+  const FILE = '/admin/permohonan/PGJ-2024-00203';
+
+  it('opens the page while the session is alive, but a post from outside takes nothing', async (t) => {
+    const h = await buildApp(t, demoStaff);
+    const browser = await staffSignIn(h, OPERATOR);
+    const opened = await browser.follow(FILE);
+    assert.equal(opened.statusCode, 200);
+    assert.match(opened.body, /PGJ-2024-00203/);
+    // Another site's form reaches us with the Lax cookie only, and its token cannot be ours.
+    const forged = await browser.app.inject({
+      method: 'POST',
+      url: `${FILE}/langkah`,
+      headers: {
+        cookie: `korvana_staff_nav=${browser.cookies.get('korvana_staff_nav')}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ _csrf: browser.csrf, langkah: 'verify' }).toString(),
+    });
+    assert.equal(forged.statusCode, 303);
+    assert.match((await browser.get(FILE)).body, /status-submitted/);
+  });
+
+  it('leads to the page it named once the member has signed in', async (t) => {
+    const h = await buildApp(t, demoStaff);
+    const browser = new StaffBrowser(h.app);
+    const sent = await browser.follow(`${FILE}?pesan=diubah`);
+    const signInPage = `/admin?sesi=berakhir&ke=${encodeURIComponent(`${FILE}?pesan=diubah`)}`;
+    assert.equal(sent.headers.location, signInPage);
+    await browser.get(signInPage);
+    // A wrong password first: the way back survives it.
+    await browser.post('/admin/masuk', {
+      username: OPERATOR,
+      password: 'bukan-sandinya',
+      ke: `${FILE}?pesan=diubah`,
+    });
+    const first = await browser.post('/admin/masuk', {
+      username: OPERATOR,
+      password: DEMO_PASSWORD,
+      ke: /name="ke" value="([^"]+)"/.exec((await browser.get(signInPage)).body)![1]!,
+    });
+    assert.equal(
+      first.headers.location,
+      `/admin/kode?ke=${encodeURIComponent(`${FILE}?pesan=diubah`)}`,
+    );
+    const codePage = await browser.get(String(first.headers.location));
+    const next = /name="ke" value="([^"]+)"/.exec(codePage.body)![1]!;
+    const done = await browser.post('/admin/kode', { code: h.lastCode(), ke: next });
+    assert.equal(done.headers.location, `${FILE}?pesan=diubah`);
+    assert.equal((await browser.get(String(done.headers.location))).statusCode, 200);
+  });
+
+  it('never leads off the console', () => {
+    for (const [raw, target] of [
+      [
+        '/admin/permohonan?status=submitted&halaman=2',
+        '/admin/permohonan?status=submitted&halaman=2',
+      ],
+      ['/admin/audit', '/admin/audit'],
+      ['https://evil.example/admin/dasbor', null],
+      ['//evil.example/admin/', null],
+      ['/admin//evil.example', null],
+      ['/\\evil.example', null],
+      ['/admin/\\\\evil.example', null],
+      ['/admin/%2F%2Fevil.example', null],
+      ['/admin/../evil', null],
+      ['/admin/\t/evil.example', null],
+      ['/api/v1/auth/me', null],
+      ['/admin/kode', null],
+      ['/admin/keluar', null],
+      ['javascript:alert(1)', null],
+    ] as const) {
+      assert.equal(localTarget(raw), target, raw);
+    }
+  });
+});
+
+describe('form tokens', () => {
+  it('are bound to the session: another session of the same member, or the sign-in before it, does not do', async (t) => {
+    const h = await buildApp(t, demoStaff);
+    const before = new StaffBrowser(h.app);
+    await before.get('/admin');
+    const signedOutToken = before.csrf;
+    const first = await staffSignIn(h, OPERATOR);
+    const second = await staffSignIn(h, OPERATOR);
+    for (const token of [first.csrf, signedOutToken]) {
+      const answer = await second.post('/admin/keluar', { _csrf: token });
+      assert.equal(answer.statusCode, 403);
+      assert.match(answer.body, /Formulir ini sudah kedaluwarsa/);
+    }
+    assert.equal((await second.post('/admin/keluar')).headers.location, '/admin?sesi=keluar');
+    // The code form's token belongs to its own sign-in.
+    const a = new StaffBrowser(h.app);
+    const b = new StaffBrowser(h.app);
+    for (const browser of [a, b]) {
+      await browser.get('/admin');
+      await browser.post('/admin/masuk', { username: OPERATOR, password: DEMO_PASSWORD });
+      await browser.get('/admin/kode');
+    }
+    assert.equal(
+      (await b.post('/admin/kode', { code: h.lastCode(), _csrf: a.csrf })).statusCode,
+      403,
+    );
+  });
+
+  it('take no browser secret that the browser made up', async (t) => {
+    const h = await buildApp(t, demoStaff);
+    const browser = new StaffBrowser(h.app);
+    browser.cookies.set('korvana_csrf', 'x'.repeat(64));
+    await browser.get('/admin');
+    assert.notEqual(browser.cookies.get('korvana_csrf'), 'x'.repeat(64));
+    const answer = await browser.post('/admin/masuk', {
+      username: OPERATOR,
+      password: DEMO_PASSWORD,
+    });
+    assert.equal(answer.headers.location, '/admin/kode');
   });
 });

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 
@@ -21,7 +24,50 @@ const earlierLayout = `
   INSERT INTO users (phone, name, created_at) VALUES ('81234567890', 'Siti Rahayu', 0);
 `;
 
+// A disk that is full from the start: a tiny file system in a mount namespace of the
+// server's own, so nothing outside it sees the mount. Needs root and unshare.
+const fullDiskSkip =
+  engine !== 'sqlite'
+    ? 'a full disk is made for the SQLite file'
+    : process.getuid?.() !== 0
+      ? 'making a file system needs root'
+      : spawnSync('unshare', ['-m', 'true']).status !== 0
+        ? 'unshare -m is not available'
+        : false;
+
 describe('database', () => {
+  it('on a full disk is refused at start, in one line', { skip: fullDiskSkip }, async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvana-full-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const child = spawn(
+      'unshare',
+      [
+        '-m',
+        'sh',
+        '-c',
+        'mount -t tmpfs -o size=64k tmpfs "$1" && exec "$2" --import tsx src/server.ts',
+        'sh',
+        dir,
+        process.execPath,
+      ],
+      {
+        env: { ...process.env, KORVANA_DB: join(dir, 'korvana.db'), PORT: '0' },
+        cwd: join(__dirname, '..'),
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout.resume();
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    assert.equal(code, 1, stderr);
+    const lines = stderr.trim().split('\n');
+    assert.equal(lines.length, 1, stderr);
+    assert.match(
+      lines[0]!,
+      /^KORVANA cannot start: the SQLite file .* cannot be written: the disk is full/,
+    );
+  });
+
   it('is migrated and seeded once, and kept across restarts', async (t) => {
     const config = await testDatabase(t, { shared: true });
     const first = await openDatabase(config, Date.now());

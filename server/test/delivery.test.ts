@@ -94,6 +94,7 @@ const settings = (apiUrl: string) => ({
   phoneNumberId: '1234567',
   template: 'korvana_otp',
   notifyTemplate: 'korvana_status',
+  alertTemplate: 'korvana_alert',
 });
 
 describe('console delivery', () => {
@@ -277,6 +278,24 @@ describe('status messages', () => {
       const body = wa.received[0]?.body as { template: { name: string } } | undefined;
       assert.equal(body?.template.name, c.sent, JSON.stringify(c));
     }
+  });
+
+  it('go to WhatsApp as the alert template, without parameters, when an account is guessed at', async (t) => {
+    const wa = await fakeWhatsApp(t, { status: 200, body: { messages: [{ id: 'wamid.3' }] } });
+    await whatsappMessageDelivery(settings(wa.apiUrl))({
+      kind: 'alert',
+      national: '81234567890',
+      code: '',
+      statusLabel: '',
+      text: 'Ada banyak percobaan masuk yang gagal.',
+    });
+    assert.deepEqual(wa.received[0]?.body, {
+      messaging_product: 'whatsapp',
+      recipient_type: 'individual',
+      to: '6281234567890',
+      type: 'template',
+      template: { name: 'korvana_alert', language: { code: 'id' } },
+    });
   });
 
   it('reject when WhatsApp refuses, so the outbox tries again', async (t) => {

@@ -94,6 +94,9 @@ function usualHeaders(res: LightMyRequestResponse) {
   assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin');
   assert.match(String(res.headers['content-security-policy']), /^default-src 'self';/);
   assert.doesNotMatch(String(res.headers['content-security-policy']), /upgrade-insecure/);
+  // The web app draws a picked photo from a blob: URL of its own; nothing else is loosened.
+  assert.match(String(res.headers['content-security-policy']), /img-src 'self' data: blob:;/);
+  assert.match(String(res.headers['content-security-policy']), /script-src 'self';/);
   assert.equal(res.headers['strict-transport-security'], undefined);
   assert.equal(res.headers['cache-control'], 'no-store', `${res.statusCode}`);
   assert.match(String(res.headers['content-type']), /charset=utf-8/);

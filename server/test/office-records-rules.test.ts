@@ -170,7 +170,7 @@ describe('the new member form', () => {
     [{ username: '1petugas' }, /Nama pengguna/],
     [{ role: 'root' }, /Pilih peran/],
     [{ phone: '12345' }, /Nomor WhatsApp/],
-    [{ password: 'pendek', again: 'pendek' }, /minimal 10/],
+    [{ password: 'pendek', again: 'pendek' }, /minimal 12/],
     [{ again: 'kata-sandi-lain' }, /tidak sama/],
   ];
   for (const [change, reason] of bad) {

@@ -75,7 +75,7 @@ describe('staff command', () => {
     await assert.rejects(run(h, 'add Pertama --role head --phone 081211113334'), /sudah dipakai/);
     await assert.rejects(
       run(h, 'add kedua --role head --phone 081211113334', 'pendek'),
-      /minimal 10/,
+      /minimal 12/,
     );
     assert.deepEqual(await run(h, 'list'), ['pertama\tAdmin\t081211113333\taktif']);
     await staffSignIn(h, 'pertama', 'kata-sandi-baru-1');

@@ -16,6 +16,12 @@ export const SHELL_ROWS = 12;
 
 const source = (path) => readFileSync(new URL(`../../src/${path}`, import.meta.url), 'utf8');
 
+/** The text scale above which names wrap and rows take their content's height, as in the app. */
+export const LARGE_TEXT_SCALE = Number(
+  /LARGE_TEXT_SCALE = ([\d.]+);/.exec(source('core/theme/font-scale.ts'))?.[1],
+);
+if (!(LARGE_TEXT_SCALE > 1)) throw new Error('font-scale.ts has no LARGE_TEXT_SCALE');
+
 /** The icon face's code point of each icon name. */
 export function iconCodes(glyphSource) {
   const codes = {};
@@ -71,14 +77,28 @@ const glyph = (codes, name) => {
   return `&#x${code.toString(16)};`;
 };
 
+// Text shows at once in the platform's face and takes the app's when it is in; an icon shows
+// nothing until its face is in, since any other face would draw a box for it.
+const display = (family) => (family === 'KorvanaIcons' ? 'block' : 'swap');
+
 function faces(fonts) {
   return Object.entries(fonts)
     .map(
       ([family, href]) =>
-        `@font-face{font-family:"${family}";font-display:block;src:url("${href}") format("woff2")}`,
+        `@font-face{font-family:"${family}";font-display:${display(family)};` +
+        `src:url("${href}") format("woff2")}`,
     )
     .join('');
 }
+
+/**
+ * A row's height up to the large-text scale, where the app fixes it (two lines of name and one
+ * of estimate): the padding and border around the taller of the avatar and the texts. Beyond
+ * that scale the row takes its content's height, as in the app: `largeText` is nothing up to
+ * the scale and huge past it, so the bounds around the fixed height fall away.
+ */
+const rowHeight = '26px + max(44px, 4rem + 8px)';
+const largeText = `max(0px, (1rem - ${16 * LARGE_TEXT_SCALE}px) * 100000)`;
 
 /**
  * The shell's style: each rule mirrors the style of the app's view it stands for. Texts are sized
@@ -100,33 +120,34 @@ export function shellStyle({ palette, fonts }) {
     `${s} .i{font-family:KorvanaIcons;font-style:normal;color:${p.grey}}` +
     `${s} .bar{flex-direction:row;align-items:center;height:64px;padding:0 4px;background:${p.white}}` +
     `${s} .title{flex:1;margin-left:12px;justify-content:center}` +
-    `${s} h1{display:block;font:1.125rem/1.75rem PlusJakartaSans_700Bold;` +
+    `${s} h1{display:block;font:1.125rem/1.75rem PlusJakartaSans_700Bold,sans-serif;` +
     `color:${p.black};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}` +
     `${s} .action{width:48px;height:48px;margin:2px;align-items:center;justify-content:center}` +
     `${s} .action .i{font-size:24px;line-height:24px;color:${p.black}}` +
     `${s} .list{flex:1;overflow:hidden;padding:16px}` +
     `${s} .card{flex-direction:row;align-items:center;padding:12px 16px;margin-bottom:8px;` +
-    `background:${p.white};border:1px solid ${p.hairline};border-radius:16px}` +
+    `background:${p.white};border:1px solid ${p.hairline};border-radius:16px;` +
+    `min-height:calc(${rowHeight} - ${largeText});max-height:calc(${rowHeight} + ${largeText})}` +
     `${s} .avatar{width:44px;height:44px;border-radius:22px;align-items:center;` +
     `justify-content:center;background:${p.avatarBlue}}` +
     `${s} .emoji{font:20px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}` +
     `${s} .body{flex:1;margin:0 16px}` +
-    // Two lines at the usual sizes, the whole name above 1.3 times the usual text, as the app:
-    // CSS cannot ask for the text size, so the cut's height grows past any name beyond it.
-    `${s} .name{display:block;overflow:hidden;max-height:calc(3rem + max(0px, 1rem - 20.8px) * 10000);` +
-    `font:1rem/1.5rem Inter_400Regular;letter-spacing:.15px;color:${p.onSurface}}` +
+    // Two lines at the usual sizes, the whole name above the large-text scale, as the app: CSS
+    // cannot ask for the text size, so the cut's height grows past any name beyond it.
+    `${s} .name{display:block;overflow:hidden;max-height:calc(3rem + ${largeText});` +
+    `font:1rem/1.5rem Inter_400Regular,sans-serif;letter-spacing:.15px;color:${p.onSurface}}` +
     `${s} .sub{flex-direction:row;flex-wrap:wrap;align-items:center;column-gap:8px;row-gap:4px;margin-top:4px}` +
     `${s} .estimate{flex-direction:row;align-items:center;flex-shrink:1}` +
     `${s} .estimate .i{font-size:14px;line-height:14px}` +
-    `${s} .sla{flex-shrink:1;margin-left:4px;font:.75rem/1rem Inter_400Regular;letter-spacing:.4px;color:${p.grey}}` +
+    `${s} .sla{flex-shrink:1;margin-left:4px;font:.75rem/1rem Inter_400Regular,sans-serif;letter-spacing:.4px;color:${p.grey}}` +
     `${s} .badge{padding:2px 6px;border-radius:6px;background:${p.freeGreenFill}}` +
-    `${s} .badge .t{font:.6875rem/1rem Inter_400Regular;letter-spacing:.5px;font-weight:600;color:${p.freeGreen}}` +
+    `${s} .badge .t{font:.6875rem/1rem Inter_400Regular,sans-serif;letter-spacing:.5px;font-weight:600;color:${p.freeGreen}}` +
     `${s} .chevron{font-size:24px;line-height:24px}` +
     `${s} .tabs{flex-direction:row;background:${p.tabBar}}` +
     `${s} .tab{flex:1;min-height:80px;align-items:center;padding:12px 4px 16px}` +
     `${s} .indicator{width:64px;height:32px;border-radius:16px;align-items:center;justify-content:center;margin-bottom:4px}` +
     `${s} .tab .i{font-size:24px;line-height:24px;color:${p.onSurfaceVariant}}` +
-    `${s} .tab>.t{text-align:center;font:.75rem/1rem Inter_400Regular;letter-spacing:.5px;font-weight:500;color:${p.onSurfaceVariant}}` +
+    `${s} .tab>.t{text-align:center;font:.75rem/1rem Inter_400Regular,sans-serif;letter-spacing:.5px;font-weight:500;color:${p.onSurfaceVariant}}` +
     `${s} .selected .indicator{background:${p.secondaryContainer}}` +
     `${s} .selected .i{color:${p.onSecondaryContainer}}` +
     `${s} .selected>.t{color:${p.onSurface}}` +

@@ -1,4 +1,5 @@
 // Runs after `expo export --platform web` on its output folder:
+// - the page runs its bundle only once it has painted (start-after-paint.mjs);
 // - the page paints a splash of its own (web-splash.mjs) until the app draws its first frame; the
 //   fonts are asked for by the bundle's first statement, so they come while it is evaluated rather
 //   than taking bandwidth from it; the catalogue is asked for by the app itself, through its own
@@ -16,6 +17,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { buildApiBase, checkBundleAddress, writeBuildRecord } from './api-base.mjs';
 import { catalogueShell } from './catalogue-shell.mjs';
+import { withStartAfterPaint } from './start-after-paint.mjs';
 import { withSplash } from './web-splash.mjs';
 
 /** What the server reads to send the catalogue's first frame; see catalogue-shell.mjs. */
@@ -82,7 +84,7 @@ export function finishWebExport(dir, { apiBaseUrl = buildApiBase() } = {}) {
     apiBaseUrl,
   );
   const index = join(dir, 'index.html');
-  const exported = readFileSync(index, 'utf8');
+  const exported = withStartAfterPaint(readFileSync(index, 'utf8'), dir);
   const fonts = shellFonts(dir);
   // The splash names the app in the face its login screen uses.
   writeFileSync(index, withSplash(exported, { fontHref: fonts.PlusJakartaSans_700Bold }));

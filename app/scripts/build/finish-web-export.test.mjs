@@ -8,7 +8,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { BUILD_RECORD, readBuildRecord } from './api-base.mjs';
 import { SHELL_ID, ROWS_MARK } from './catalogue-shell.mjs';
 import { finishWebExport, SHELL_FILE } from './finish-web-export.mjs';
+import { STARTER, starterPath } from './start-after-paint.mjs';
 import { SPLASH_ID, withSplash } from './web-splash.mjs';
+
+/** Every script element of a page by its source; an inline one shows as "inline". */
+const scriptsOf = (html) =>
+  [...html.matchAll(/<script([^>]*)>/g)].map(
+    ([, attrs]) => /src="([^"]+)"/.exec(attrs)?.[1] ?? 'inline',
+  );
 
 const font = 'assets/assets/fonts/inter-400.51c36947414e0b0fd5ec9fdb6b1b7d80.woff2';
 const heading = 'assets/assets/fonts/plus-jakarta-sans-700.0c2f9a1b3d4e5f60718293a4b5c6d7e8.woff2';
@@ -21,17 +28,22 @@ function exportDir() {
   writeFileSync(join(dir, font), 'wOF2');
   writeFileSync(join(dir, heading), 'wOF2');
   writeFileSync(join(dir, bundle), `console.log(${JSON.stringify('x'.repeat(5000))});`);
-  writeFileSync(join(dir, 'index.html'), '<html><head><title>K</title></head><body></body></html>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<html><head><title>K</title></head><body><div id="root"></div><script src="/${bundle}" defer></script></body></html>`,
+  );
   return dir;
 }
 
 describe('finishWebExport', () => {
-  it('leaves the fonts to the bundle and asks for nothing from the API', () => {
+  it('asks for the bundle from the head, leaves the fonts to it and asks nothing of the API', () => {
     const dir = exportDir();
     finishWebExport(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.ok(head.includes(`<link rel="preload" href="/${bundle}" as="script">`));
     // The bundle's first statement asks for the faces, so they do not share the line with it.
-    assert.doesNotMatch(html, /rel="preload"/);
+    assert.doesNotMatch(html, /as="font"/);
     // A preloaded API answer would bypass the client, and with it the stored token.
     assert.ok(!html.includes('as="fetch"'));
   });
@@ -43,11 +55,15 @@ describe('finishWebExport', () => {
     assert.ok(shell.page.includes(`<div id="${SHELL_ID}">`));
     assert.equal(shell.page.split(ROWS_MARK).length, 2);
     assert.ok(
-      shell.page.includes(`font-family:"Inter_400Regular";font-display:block;src:url("/${font}")`),
+      shell.page.includes(`font-family:"Inter_400Regular";font-display:swap;src:url("/${font}")`),
     );
     // The shell takes the splash's place: one or the other, never both.
     assert.ok(!shell.page.includes(SPLASH_ID));
-    assert.equal((shell.page.match(/<script/g) ?? []).length, 0);
+    // The same start as the page's: the bundle runs after the first paint.
+    assert.deepEqual(
+      scriptsOf(shell.page),
+      scriptsOf(readFileSync(join(dir, 'index.html'), 'utf8')),
+    );
   });
 
   it('writes brotli and gzip copies of the final text files, none of the packed fonts', () => {
@@ -75,13 +91,22 @@ describe('finishWebExport', () => {
     assert.match(body, /<p class="name">KORVANA<\/p><div class="spinner" aria-hidden="true">/);
     assert.ok(body.includes('Memuat…'));
     // The server's policy refuses inline script; the splash must not need any.
-    assert.equal((html.match(/<script/g) ?? []).length, 0);
+    assert.deepEqual(scriptsOf(html), [`/${starterPath()}`]);
     assert.doesNotMatch(html, /\son[a-z]+=/);
   });
 
   it('is taken away by the app under the id the page gives it', () => {
     const hide = readFileSync(new URL('../../src/splash.web.ts', import.meta.url), 'utf8');
     assert.ok(hide.includes(`'${SPLASH_ID}'`));
+  });
+
+  it('writes the starter under its own hash, which hands on the bundle it is given', () => {
+    const dir = exportDir();
+    finishWebExport(dir);
+    assert.equal(readFileSync(join(dir, starterPath()), 'utf8'), STARTER);
+    assert.match(starterPath(), /start-[0-9a-f]{32}\.js$/);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    assert.ok(html.includes(`data-bundle="/${bundle}" defer></script>`));
   });
 
   it('records last the address the bundle calls, and refuses a bundle that calls another', () => {

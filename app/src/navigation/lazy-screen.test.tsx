@@ -8,7 +8,7 @@ import { fakeHttp } from '../test/fake-http';
 import { renderWithProviders } from '../test/render';
 import { settledStore } from '../test/store';
 import { PageBoundary } from '../ui/page-boundary';
-import { lazyScreen, lazyScreens } from './lazy-screen';
+import { lazyScreen, lazyScreens, preloadScreens } from './lazy-screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`hello ${name}`}</Text>;
@@ -123,5 +123,36 @@ describe('lazyScreen', () => {
     renderWithProviders(page(chunk.Farewell));
     await act(async () => undefined);
     expect(screen.getByText('bye Ani')).toBeTruthy();
+  });
+
+  it('draws at once after a preload has brought its chunk, and asks again after one that failed', async () => {
+    const brought = jest.fn(async () => Greeting);
+    const Ready = lazyScreen(brought);
+    Ready.preload();
+    await act(async () => undefined);
+    const first = renderWithProviders(page(Ready));
+    expect(screen.getByText('hello Ani')).toBeTruthy();
+    expect(brought).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    const attempts = [deferred<typeof Greeting>(), deferred<typeof Greeting>()];
+    let calls = 0;
+    const Later = lazyScreen(() => attempts[calls++]!.promise);
+    Later.preload();
+    await act(async () => attempts[0]!.reject(new Error('offline')));
+    renderWithProviders(page(Later));
+    expect(screen.getByLabelText('Memuat')).toBeTruthy();
+    await act(async () => attempts[1]!.resolve(Greeting));
+    expect(screen.getByText('hello Ani')).toBeTruthy();
+  });
+
+  it("draws every screen of a chunk at once after the chunk's preload", async () => {
+    const load = jest.fn(async () => ({ Greeting }));
+    const chunk = lazyScreens(load);
+    preloadScreens(chunk);
+    await act(async () => undefined);
+    renderWithProviders(page(chunk.Greeting));
+    expect(screen.getByText('hello Ani')).toBeTruthy();
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
   });
 });

@@ -1,13 +1,14 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
 
 import { data, failed, loading, type AsyncValue } from '../core/data/async-value';
 import { errorText } from '../core/http/failure-text';
 import { useCurrentTitle } from '../core/router/router';
+import { themeColors } from '../core/theme/palette';
 import { AppBar } from '../ui/app-bar';
 import { AsyncContentView } from '../ui/async-content-view';
-import { PrimaryButton } from '../ui/primary-button';
+import { HostText } from '../ui/host-text';
+import { TextButton } from '../ui/text-button';
 import { useAnnouncement } from '../ui/use-announcement';
 
 /** A screen's code that did not arrive; what the citizen reads leaves the chunk's URL out. */
@@ -29,7 +30,7 @@ export class PageLoadError extends Error {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): ComponentType<P> & { preload: () => void } {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 
@@ -67,23 +68,27 @@ export function lazyScreen<P extends object>(
     }
     return <AsyncContentView value={chunk}>{(Screen) => <Screen {...props} />}</AsyncContentView>;
   }
+  /** Fetches the chunk ahead of the screen's first use; a failure is left for that use. */
+  LazyScreen.preload = () => {
+    if (!loaded) fetchChunk().catch(() => undefined);
+  };
   return LazyScreen;
 }
 
 function LoadFailurePage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const theme = useTheme();
   const title = useCurrentTitle() ?? '';
   // A chunk's failure is always a PageLoadError, whose text leaves the chunk's URL out.
   const text = errorText(error);
   useAnnouncement(text);
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    // Drawn without the toolkit, as it stands in the start-up script.
+    <View style={styles.page}>
       <AppBar title={title} />
       <View style={styles.centre}>
-        <Text variant="bodyMedium" style={styles.text}>
+        <HostText variant="bodyMedium" style={styles.text}>
           {text}
-        </Text>
-        <PrimaryButton label="Coba Lagi" onPress={onRetry} />
+        </HostText>
+        <TextButton label="Coba Lagi" onPress={onRetry} />
       </View>
     </View>
   );
@@ -95,8 +100,8 @@ function LoadFailurePage({ error, onRetry }: { error: unknown; onRetry: () => vo
  * component's, capitalised, so nothing else (a `then` asked for by an `await`) passes for one.
  */
 export function lazyScreens<M extends object>(load: () => Promise<M>): M {
-  const made = new Map<string, ComponentType<object>>();
-  const screenNamed = (name: string): ComponentType<object> => {
+  const made = new Map<string, ReturnType<typeof lazyScreen<object>>>();
+  const screenNamed = (name: string) => {
     let screen = made.get(name);
     if (!screen) {
       screen = lazyScreen(async () => {
@@ -108,14 +113,31 @@ export function lazyScreens<M extends object>(load: () => Promise<M>): M {
     }
     return screen;
   };
-  return new Proxy({} as M, {
+  const registry = new Proxy({} as M, {
     get: (_chunk, name) =>
       typeof name === 'string' && /^[A-Z]/.test(name) ? screenNamed(name) : undefined,
   });
+  _preloads.set(registry, () =>
+    load().then(
+      (chunk) => {
+        for (const name of Object.keys(chunk)) if (/^[A-Z]/.test(name)) screenNamed(name).preload();
+      },
+      // A chunk that did not come is asked for again by the screen's first use.
+      () => undefined,
+    ),
+  );
+  return registry;
+}
+
+const _preloads = new WeakMap<object, () => void>();
+
+/** Fetches a registry's chunk ahead of use, so each of its screens draws at once when shown. */
+export function preloadScreens(registry: object): void {
+  _preloads.get(registry)?.();
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: themeColors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { textAlign: 'center' },
 });

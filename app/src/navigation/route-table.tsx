@@ -45,7 +45,8 @@ export const routeTable: readonly AppRoute[] = [
     guarded: false,
     title: 'Layanan Publik',
     tab: { label: 'Layanan', icon: 'home-outline', selectedIcon: 'home' },
-    screen: () => <ServiceListScreen />,
+    // The search field comes with the screens drawn with the toolkit.
+    screen: () => <ServiceListScreen SearchField={screens.ServiceSearchField} />,
   }),
   _row({
     name: 'my-applications',

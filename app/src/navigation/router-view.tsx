@@ -28,34 +28,28 @@ function CurrentPage() {
   useEffect(() => showInTitle(title), [title]);
   useBackAction(router);
 
-  // A new router or a new location draws its page afresh, and clears a failed one.
-  const pageKey = `${router.id} ${current.location}`;
-
-  // The title of a page that replaced another takes the focus. A new router at the same
-  // location (the session restored at launch) is no new screen for the citizen. Decided once
-  // per page, so later redraws of the same page keep what its first frame said.
-  const [shown, setShown] = useState({ pageKey, location: current.location, focusTitle: false });
-  const focusTitle =
-    shown.pageKey === pageKey ? shown.focusTitle : shown.location !== current.location;
-  if (shown.pageKey !== pageKey) {
-    setShown({ pageKey, location: current.location, focusTitle });
-  }
-
+  // A new location draws its page afresh. A new router at the location already shown (the
+  // session restored at launch) keeps the page: it would draw the same again, and a page drawn
+  // twice blinks. The new router still draws a page that had failed again.
+  const pageKey = current.location;
+  // The title of a page that replaced another takes the focus. Decided once per page, so later
+  // redraws of the same page keep what its first frame said.
+  const [shown, setShown] = useState({ pageKey, focusTitle: false });
+  const focusTitle = shown.pageKey === pageKey ? shown.focusTitle : true;
+  if (shown.pageKey !== pageKey) setShown({ pageKey, focusTitle });
   const page =
     current.kind === 'error' ? (
-      <PageBoundary key={pageKey}>
+      <PageBoundary key={pageKey} retry={router.id}>
         <RouterErrorPage message={current.message} />
       </PageBoundary>
     ) : (
-      <PageBoundary key={pageKey}>{current.route.screen(current.params)}</PageBoundary>
+      <PageBoundary key={pageKey} retry={router.id}>
+        {current.route.screen(current.params)}
+      </PageBoundary>
     );
   return (
     <TitleFocusContext.Provider value={focusTitle}>
-      {current.kind === 'page' && current.route.tab ? (
-        <HomeShell key={router.id}>{page}</HomeShell>
-      ) : (
-        page
-      )}
+      {current.kind === 'page' && current.route.tab ? <HomeShell>{page}</HomeShell> : page}
     </TitleFocusContext.Provider>
   );
 }

@@ -1,9 +1,10 @@
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useArrowTarget, useGo } from '../core/router/router';
-import { colors } from '../core/theme/colors';
+import { colors, withOpacity } from '../core/theme/colors';
 import { fontFaces } from '../core/theme/fonts';
+import { Glyph } from './glyph';
 import type { IconName } from './icon-glyphs';
 import { iconTarget } from './icon-target';
 import { ScreenTitle } from './screen-title';
@@ -22,50 +23,64 @@ interface Props {
   actions?: readonly AppBarAction[];
 }
 
+const _ripples = Platform.OS === 'android';
+const _pressedShade = withOpacity(colors.black, 0.12);
+
 /**
  * The app's app bar: white, flat, with a black left-aligned title that heads the screen, after a
- * back arrow where the location's route asks for one.
+ * back arrow where the location's route asks for one. Drawn from plain views in the toolkit's
+ * small bar measures (64 high under the status bar, the title 16 from the edge, 48 touch
+ * targets), since the first screen is drawn without the toolkit.
  */
 export function AppBar({ title, actions = [] }: Props) {
+  const insets = useSafeAreaInsets();
   const arrowTo = useArrowTarget();
   const go = useGo();
+  const buttons: readonly AppBarAction[] =
+    arrowTo === null ? [] : [{ icon: 'arrow-left', label: 'Kembali', onPress: () => go(arrowTo) }];
   return (
-    <Appbar.Header mode="small" elevated={false} style={styles.bar}>
-      {arrowTo === null ? null : (
-        <Appbar.Action
-          icon="arrow-left"
-          color={colors.black}
-          accessibilityLabel="Kembali"
-          onPress={() => go(arrowTo)}
-          style={iconTarget}
-        />
-      )}
-      <Appbar.Content
-        title={<ScreenTitle text={title} numberOfLines={1} style={styles.title} />}
-        color={colors.black}
-      />
-      {actions.map((action) => (
-        <Appbar.Action
-          key={action.label}
-          icon={action.icon}
-          color={colors.black}
-          accessibilityLabel={action.label}
-          onPress={action.onPress}
-          style={iconTarget}
-        />
-      ))}
-    </Appbar.Header>
+    <View style={[styles.frame, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        {buttons.map((action) => (
+          <BarButton key={action.label} action={action} />
+        ))}
+        <View style={styles.title}>
+          <ScreenTitle text={title} numberOfLines={1} style={styles.titleText} />
+        </View>
+        {actions.map((action) => (
+          <BarButton key={action.label} action={action} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function BarButton({ action }: { action: AppBarAction }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      onPress={action.onPress}
+      android_ripple={{ color: _pressedShade, borderless: true }}
+      style={({ pressed }) => [styles.action, pressed && !_ripples && styles.pressed]}
+    >
+      <Glyph name={action.icon} size={24} color={colors.black} />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.white, elevation: 0 },
-  title: {
+  frame: { backgroundColor: colors.white },
+  bar: { flexDirection: 'row', alignItems: 'center', height: 64, paddingHorizontal: 4 },
+  title: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  titleText: {
     fontFamily: fontFaces.jakartaBold,
     fontWeight: 'normal',
     fontSize: 18,
-    // The toolkit's small bar title line, which its own title would take.
+    // The toolkit's small bar title line.
     lineHeight: 28,
     color: colors.black,
   },
+  action: { ...iconTarget, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: _pressedShade },
 });

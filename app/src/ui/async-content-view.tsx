@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { AsyncValue } from '../core/data/async-value';
 import { errorText } from '../core/http/failure-text';
+import { themeColors } from '../core/theme/palette';
+import { HostText } from './host-text';
 import { useAnnouncement } from './use-announcement';
 
 interface Props<T> {
@@ -20,7 +21,9 @@ export function AsyncContentView<T>({ value, children }: Props<T>) {
       if (value.previous !== undefined) return <>{children(value.previous)}</>;
       return (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Memuat" />
+          {/* The toolkit's spinner in size and colour; the platform's own, so the first
+              screen needs none of the toolkit. */}
+          <ActivityIndicator size={24} color={themeColors.primary} accessibilityLabel="Memuat" />
         </View>
       );
     case 'error':
@@ -37,7 +40,7 @@ function LoadFailure({ text }: { text: string }) {
   useAnnouncement(text);
   return (
     <View style={styles.centre}>
-      <Text style={styles.error}>{text}</Text>
+      <HostText style={styles.error}>{text}</HostText>
     </View>
   );
 }

@@ -1,9 +1,11 @@
 import type { Ref } from 'react';
-import { I18nManager, StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { I18nManager, StyleSheet, Text, type TextProps } from 'react-native';
 
-/** The type-scale styles the app's headings use. */
-type Variant = 'headlineSmall' | 'titleLarge' | 'titleMedium';
+import { themeColors } from '../core/theme/palette';
+import { defaultType, typeScale } from '../core/theme/type-scale';
+
+/** A role of the type scale. */
+export type Variant = keyof typeof typeScale;
 
 interface Props extends TextProps {
   variant?: Variant;
@@ -11,23 +13,16 @@ interface Props extends TextProps {
   hostRef?: Ref<Text>;
 }
 
-/** Text in the toolkit's look (theme font or type-scale variant, on-surface colour). */
+/**
+ * Text in the toolkit's look (theme font or type-scale variant, on-surface colour), drawn
+ * without the toolkit: the first screen uses it before the toolkit has arrived.
+ */
 export function HostText({ variant, hostRef, style, ...props }: Props) {
-  const theme = useTheme();
-  const font: TextStyle =
-    variant === undefined
-      ? theme.fonts.default
-      : (theme.fonts as unknown as Record<Variant, TextStyle>)[variant];
+  const font = variant === undefined ? defaultType : typeScale[variant];
   const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
-  return (
-    <Text
-      ref={hostRef}
-      style={[styles.text, font, { writingDirection, color: theme.colors.onSurface }, style]}
-      {...props}
-    />
-  );
+  return <Text ref={hostRef} style={[styles.text, font, { writingDirection }, style]} {...props} />;
 }
 
 const styles = StyleSheet.create({
-  text: { textAlign: 'left' },
+  text: { textAlign: 'left', color: themeColors.onSurface },
 });

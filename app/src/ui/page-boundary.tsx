@@ -3,10 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 interface Props {
   children: ReactNode;
+  /** A new value draws a page that failed again (a new router at the same location). */
+  retry?: unknown;
 }
 
 interface State {
   failed: boolean;
+  retry: unknown;
 }
 
 /**
@@ -14,10 +17,14 @@ interface State {
  * app keeps running. Keyed by location, so the next location draws normally.
  */
 export class PageBoundary extends Component<Props, State> {
-  state: State = { failed: false };
+  state: State = { failed: false, retry: this.props.retry };
 
-  static getDerivedStateFromError(): State {
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    return props.retry === state.retry ? null : { failed: false, retry: props.retry };
   }
 
   render() {

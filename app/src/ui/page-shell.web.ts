@@ -4,8 +4,24 @@
 // jumps or blinks in between; the app reads nothing from it.
 const _shellId = 'korvana-shell';
 
-/** Takes the pre-drawn page away, if there is one; again is harmless. */
+const _waiting: (() => void)[] = [];
+let _released = false;
+
+/**
+ * Takes the pre-drawn page away, if there is one; again is harmless. It goes when the first
+ * screen has drawn its own content (or at once, for a launch that opens elsewhere), which is when
+ * the work waiting for that may start: in a task after the frame that shows the screen.
+ */
 export function releasePageShell(): void {
   document.getElementById(_shellId)?.remove();
   document.getElementById(`${_shellId}-style`)?.remove();
+  if (_released) return;
+  _released = true;
+  requestAnimationFrame(() => setTimeout(() => _waiting.splice(0).forEach((work) => work()), 0));
+}
+
+/** Runs `work` once the first screen has drawn its own content. */
+export function afterFirstScreen(work: () => void): void {
+  if (_released) setTimeout(work, 0);
+  else _waiting.push(work);
 }

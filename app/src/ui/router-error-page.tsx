@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useGo } from '../core/router/router';
 import { AppBar } from './app-bar';
+import { HostText } from './host-text';
 import { TextButton } from './text-button';
 
 export const ERROR_PAGE_TITLE = 'Page Not Found';
@@ -14,9 +14,9 @@ export function RouterErrorPage({ message }: { message: string }) {
     <View style={styles.page}>
       <AppBar title={ERROR_PAGE_TITLE} />
       <View style={styles.centre}>
-        <Text selectable style={styles.message}>
+        <HostText selectable style={styles.message}>
           {message}
-        </Text>
+        </HostText>
         <TextButton label="Home" onPress={() => go('/home')} />
       </View>
     </View>

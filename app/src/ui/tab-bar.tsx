@@ -1,8 +1,10 @@
 import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themeColors } from '../core/theme/palette';
+import { Glyph } from './glyph';
+import { HostText } from './host-text';
 import type { IconName } from './icon-glyphs';
 
 export interface TabBarItem {
@@ -53,7 +55,7 @@ const _web = Platform.OS === 'web';
  * list for the keyboard too: one stop for the Tab key, the arrows between tabs.
  */
 export function TabBar({ items, selectedIndex, onPress }: Props) {
-  const theme = useTheme();
+  const theme = { colors: themeColors };
   const insets = useSafeAreaInsets();
   const tabs = useRef<(View | null)[]>([]);
   const onKey = (index: number) => (event: { key: string; preventDefault(): void }) => {
@@ -95,13 +97,13 @@ export function TabBar({ items, selectedIndex, onPress }: Props) {
                 selected && { backgroundColor: theme.colors.secondaryContainer },
               ]}
             >
-              <Icon
-                source={selected ? item.selectedIcon : item.icon}
+              <Glyph
+                name={selected ? item.selectedIcon : item.icon}
                 size={24}
                 color={selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant}
               />
             </View>
-            <Text
+            <HostText
               variant="labelMedium"
               style={[
                 styles.label,
@@ -109,7 +111,7 @@ export function TabBar({ items, selectedIndex, onPress }: Props) {
               ]}
             >
               {item.label}
-            </Text>
+            </HostText>
           </Pressable>
         );
       })}

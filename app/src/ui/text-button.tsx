@@ -1,7 +1,15 @@
-import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { withOpacity } from '../core/theme/colors';
+import { themeColors } from '../core/theme/palette';
+import { typeScale } from '../core/theme/type-scale';
 
 interface Props {
   label: string;
@@ -17,8 +25,8 @@ interface Props {
  * high, though it draws only its 40-high label line; the label wraps at large text.
  */
 export function TextButton({ label, onPress, accessibilityLabel, disabled = false, style }: Props) {
-  const theme = useTheme();
-  const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight } = theme.fonts.labelLarge;
+  const theme = { colors: themeColors };
+  const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight } = typeScale.labelLarge;
   return (
     <Pressable
       onPress={onPress}

@@ -1,3 +1,4 @@
+import { isStorageFull } from '../db/storage-full';
 import { can, type Permission, type StaffRole } from '../office/roles';
 import type { Repositories } from '../repositories';
 import type { AuditEvent } from '../repositories/audit';
@@ -22,8 +23,12 @@ export type Actor =
       readonly address: string | null;
     };
 
-/** What a refusal is about, so that each surface answers in its own way. */
-export type RefusalKind = 'invalid' | 'not-found' | 'conflict' | 'forbidden' | 'too-many';
+/**
+ * What a refusal is about, so that each surface answers in its own way; "unavailable": the
+ * server could not keep the change (a full disk), so the same input may be sent again.
+ */
+export type RefusalKind =
+  'invalid' | 'not-found' | 'conflict' | 'forbidden' | 'too-many' | 'unavailable';
 
 export interface Problem {
   /** The input field the problem is about, when it is about one. */
@@ -154,6 +159,17 @@ export async function act<I, O extends object>(
     return { ok: true, ...done };
   } catch (error) {
     if (error instanceof Refused) return error.refusal;
+    if (isStorageFull(error)) return storageFull;
     throw error;
   }
 }
+
+/** Said wherever a form could not be kept for want of room; the form comes back filled. */
+export const STORAGE_FULL =
+  'Penyimpanan server penuh, jadi isian ini belum disimpan. Coba lagi nanti; bila masih gagal, beri tahu pengelola server.';
+
+const storageFull: Refusal = {
+  ok: false,
+  kind: 'unavailable',
+  problems: [{ field: null, message: STORAGE_FULL }],
+};

@@ -4,6 +4,9 @@ import type { Actor, Refusal, RefusalKind } from '../actions/act';
 import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
+import type { PendingSignin } from '../repositories/staff-codes';
+import type { FormBinding } from './csrf';
+import { localTarget, signInFor } from './next-page';
 import type { MenuEntry } from './pages';
 import type { CookieRules, SignedInStaff, StaffSessions } from './session';
 import { type PageFrame, renderPage } from './views';
@@ -11,6 +14,10 @@ import { type PageFrame, renderPage } from './views';
 declare module 'fastify' {
   interface FastifyRequest {
     staff: SignedInStaff | null;
+    /** The sign-in in progress, read for the routes whose forms are bound to it. */
+    pendingSignin: PendingSignin | null;
+    /** What the forms of this request's page are bound to; null when nothing is. */
+    formBinding: string | null;
     csrfToken: string;
     /** The signed-in member's menu; empty when signed out. */
     menu: readonly MenuEntry[] | null;
@@ -20,6 +27,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route reads its form as a stream and checks the form token itself. */
     formTokenInBody?: boolean;
+  }
+  interface FastifyContextConfig {
+    /** What the route's forms are bound to; the session unless it says otherwise. */
+    formBinding?: FormBinding;
   }
 }
 
@@ -86,7 +97,9 @@ export function guard(permission: Permission) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const staff = request.staff;
     if (!staff) {
-      await reply.code(303).header('location', '/admin?sesi=berakhir').send();
+      // A page comes back after the sign-in; what a form posted is not sent again.
+      const next = request.method === 'GET' ? localTarget(request.url) : null;
+      await reply.code(303).header('location', signInFor(next, 'berakhir')).send();
       return reply;
     }
     if (!can(staff.role, permission)) {
@@ -130,6 +143,7 @@ const refusalStatuses: Record<RefusalKind, number> = {
   'not-found': 404,
   conflict: 409,
   forbidden: 403,
+  unavailable: 503,
   'too-many': 429,
 };
 

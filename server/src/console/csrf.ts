@@ -3,22 +3,42 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { sameBytes } from '../lib/secrets';
 
 /**
- * Form tokens bound to a random per-browser cookie and signed with a server key: a page on
- * another site can neither read the cookie nor forge a token for it.
+ * What a form's token is bound to: the session of the member who was shown the form, the
+ * sign-in in progress (the code form), or, before either, the browser's own secret (the
+ * password form).
+ */
+export type FormBinding = 'session' | 'pending' | 'browser';
+
+/**
+ * Form tokens signed with a server key over what they are bound to ("session:<id>",
+ * "pending:<id>", "browser:<secret>"): a page on another site can neither read a token nor
+ * forge one, and a token shown in one session is refused in every other.
  */
 export class CsrfTokens {
   constructor(private readonly key: Buffer) {}
 
-  newSecret(): string {
-    return randomBytes(24).toString('base64url');
+  private sign(text: string): string {
+    return createHmac('sha256', this.key).update(text).digest('base64url');
   }
 
-  tokenFor(secret: string): string {
-    return createHmac('sha256', this.key).update(secret).digest('base64url');
+  /** A browser secret that carries its own signature, so no made-up one is taken. */
+  newBrowserSecret(): string {
+    const secret = randomBytes(18).toString('base64url');
+    return `${secret}.${this.sign(`secret:${secret}`)}`;
   }
 
-  matches(secret: string | undefined, token: unknown): boolean {
-    if (!secret || typeof token !== 'string') return false;
-    return sameBytes(Buffer.from(this.tokenFor(secret)), Buffer.from(token));
+  isBrowserSecret(value: string | undefined): value is string {
+    const [secret, signature, ...rest] = (value ?? '').split('.');
+    if (!secret || !signature || rest.length > 0) return false;
+    return sameBytes(Buffer.from(this.sign(`secret:${secret}`)), Buffer.from(signature));
+  }
+
+  tokenFor(binding: string): string {
+    return this.sign(`form:${binding}`);
+  }
+
+  matches(binding: string | null, token: unknown): boolean {
+    if (binding === null || typeof token !== 'string') return false;
+    return sameBytes(Buffer.from(this.tokenFor(binding)), Buffer.from(token));
   }
 }

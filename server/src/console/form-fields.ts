@@ -1,5 +1,5 @@
 // Form bodies and query strings arrive as records of unknown values: a field is read as text
-// or not at all, and cut to the length its form allows.
+// or not at all, and cut to the length its form allows; a password is never cut.
 
 type Fields = Record<string, unknown>;
 
@@ -7,7 +7,13 @@ function value(source: unknown, name: string): unknown {
   return typeof source === 'object' && source !== null ? (source as Fields)[name] : undefined;
 }
 
-/** The field's text as sent (passwords keep their spaces), at most `max` characters. */
+/** A password as sent, spaces and all, however long: the body's limit bounds it. */
+export function secretField(source: unknown, name: string): string {
+  const found = value(source, name);
+  return typeof found === 'string' ? found : '';
+}
+
+/** The field's text as sent, at most `max` characters. */
 export function rawField(source: unknown, name: string, max: number): string {
   const found = value(source, name);
   return typeof found === 'string' ? found.slice(0, max) : '';

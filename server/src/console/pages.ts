@@ -7,6 +7,7 @@ import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
 import { complaintPages } from './routes/complaints';
 import { dashboardPage } from './routes/dashboard';
+import { lockPages } from './routes/locks';
 import { daysOffPage } from './routes/days-off';
 import { officePages } from './routes/office';
 import { registerPages } from './routes/register';
@@ -68,6 +69,7 @@ export const consolePages: readonly ConsolePage[] = [
     routes: officePages,
   },
   { href: '/admin/audit', label: 'Jejak audit', permission: 'audit.view', routes: auditPage },
+  { href: '/admin/kunci', label: 'Kunci Masuk', permission: 'locks.view', routes: lockPages },
 ];
 
 export interface MenuEntry {

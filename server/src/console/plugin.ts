@@ -5,12 +5,15 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isStorageFull } from '../db/storage-full';
 import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
-import { type ConsoleContext, guard, sendMessage } from './context';
+import { pendingSignin } from '../sign-in/staff';
+import { type ConsoleContext, guard, redirect, sendMessage } from './context';
 import { CsrfTokens } from './csrf';
+import { signInFor } from './next-page';
 import { consolePages, menuFor } from './pages';
-import { cookieRules, CSRF_COOKIE, staffSessions } from './session';
+import { cookieOptions, cookieRules, cookieToken, staffSessions } from './session';
 
 export interface ConsoleOptions {
   limits: Limits;
@@ -21,13 +24,20 @@ export interface ConsoleOptions {
 
 const stylesheet = readFileSync(join(__dirname, 'console.css'));
 
+const FORM_LIMIT = 256 * 1024;
+
+const STORAGE_FULL_PAGE =
+  'Penyimpanan server penuh, jadi permintaan ini belum dapat dikerjakan. Coba lagi nanti atau beri tahu pengelola server.';
+
 const staleForm =
   'Formulir ini sudah kedaluwarsa atau tidak berasal dari halaman konsol. Muat ulang halaman lalu coba lagi.';
 
 /** The office console under /admin: server-rendered pages, staff sessions in cookies. */
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions) {
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 8192 });
+  // Room for every form as its page lets it be typed, each character at its longest once
+  // encoded (twelve bytes), so that what was typed comes back with a reason, not a 413.
+  await app.register(formbody, { bodyLimit: FORM_LIMIT });
 
   const rules = cookieRules(options.publicUrl);
   const context: ConsoleContext = {
@@ -37,32 +47,49 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     uploadLimits: options.uploadLimits,
     staleFormText: staleForm,
     cookies: rules,
-    sessions: staffSessions(app.repos.staffSessions, rules, options.limits.staffIdleMs, app.now),
+    sessions: staffSessions(
+      app.repos.staffSessions,
+      rules,
+      { idleMs: options.limits.staffIdleMs, maxMs: options.limits.staffSessionMs },
+      app.now,
+    ),
   };
   // Derived from the key every instance on this database shares, so that a form shown by
   // one instance may be sent to another.
   const csrf = new CsrfTokens(app.hashCode('console form tokens'));
 
   app.decorateRequest('staff', null);
+  app.decorateRequest('pendingSignin', null);
+  app.decorateRequest('formBinding', null);
   app.decorateRequest('csrfToken', '');
   app.decorateRequest('formTokenMatches', function (this: FastifyRequest, token: unknown) {
-    return csrf.matches(this.cookies[CSRF_COOKIE], token);
+    return csrf.matches(this.formBinding, token);
   });
   app.decorateRequest('menu', null);
 
   app.addHook('onRequest', async (request, reply) => {
-    let secret = request.cookies[CSRF_COOKIE];
-    if (!secret || secret.length > 64) {
-      secret = csrf.newSecret();
-      request.cookies[CSRF_COOKIE] = secret;
-      reply.setCookie(CSRF_COOKIE, secret, rules);
-    }
-    request.csrfToken = csrf.tokenFor(secret);
     request.staff = await context.sessions.read(request);
     request.menu = request.staff ? menuFor(request.staff.role) : [];
+    const binding = request.routeOptions.config.formBinding ?? 'session';
+    if (binding === 'session') {
+      request.formBinding = request.staff ? `session:${request.staff.sessionId}` : null;
+    } else if (binding === 'pending') {
+      const pending = await pendingSignin(app, cookieToken(request, rules.names.pending));
+      request.pendingSignin = pending ?? null;
+      request.formBinding = pending ? `pending:${pending.id}` : null;
+    } else {
+      let secret = request.cookies[rules.names.browser];
+      if (!csrf.isBrowserSecret(secret)) {
+        secret = csrf.newBrowserSecret();
+        reply.setCookie(rules.names.browser, secret, cookieOptions(rules));
+      }
+      request.formBinding = `browser:${secret}`;
+    }
+    request.csrfToken = request.formBinding ? csrf.tokenFor(request.formBinding) : '';
   });
 
-  // Every form the console takes carries the token of the page that showed it.
+  // Every form the console takes carries the token of the page that showed it, in the
+  // session (or the sign-in) that is still the browser's.
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST') return;
     // A file form is read as a stream by its route, which checks the token in it.
@@ -72,17 +99,39 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       typeof body === 'object' && body !== null
         ? (body as Record<string, unknown>)._csrf
         : undefined;
-    if (!csrf.matches(request.cookies[CSRF_COOKIE], token)) {
-      await sendMessage(request, reply, 403, 'Formulir ditolak', staleForm, {
-        href: request.staff ? '/admin/dasbor' : '/admin',
-        label: 'Kembali',
-      });
+    if (csrf.matches(request.formBinding, token)) return;
+    const binding = request.routeOptions.config.formBinding ?? 'session';
+    // A form posted after its session or sign-in ended goes where the guard would send it.
+    if (binding === 'session' && !request.staff) {
+      await redirect(reply, signInFor(null, 'berakhir'));
       return reply;
     }
+    if (binding === 'pending' && !request.pendingSignin) {
+      await redirect(reply, signInFor(null, 'kode'));
+      return reply;
+    }
+    await sendMessage(request, reply, 403, 'Formulir ditolak', staleForm, {
+      href: request.staff ? '/admin/dasbor' : '/admin',
+      label: 'Kembali',
+    });
+    return reply;
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (isStorageFull(error)) {
+      request.log.error({ err: error, route: request.routeOptions.url }, 'console write failed');
+      return sendMessage(request, reply, 503, 'Penyimpanan server penuh', STORAGE_FULL_PAGE);
+    }
+    if (status === 413) {
+      return sendMessage(
+        request,
+        reply,
+        413,
+        'Isian terlalu besar',
+        `Isian terlalu besar: paling banyak ${FORM_LIMIT / 1024} KB, jauh lebih dari yang dapat diketik di formulir konsol. Kembali ke halaman sebelumnya; peramban biasanya masih menyimpan isiannya.`,
+      );
+    }
     if (status >= 500) {
       request.log.error({ err: error, route: request.routeOptions.url }, 'console page failed');
       return sendMessage(

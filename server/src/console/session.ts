@@ -1,3 +1,4 @@
+import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sha256 } from '../lib/secrets';
@@ -5,18 +6,8 @@ import { MINUTE } from '../lib/time';
 import type { StaffRole } from '../office/roles';
 import type { StaffSessionsRepository } from '../repositories/staff-sessions';
 
-export const SESSION_COOKIE = 'korvana_staff';
-export const PENDING_COOKIE = 'korvana_staff_pending';
-export const CSRF_COOKIE = 'korvana_csrf';
-
 // A page view within this long of the last one does not write the session again.
 const TOUCH_EVERY_MS = MINUTE;
-
-/** A console cookie's token, or undefined when missing or too long to be one of ours. */
-export function cookieToken(request: FastifyRequest, name: string): string | undefined {
-  const token = request.cookies[name];
-  return token && token.length <= 100 ? token : undefined;
-}
 
 export interface SignedInStaff {
   readonly sessionId: number;
@@ -25,47 +16,107 @@ export interface SignedInStaff {
   readonly role: StaffRole;
 }
 
-export interface CookieRules {
-  readonly path: '/admin';
-  readonly httpOnly: true;
-  readonly sameSite: 'strict';
-  readonly secure: boolean;
+/** The console's cookies, by what each holds. */
+export interface CookieNames {
+  /** The session, for every request; SameSite=Strict, so no other site's form carries it. */
+  readonly session: string;
+  /**
+   * The session's second token, for opening pages only; SameSite=Lax, so that a link from
+   * a message or another site opens the page when the session is alive.
+   */
+  readonly nav: string;
+  /** The sign-in between the password and the code. */
+  readonly pending: string;
+  /** The signed-out browser's own secret, which the sign-in form's token is bound to. */
+  readonly browser: string;
 }
 
-export function cookieRules(publicUrl: string): CookieRules {
-  return {
-    path: '/admin',
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: publicUrl.startsWith('https:'),
-  };
+export interface CookieRules {
+  readonly names: CookieNames;
+  readonly secure: boolean;
+  readonly path: '/' | '/admin';
 }
 
 /**
- * Staff sessions: a random cookie value, kept on the server only as its hash, ending after
- * eight idle hours or on sign-out. It is looked up in its own table, so no citizen token
- * opens a staff session and no session cookie passes as a bearer token.
+ * Over https every cookie is a `__Host-` one: Secure, for the whole host and no other, so
+ * neither a plain-http page nor a neighbouring subdomain can set or replace it. Such a
+ * cookie must have the path "/"; over plain http (development) they keep to /admin.
+ */
+export function cookieRules(publicUrl: string): CookieRules {
+  const secure = publicUrl.startsWith('https:');
+  const prefix = secure ? '__Host-' : '';
+  return {
+    names: {
+      session: `${prefix}korvana_staff`,
+      nav: `${prefix}korvana_staff_nav`,
+      pending: `${prefix}korvana_staff_pending`,
+      browser: `${prefix}korvana_csrf`,
+    },
+    secure,
+    path: secure ? '/' : '/admin',
+  };
+}
+
+/** Options for a cookie under `rules`; Strict unless it only opens pages. */
+export function cookieOptions(
+  rules: CookieRules,
+  extra: { sameSite?: 'lax'; maxAge?: number } = {},
+): CookieSerializeOptions {
+  return {
+    path: rules.path,
+    httpOnly: true,
+    secure: rules.secure,
+    sameSite: extra.sameSite ?? 'strict',
+    ...(extra.maxAge === undefined ? {} : { maxAge: extra.maxAge }),
+  };
+}
+
+/** A console cookie's token, or undefined when missing or too long to be one of ours. */
+export function cookieToken(request: FastifyRequest, name: string): string | undefined {
+  const token = request.cookies[name];
+  return token && token.length <= 100 ? token : undefined;
+}
+
+export interface SessionLimits {
+  /** Without a page view for this long, a session ends; */
+  readonly idleMs: number;
+  /** and this long after sign-in, however busy. */
+  readonly maxMs: number;
+}
+
+/**
+ * Staff sessions: two random cookie values (see `CookieNames`), kept on the server only as
+ * hashes, ending when idle or old (`SessionLimits`) or on sign-out. They are looked up in a
+ * table of their own, so no citizen token opens a staff session and no session cookie
+ * passes as a bearer token.
  */
 export function staffSessions(
   repo: StaffSessionsRepository,
   rules: CookieRules,
-  idleMs: number,
+  limits: SessionLimits,
   now: () => number,
 ) {
+  const { names } = rules;
   return {
-    /** Gives the browser the cookie of a session opened at sign-in. */
-    hand(reply: FastifyReply, token: string): void {
-      reply.setCookie(SESSION_COOKIE, token, rules);
+    /** Gives the browser the cookies of a session opened at sign-in. */
+    hand(reply: FastifyReply, tokens: { session: string; nav: string }): void {
+      reply.setCookie(names.session, tokens.session, cookieOptions(rules));
+      reply.setCookie(names.nav, tokens.nav, cookieOptions(rules, { sameSite: 'lax' }));
     },
 
-    /** The signed-in member, or null; an idle session is ended on the way. */
+    /**
+     * The signed-in member, or null; a session past its limits is ended on the way. A form
+     * is taken only with the Strict cookie; the navigation cookie opens pages.
+     */
     async read(request: FastifyRequest): Promise<SignedInStaff | null> {
-      const token = cookieToken(request, SESSION_COOKIE);
-      if (!token) return null;
-      const session = await repo.live(sha256(token));
+      const strict = cookieToken(request, names.session);
+      const opensPages = request.method === 'GET' || request.method === 'HEAD';
+      const nav = strict || !opensPages ? undefined : cookieToken(request, names.nav);
+      if (!strict && !nav) return null;
+      const session = strict ? await repo.live(sha256(strict)) : await repo.liveByNav(sha256(nav!));
       if (!session) return null;
       const at = now();
-      if (at - session.lastSeenAt >= idleMs) {
+      if (at - session.lastSeenAt >= limits.idleMs || at - session.createdAt >= limits.maxMs) {
         await repo.end(session.id, at);
         return null;
       }
@@ -79,12 +130,13 @@ export function staffSessions(
     },
 
     async close(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-      const token = cookieToken(request, SESSION_COOKIE);
+      const token = cookieToken(request, names.session);
       if (token) {
         const session = await repo.live(sha256(token));
         if (session) await repo.end(session.id, now());
       }
-      reply.clearCookie(SESSION_COOKIE, rules);
+      reply.clearCookie(names.session, cookieOptions(rules));
+      reply.clearCookie(names.nav, cookieOptions(rules, { sameSite: 'lax' }));
     },
   };
 }

@@ -9,6 +9,7 @@ import { migrate, type Engine, UnrecordedTablesError } from './migrate';
 import { postgresStamp } from './postgres-stamp';
 import type { Database } from './schema';
 import { seed } from './seed';
+import { isStorageFull } from './storage-full';
 import { SqliteFileDialect } from './sqlite-driver';
 
 export type { Engine };
@@ -72,6 +73,12 @@ function unrecorded(config: DatabaseConfig, tables: readonly string[]): string {
 function unavailable(config: DatabaseConfig, error: unknown): Error {
   if (error instanceof UnrecordedTablesError) {
     return new DatabaseUnavailableError(unrecorded(config, error.tables));
+  }
+  if (isStorageFull(error)) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return new DatabaseUnavailableError(
+      `${describe(config)} cannot be written: the disk is full (${reason})`,
+    );
   }
   const code = (error as { code?: unknown } | null)?.code;
   const known =

@@ -30,6 +30,7 @@ export interface Database {
   audit_events: AuditEventsTable;
   documents: DocumentsTable;
   document_files: DocumentFilesTable;
+  known_clients: KnownClientsTable;
   survey_responses: SurveyResponsesTable;
   survey_ownership: SurveyOwnershipTable;
   complaints: ComplaintsTable;
@@ -247,6 +248,8 @@ export interface StaffSigninFailuresTable {
 export interface StaffSessionsTable {
   id: Generated<number>;
   token_hash: Buffer;
+  /** The hash of the navigation cookie's token, which opens pages but takes no form. */
+  nav_hash: Buffer | null;
   staff_id: number;
   created_at: number;
   last_seen_at: number;
@@ -299,9 +302,9 @@ export interface DocumentFilesTable {
 /** Messages to citizens, written with the change they tell of and sent afterwards. */
 export interface NotificationsTable {
   id: Generated<number>;
-  /** 'status' (of an application) or 'complaint' (its answer). */
+  /** "status" (a change in an application), "complaint" (its answer) or "alert" (an account being guessed at). */
   kind: Generated<string>;
-  /** Null for a message about no application (a complaint's answer). */
+  /** Null for an alert and for a complaint about no application. */
   application_id: number | null;
   complaint_id: number | null;
   phone: string;
@@ -361,6 +364,17 @@ export interface ComplaintsTable {
   closed_at: number | null;
   closed_by: number | null;
   created_at: number;
+}
+
+/**
+ * Where an account signed in lately: kind "citizen" (account: the national number) or
+ * "staff" (account: the user name in lower case), and the client (see `clientKey`).
+ */
+export interface KnownClientsTable {
+  kind: string;
+  account: string;
+  client: string;
+  last_at: number;
 }
 
 /** The office whose letters these are: one row, id 1. */

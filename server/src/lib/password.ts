@@ -52,10 +52,3 @@ export function dummyPasswordHash(): Promise<string> {
   dummy ??= hashPassword(randomBytes(16).toString('base64url'));
   return dummy;
 }
-
-/** What a new password must be; null when it will do. */
-export function passwordProblem(password: string): string | null {
-  if (password.length < 10) return 'Kata sandi minimal 10 karakter.';
-  if (password.length > 200) return 'Kata sandi maksimal 200 karakter.';
-  return null;
-}

@@ -18,3 +18,9 @@ export function displayPhone(national: string): string {
 export function internationalPhone(national: string): string {
   return `62${national}`;
 }
+
+/** The number with its middle hidden, for pages that must not show all of it. */
+export function maskedPhone(national: string): string {
+  const shown = displayPhone(national);
+  return `${shown.slice(0, 4)}${'•'.repeat(Math.max(0, shown.length - 8))}${shown.slice(-4)}`;
+}

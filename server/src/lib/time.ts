@@ -7,3 +7,10 @@ export const SECOND = 1_000;
 export const MINUTE = 60 * SECOND;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
+
+/** A span in whole days or hours, as the console says it: "30 hari", "24 jam", "1 jam". */
+export function durationText(ms: number): string {
+  if (ms >= 2 * DAY && ms % DAY === 0) return `${ms / DAY} hari`;
+  if (ms >= HOUR) return `${Math.round(ms / HOUR)} jam`;
+  return `${Math.max(1, Math.round(ms / MINUTE))} menit`;
+}

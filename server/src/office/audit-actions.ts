@@ -2,6 +2,9 @@
 export const auditActions = {
   'sign-in': 'Masuk ke konsol',
   'sign-out': 'Keluar dari konsol',
+  'sign-in.failed': 'Gagal masuk ke konsol',
+  'lock.set': 'Akun terkunci karena percobaan masuk yang gagal',
+  'lock.lift': 'Membuka kunci akun',
   register: 'Mendaftarkan permohonan',
   'move.verify': 'Memverifikasi permohonan',
   'move.process': 'Mulai memproses permohonan',
@@ -39,4 +42,20 @@ export type AuditAction = keyof typeof auditActions;
 
 export function auditActionLabel(action: string): string {
   return Object.hasOwn(auditActions, action) ? auditActions[action as AuditAction] : action;
+}
+
+// Their detail is what a member wrote on a citizen's application (a note, a reason): the
+// heads read it on the application, and the trail's readers, who see no application, do not.
+const applicationTexts: ReadonlySet<string> = new Set<AuditAction>([
+  'register',
+  'move.verify',
+  'move.process',
+  'move.reject',
+  'letter.issue',
+  'letter.revoke',
+]);
+
+/** The entry's detail as the trail shows it: none for the free text of an application. */
+export function shownDetail(action: string, detail: string | null): string | null {
+  return applicationTexts.has(action) ? null : detail;
 }

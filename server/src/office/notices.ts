@@ -45,3 +45,13 @@ export function complaintNotice(
   const head = `Pengaduan ${number} Anda kini ${statusLabel}.`;
   return answer === null ? head : `${head} Jawaban Dinas Sosial: ${answer}`;
 }
+
+/**
+ * The owner's warning that their account is being guessed at; the WhatsApp template carries
+ * the same words.
+ */
+export function lockAlert(kind: 'citizen' | 'staff'): string {
+  return kind === 'citizen'
+    ? 'KORVANA: ada banyak percobaan masuk yang gagal ke akun Anda. Jangan berikan kode masuk kepada siapa pun. Anda tetap dapat masuk dari perangkat yang biasa Anda pakai, dan petugas Dinas Sosial dapat membuka kunci akun Anda di loket.'
+    : 'KORVANA: ada banyak percobaan masuk yang gagal ke akun konsol Anda. Jangan berikan kode masuk kepada siapa pun. Anda tetap dapat masuk dari komputer yang biasa Anda pakai, dan admin dapat membuka kunci akun Anda.';
+}

@@ -26,7 +26,11 @@ export type Permission =
   | 'office.manage'
   | 'audit.view'
   | 'complaints.handle'
-  | 'reports.view';
+  | 'reports.view'
+  /** The sign-in locks page; each sees the locks they may lift. */
+  | 'locks.view'
+  | 'locks.staff'
+  | 'locks.citizen';
 
 const operator: readonly Permission[] = [
   'dashboard',
@@ -36,6 +40,8 @@ const operator: readonly Permission[] = [
   'applications.correct',
   'applications.process',
   'complaints.handle',
+  'locks.view',
+  'locks.citizen',
 ];
 
 // The head does everything the front desk does and alone closes an application; the admin
@@ -58,6 +64,8 @@ const granted: Record<StaffRole, ReadonlySet<Permission>> = {
     'office.manage',
     'audit.view',
     'reports.view',
+    'locks.view',
+    'locks.staff',
   ]),
 };
 

@@ -17,6 +17,8 @@ export interface WhatsAppSettings {
   readonly template: string;
   /** Template of the citizen's status messages; its body takes the code and the status. */
   readonly notifyTemplate: string;
+  /** Template of the warning that an account is being guessed at; its body takes nothing. */
+  readonly alertTemplate: string;
   /**
    * Template of the answers to complaints, its body taking the complaint's number and its
    * status; without one they go out on the status template.
@@ -27,10 +29,14 @@ export interface WhatsAppSettings {
 /** Resolves once the code is on its way; rejects when it could not be handed over. */
 export type CodeDelivery = (to: CodeRecipient, code: string) => Promise<void>;
 
-/** A change in a citizen's application or complaint, as the outbox hands it over. */
+/**
+ * What the outbox hands over: a change in a citizen's application ("status"), the answer to a
+ * citizen's complaint ("complaint"), or the warning to a citizen or a member that their
+ * account is being guessed at ("alert", with no code and no status).
+ */
 export interface StatusMessage {
-  readonly kind: 'status' | 'complaint';
-  /** The citizen's national significant number ("8…"). */
+  readonly kind: 'status' | 'complaint' | 'alert';
+  /** The recipient's national significant number ("8…"). */
   readonly national: string;
   readonly code: string;
   readonly statusLabel: string;
@@ -75,7 +81,12 @@ function templateSend(template: string, to: string, components: readonly object[
     recipient_type: 'individual',
     to,
     type: 'template',
-    template: { name: template, language: { code: 'id' }, components },
+    // A template without parameters is sent without components.
+    template: {
+      name: template,
+      language: { code: 'id' },
+      ...(components.length > 0 ? { components } : {}),
+    },
   };
 }
 
@@ -174,14 +185,18 @@ export function whatsappMessageDelivery(
   timeoutMs = 10_000,
 ): MessageDelivery {
   const send = whatsappSender(settings, timeoutMs);
-  return (message) =>
-    send(
-      whatsappStatusMessage(
-        (message.kind === 'complaint' && settings.complaintTemplate) || settings.notifyTemplate,
-        internationalPhone(message.national),
-        message,
-      ),
+  return (message) => {
+    const to = internationalPhone(message.national);
+    return send(
+      message.kind === 'alert'
+        ? templateSend(settings.alertTemplate, to, [])
+        : whatsappStatusMessage(
+            (message.kind === 'complaint' && settings.complaintTemplate) || settings.notifyTemplate,
+            to,
+            message,
+          ),
     );
+  };
 }
 
 export type DeliveryOptions =

@@ -36,10 +36,13 @@ export const housekeepingPlugin = fp<{
       const keepCodesSince = now - Math.max(limits.sendWindowMs, limits.codeTtlMs);
       const keepFailuresSince = now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs);
       await app.repos.citizenCodes.prune(now, keepCodesSince, keepFailuresSince);
-      await app.repos.rateCounters.prune(keepFailuresSince);
+      await app.repos.rateCounters.prune(
+        now - Math.max(limits.guessWindowMs, limits.failureCeilingWindowMs, limits.alertEveryMs),
+      );
+      await app.repos.knownClients.prune(now - limits.knownClientMs);
       await app.repos.citizens.pruneTokens(now);
       await app.repos.staffCodes.prune(now, keepCodesSince, keepFailuresSince);
-      await app.repos.staffSessions.prune(now - limits.staffIdleMs);
+      await app.repos.staffSessions.prune(now - limits.staffIdleMs, now - limits.staffSessionMs);
       // Survey answers past their week to change become nobody's.
       await app.repos.survey.release(now);
       for (let pass = 0; pass < 50; pass++) {

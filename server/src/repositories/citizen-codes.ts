@@ -1,5 +1,6 @@
 import { prepared, type Queries } from '../db/prepared';
 import type { WindowCount } from '../lib/window-count';
+import { type FailureTally, tallyRow } from './failure-tally';
 
 export interface LiveCode {
   readonly id: number;
@@ -151,6 +152,24 @@ export function citizenCodesRepository(on: Queries) {
         client: { count: Number(row?.clientCount ?? 0), oldest: row?.clientOldest ?? null },
         all: { count: Number(row?.allCount ?? 0), oldest: row?.allOldest ?? null },
       };
+    },
+
+    /** Failures per number and client since `since`, and since `clientSince` apart. */
+    async tally(since: number, clientSince: number): Promise<FailureTally[]> {
+      const rows = await db
+        .selectFrom('otp_failures')
+        .select((eb) => [
+          'phone as account',
+          'client',
+          eb.fn.countAll<number>().as('count'),
+          eb.fn.min('at').as('oldest'),
+          eb.fn.countAll<number>().filterWhere('at', '>', clientSince).as('recent'),
+          eb.fn.min('at').filterWhere('at', '>', clientSince).as('recentOldest'),
+        ])
+        .where('at', '>', since)
+        .groupBy(['phone', 'client'])
+        .execute();
+      return rows.map(tallyRow);
     },
 
     async clearFailures(phone: string): Promise<void> {

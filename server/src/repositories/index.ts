@@ -8,6 +8,7 @@ import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
 import { complaintsRepository } from './complaints';
+import { knownClientsRepository } from './known-clients';
 import { daysOffRepository } from './days-off';
 import { documentsRepository } from './documents';
 import { lettersRepository } from './letters';
@@ -41,6 +42,7 @@ export interface Repositories {
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
   readonly complaints: ReturnType<typeof complaintsRepository>;
+  readonly knownClients: ReturnType<typeof knownClientsRepository>;
   readonly daysOff: ReturnType<typeof daysOffRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
   readonly letters: ReturnType<typeof lettersRepository>;
@@ -66,6 +68,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
     complaints: complaintsRepository(db),
+    knownClients: knownClientsRepository(db),
     daysOff: daysOffRepository(db),
     documents: documentsRepository(on),
     letters: lettersRepository(db),

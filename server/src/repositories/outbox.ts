@@ -3,8 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { OutboxState } from '../office/outbox-policy';
 
-/** What a message tells of: a change in an application, or the answer to a complaint. */
-export type MessageKind = 'status' | 'complaint';
+/**
+ * A change in an application, the answer to a complaint, or a warning that an account is
+ * being guessed at.
+ */
+export type MessageKind = 'status' | 'complaint' | 'alert';
 
 export interface OutgoingMessage {
   readonly id: number;
@@ -43,6 +46,13 @@ export interface NewMessage {
 
 const waiting = ['pending', 'retrying'];
 
+export interface NewAlert {
+  /** National significant number. */
+  readonly phone: string;
+  readonly text: string;
+  readonly now: number;
+}
+
 /** Messages to citizens, queued with the change they tell of and delivered afterwards. */
 export function outboxRepository(db: Kysely<Database>) {
   return {
@@ -57,6 +67,23 @@ export function outboxRepository(db: Kysely<Database>) {
           phone: m.phone,
           code: m.code,
           status_label: m.statusLabel,
+          text: m.text,
+          next_attempt_at: m.now,
+          created_at: m.now,
+        })
+        .execute();
+    },
+
+    /** Call inside the transaction that records what the alert tells of. */
+    async enqueueAlert(m: NewAlert): Promise<void> {
+      await db
+        .insertInto('notifications')
+        .values({
+          kind: 'alert',
+          application_id: null,
+          phone: m.phone,
+          code: '',
+          status_label: '',
           text: m.text,
           next_attempt_at: m.now,
           created_at: m.now,
@@ -83,7 +110,10 @@ export function outboxRepository(db: Kysely<Database>) {
         .orderBy('id')
         .limit(limit)
         .execute();
-      return rows.map((r) => ({ ...r, kind: r.kind === 'complaint' ? 'complaint' : 'status' }));
+      return rows.map((r) => ({
+        ...r,
+        kind: r.kind === 'alert' || r.kind === 'complaint' ? r.kind : 'status',
+      }));
     },
 
     /**

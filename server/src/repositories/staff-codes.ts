@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { WindowCount } from '../lib/window-count';
+import { type FailureTally, tallyRow } from './failure-tally';
 import { usernameKey } from './staff';
 
 export interface PendingSignin {
@@ -45,6 +46,24 @@ export function staffCodesRepository(db: Kysely<Database>) {
         failuresSince(username, allSince),
       ]);
       return { client: mine, all };
+    },
+
+    /** Failures per name and client since `since`, and since `clientSince` apart. */
+    async tally(since: number, clientSince: number): Promise<FailureTally[]> {
+      const rows = await db
+        .selectFrom('staff_signin_failures')
+        .select((eb) => [
+          'username as account',
+          'client',
+          eb.fn.countAll<number>().as('count'),
+          eb.fn.min('at').as('oldest'),
+          eb.fn.countAll<number>().filterWhere('at', '>', clientSince).as('recent'),
+          eb.fn.min('at').filterWhere('at', '>', clientSince).as('recentOldest'),
+        ])
+        .where('at', '>', since)
+        .groupBy(['username', 'client'])
+        .execute();
+      return rows.map(tallyRow);
     },
 
     async recordFailure(username: string, client: string, now: number): Promise<void> {

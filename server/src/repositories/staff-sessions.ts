@@ -8,38 +8,58 @@ export interface LiveSession {
   readonly staffId: number;
   readonly username: string;
   readonly role: StaffRole;
+  readonly createdAt: number;
   readonly lastSeenAt: number;
 }
 
 /** Staff sessions, by the hash of their cookie's token. */
 export function staffSessionsRepository(db: Kysely<Database>) {
+  const liveBy = async (
+    column: 'x.token_hash' | 'x.nav_hash',
+    hash: Buffer,
+  ): Promise<LiveSession | undefined> => {
+    const row = await db
+      .selectFrom('staff_sessions as x')
+      .innerJoin('staff as s', 's.id', 'x.staff_id')
+      .select([
+        'x.id',
+        'x.staff_id as staffId',
+        's.username',
+        's.role',
+        'x.created_at as createdAt',
+        'x.last_seen_at as lastSeenAt',
+      ])
+      .where(column, '=', hash)
+      .where('x.ended_at', 'is', null)
+      .where('s.active', '=', 1)
+      .executeTakeFirst();
+    if (!row || !isRole(row.role)) return undefined;
+    return { ...row, role: row.role };
+  };
+
   return {
-    async create(tokenHash: Buffer, staffId: number, now: number): Promise<void> {
+    async create(
+      hashes: { readonly token: Buffer; readonly nav: Buffer },
+      staffId: number,
+      now: number,
+    ): Promise<void> {
       await db
         .insertInto('staff_sessions')
-        .values({ token_hash: tokenHash, staff_id: staffId, created_at: now, last_seen_at: now })
+        .values({
+          token_hash: hashes.token,
+          nav_hash: hashes.nav,
+          staff_id: staffId,
+          created_at: now,
+          last_seen_at: now,
+        })
         .execute();
     },
 
     /** The open session this token holds, of a member still active. */
-    async live(tokenHash: Buffer): Promise<LiveSession | undefined> {
-      const row = await db
-        .selectFrom('staff_sessions as x')
-        .innerJoin('staff as s', 's.id', 'x.staff_id')
-        .select([
-          'x.id',
-          'x.staff_id as staffId',
-          's.username',
-          's.role',
-          'x.last_seen_at as lastSeenAt',
-        ])
-        .where('x.token_hash', '=', tokenHash)
-        .where('x.ended_at', 'is', null)
-        .where('s.active', '=', 1)
-        .executeTakeFirst();
-      if (!row || !isRole(row.role)) return undefined;
-      return { ...row, role: row.role };
-    },
+    live: (tokenHash: Buffer) => liveBy('x.token_hash', tokenHash),
+
+    /** The open session whose navigation cookie this token is. */
+    liveByNav: (navHash: Buffer) => liveBy('x.nav_hash', navHash),
 
     async touch(id: number, now: number): Promise<void> {
       await db
@@ -68,12 +88,16 @@ export function staffSessionsRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** Deletes sessions ended, or idle since before `idleBefore`. */
-    async prune(idleBefore: number): Promise<number> {
+    /** Deletes sessions ended, idle since before `idleBefore` or opened before `openedBefore`. */
+    async prune(idleBefore: number, openedBefore: number): Promise<number> {
       const sessions = await db
         .deleteFrom('staff_sessions')
         .where((eb) =>
-          eb.or([eb('ended_at', 'is not', null), eb('last_seen_at', '<=', idleBefore)]),
+          eb.or([
+            eb('ended_at', 'is not', null),
+            eb('last_seen_at', '<=', idleBefore),
+            eb('created_at', '<=', openedBefore),
+          ]),
         )
         .executeTakeFirst();
       return Number(sessions.numDeletedRows);

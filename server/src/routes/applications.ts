@@ -46,6 +46,7 @@ export const refusalStatus: Record<Refusal['kind'], number> = {
   conflict: 409,
   forbidden: 403,
   'too-many': 429,
+  unavailable: 503,
 };
 
 function given(documents: readonly { requirement_id: number; upload_id: string }[] | undefined) {

@@ -1,10 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { normalizePhone } from '../lib/phone';
+import { maskedPhone, normalizePhone } from '../lib/phone';
 import { newToken, sha256 } from '../lib/secrets';
 import type { CitizenRow } from '../repositories/citizens';
-import { checkCode, lockedFor, sendCode } from './codes';
+import { type Account, attemptOf, checkCode, lockedFor, sendCode } from './codes';
 import { type Limits, sendsFullUntil } from './limits';
+
+/** A number as the limits know it; its owner is warned on the number itself. */
+export function citizenAccount(phone: string): Account {
+  return { kind: 'citizen', key: phone, label: maskedPhone(phone), phone };
+}
 
 export type CitizenRefusal =
   | { readonly ok: false; readonly why: 'invalid-phone' | 'wrong-code' | 'not-delivered' }
@@ -20,9 +25,10 @@ export async function sendCitizenCode(
   const phone = normalizePhone(typed);
   if (!phone) return { ok: false, why: 'invalid-phone' };
   const { citizenCodes } = app.repos;
-  const now = app.now();
+  const attempt = attemptOf(app, request, limits);
+  const { now } = attempt;
   // A code this client could not use is not worth a message.
-  const locked = await lockedFor(citizenCodes, limits, phone, request.ip, now);
+  const locked = await lockedFor(app.repos, citizenAccount(phone), attempt);
   if (locked !== null) return { ok: false, why: 'too-many', retryAt: locked };
   const full = sendsFullUntil(
     await citizenCodes.sentSince(phone, now - limits.sendWindowMs),
@@ -57,24 +63,24 @@ export async function verifyCitizenCode(
 > {
   const phone = normalizePhone(typed.phone);
   if (!phone) return { ok: false, why: 'invalid-phone' };
-  const now = app.now();
-  const client = request.ip;
-  const locked = await lockedFor(app.repos.citizenCodes, limits, phone, client, now);
+  const attempt = attemptOf(app, request, limits);
+  const { now } = attempt;
+  const account = citizenAccount(phone);
+  const locked = await lockedFor(app.repos, account, attempt);
   if (locked !== null) return { ok: false, why: 'too-many', retryAt: locked };
 
+  let alerted = false;
   const signedIn = await app.transaction(async (trx) => {
     const live = await trx.citizenCodes.live(phone, now);
     // With no code to guess at, nothing is at stake for the number: the guess counts only
     // in the client's per-address limit.
     if (!live) return null;
-    const verdict = await checkCode(trx.citizenCodes, live, typed.code, {
-      account: phone,
-      client,
-      now,
-      limits,
+    const checked = await checkCode(trx, account, live, typed.code, {
+      ...attempt,
       hashCode: app.hashCode,
     });
-    if (verdict !== 'right') return null;
+    alerted = checked.alerted;
+    if (checked.verdict !== 'right') return null;
     const user = await trx.citizens.ensure(phone, now);
     const token = newToken();
     await trx.citizens.issueToken({
@@ -86,5 +92,6 @@ export async function verifyCitizenCode(
     });
     return { user, token };
   });
+  if (alerted) app.outbox.kick();
   return signedIn ? { ok: true, ...signedIn } : { ok: false, why: 'wrong-code' };
 }

@@ -1,8 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { newOtpCode, sameBytes } from '../lib/secrets';
+import { durationText } from '../lib/time';
 import type { WindowCount } from '../lib/window-count';
-import { failureWindows, type Limits, lockedUntil } from './limits';
+import { lockAlert } from '../office/notices';
+import type { Repositories } from '../repositories';
+import type { AccountKind } from '../repositories/known-clients';
+import { clientKey } from './client-key';
+import { ceilingUntil, failureWindows, type Limits, lockedUntil } from './limits';
 
 /** Where a code goes. */
 export interface CodeRecipient {
@@ -31,47 +36,132 @@ export interface CodeBook {
   clearFailures(account: string): Promise<void>;
 }
 
-/** Until when this client may not try the account, or null while it may. */
-export async function lockedFor(
-  book: CodeBook,
-  limits: Limits,
-  account: string,
-  client: string,
-  now: number,
-): Promise<number | null> {
-  const { clientSince, allSince } = failureWindows(limits, now);
-  return lockedUntil(await book.failures(account, client, clientSince, allSince), limits);
+/** An account as the limits know it. */
+export interface Account {
+  readonly kind: AccountKind;
+  /** As its book keys it: a citizen's national number, a user name in lower case. */
+  readonly key: string;
+  /** As the audit trail shows it. */
+  readonly label: string;
+  /** Where the owner is warned; null for a name that is nobody's. */
+  readonly phone: string | null;
 }
 
+export function bookOf(repos: Repositories, kind: AccountKind): CodeBook {
+  return kind === 'citizen' ? repos.citizenCodes : repos.staffCodes;
+}
+
+/** Who tries: the request's client as the limits count it, and its address for the trail. */
 export interface Attempt {
-  readonly account: string;
   readonly client: string;
+  readonly address: string;
   readonly now: number;
   readonly limits: Limits;
-  readonly hashCode: (code: string) => Buffer;
+}
+
+export function attemptOf(app: FastifyInstance, request: FastifyRequest, limits: Limits): Attempt {
+  return { client: clientKey(request.ip), address: request.ip, now: app.now(), limits };
+}
+
+/** Until when this client may not try the account, or null while it may. */
+export async function lockedFor(
+  repos: Repositories,
+  account: Pick<Account, 'kind' | 'key'>,
+  attempt: Attempt,
+): Promise<number | null> {
+  const { limits, now, client } = attempt;
+  const { clientSince, allSince } = failureWindows(limits, now);
+  const failures = await bookOf(repos, account.kind).failures(
+    account.key,
+    client,
+    clientSince,
+    allSince,
+  );
+  const known =
+    ceilingUntil(failures.all, limits) !== null &&
+    (await repos.knownClients.isKnown(
+      account.kind,
+      account.key,
+      client,
+      now - limits.knownClientMs,
+    ));
+  return lockedUntil(failures, limits, known);
+}
+
+const SYSTEM = 'Sistem (batas masuk)';
+
+/**
+ * Counts a failure against the account. The one that fills the client's allowance or the
+ * account's ceiling sets a lock: the trail records it and the owner is warned, at most once
+ * per `alertEveryMs`. True when a warning was queued; the caller kicks the outbox after its
+ * commit. Run it in the transaction of the attempt.
+ */
+export async function countFailure(
+  repos: Repositories,
+  account: Account,
+  attempt: Attempt,
+): Promise<boolean> {
+  const { limits, now, client } = attempt;
+  const book = bookOf(repos, account.kind);
+  await book.recordFailure(account.key, client, now);
+  const { clientSince, allSince } = failureWindows(limits, now);
+  const counts = await book.failures(account.key, client, clientSince, allSince);
+  const set: string[] = [];
+  if (counts.client.count === limits.guessesPerNumber) {
+    set.push(
+      `${counts.client.count} percobaan gagal dalam ${durationText(limits.guessWindowMs)} dari alamat ini`,
+    );
+  }
+  if (counts.all.count === limits.failureCeiling) {
+    set.push(
+      `${counts.all.count} percobaan gagal dalam ${durationText(limits.failureCeilingWindowMs)}; ` +
+        `hanya alamat tempat akun ini masuk dalam ${durationText(limits.knownClientMs)} terakhir yang masih diterima`,
+    );
+  }
+  for (const detail of set) {
+    await repos.audit.record({
+      at: now,
+      staffId: null,
+      username: SYSTEM,
+      action: 'lock.set',
+      subject: account.label,
+      detail: `${account.kind === 'staff' ? 'Akun petugas' : 'Akun warga'}: ${detail}`,
+      address: attempt.address,
+    });
+  }
+  if (set.length === 0 || account.phone === null) return false;
+  const { hits } = await repos.rateCounters.hit(
+    `alert:${account.kind}:${account.key}`,
+    limits.alertEveryMs,
+    now,
+  );
+  if (hits > 1) return false;
+  await repos.outbox.enqueueAlert({ phone: account.phone, text: lockAlert(account.kind), now });
+  return true;
 }
 
 /**
  * A code typed against the one issued: a wrong one counts against the code and the
- * account; the right one closes the code and clears the account's failures. Of concurrent
- * uses of one code only one is "right"; the others read "used". Run it in one transaction
- * with `book` bound to it.
+ * account; the right one closes the code, clears the account's failures and remembers the
+ * client as one where the account signs in. Of concurrent uses of one code only one is
+ * "right"; the others read "used". Run it in one transaction with `repos` bound to it.
  */
 export async function checkCode(
-  book: CodeBook,
+  repos: Repositories,
+  account: Account,
   issued: { readonly id: number; readonly codeHash: Buffer },
   typed: string,
-  attempt: Attempt,
-): Promise<'right' | 'wrong' | 'used'> {
-  const { account, client, now } = attempt;
+  attempt: Attempt & { readonly hashCode: (code: string) => Buffer },
+): Promise<{ readonly verdict: 'right' | 'wrong' | 'used'; readonly alerted: boolean }> {
+  const book = bookOf(repos, account.kind);
   if (!/^\d{6}$/.test(typed) || !sameBytes(attempt.hashCode(typed), issued.codeHash)) {
-    await book.countGuess(issued.id, attempt.limits.guessesPerCode, now);
-    await book.recordFailure(account, client, now);
-    return 'wrong';
+    await book.countGuess(issued.id, attempt.limits.guessesPerCode, attempt.now);
+    return { verdict: 'wrong', alerted: await countFailure(repos, account, attempt) };
   }
-  if (!(await book.close(issued.id, now))) return 'used';
-  await book.clearFailures(account);
-  return 'right';
+  if (!(await book.close(issued.id, attempt.now))) return { verdict: 'used', alerted: false };
+  await book.clearFailures(account.key);
+  await repos.knownClients.remember(account.kind, account.key, attempt.client, attempt.now);
+  return { verdict: 'right', alerted: false };
 }
 
 export interface CodeRecord {

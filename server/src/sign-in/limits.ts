@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DAY, HOUR, MINUTE } from '../lib/time';
 import { fullUntil, type WindowCount } from '../lib/window-count';
+import { clientKey } from './client-key';
 
 export interface AddressLimit {
   readonly max: number;
@@ -14,14 +15,22 @@ export interface Limits {
   /** Wrong guesses one client may make for one account in `guessWindowMs`. */
   readonly guessesPerNumber: number;
   readonly guessWindowMs: number;
-  /** Wrong guesses for one account from all clients together in `failureCeilingWindowMs`. */
+  /**
+   * Wrong guesses for one account from all clients together in `failureCeilingWindowMs`;
+   * past it only clients where the account signed in within `knownClientMs` may try.
+   */
   readonly failureCeiling: number;
   readonly failureCeilingWindowMs: number;
+  readonly knownClientMs: number;
+  /** The owner is told at most once in this long that the account is being guessed at. */
+  readonly alertEveryMs: number;
   readonly sendsPerNumber: number;
   readonly sendWindowMs: number;
   readonly tokenTtlMs: number;
-  /** A staff session ends after this long without a page view. */
+  /** A staff session ends after this long without a page view, */
   readonly staffIdleMs: number;
+  /** and this long after sign-in, however busy. */
+  readonly staffSessionMs: number;
   /** Per client address on the two sign-in steps; false turns it off (tests, benchmarks). */
   readonly perAddress: { readonly sendOtp: AddressLimit; readonly verifyOtp: AddressLimit } | false;
 }
@@ -33,10 +42,13 @@ export const defaultLimits: Limits = {
   guessWindowMs: HOUR,
   failureCeiling: 100,
   failureCeilingWindowMs: DAY,
+  knownClientMs: 30 * DAY,
+  alertEveryMs: DAY,
   sendsPerNumber: 5,
   sendWindowMs: 15 * MINUTE,
   tokenTtlMs: 30 * DAY,
-  staffIdleMs: 8 * HOUR,
+  staffIdleMs: HOUR,
+  staffSessionMs: 12 * HOUR,
   perAddress: {
     sendOtp: { max: 20, timeWindowMs: 15 * MINUTE },
     verifyOtp: { max: 60, timeWindowMs: 15 * MINUTE },
@@ -57,18 +69,25 @@ export function failureWindows(limits: Limits, now: number) {
   };
 }
 
+/** Until when everyone's failures for the account keep unknown clients out, or null. */
+export function ceilingUntil(all: WindowCount, limits: Limits): number | null {
+  return fullUntil(all, limits.failureCeiling, limits.failureCeilingWindowMs);
+}
+
 /**
  * Until when this client may not try again for one account (a citizen's number, a staff
  * name): its own failures in the last guess window, or everyone's in the ceiling window
- * past the ceiling. Null when it may.
+ * past the ceiling, unless the account signed in from this client lately (`known`): a
+ * stranger's guesses from elsewhere must not lock the owner out. Null when it may.
  */
 export function lockedUntil(
   failures: { readonly client: WindowCount; readonly all: WindowCount },
   limits: Limits,
+  known: boolean,
 ): number | null {
   const until = [
     fullUntil(failures.client, limits.guessesPerNumber, limits.guessWindowMs),
-    fullUntil(failures.all, limits.failureCeiling, limits.failureCeilingWindowMs),
+    known ? null : ceilingUntil(failures.all, limits),
   ].filter((at) => at !== null);
   return until.length ? Math.max(...until) : null;
 }
@@ -97,7 +116,7 @@ export function addressLimit(
     if (!limit) return;
     const now = app.now();
     const { hits, resetAt } = await app.repos.rateCounters.hit(
-      `${name}:${request.ip}`,
+      `${name}:${clientKey(request.ip)}`,
       limit.timeWindowMs,
       now,
     );

@@ -3,9 +3,46 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dummyPasswordHash, verifyPassword } from '../lib/password';
 import { displayPhone } from '../lib/phone';
 import { newToken, sha256 } from '../lib/secrets';
+import type { StaffMember } from '../repositories/staff';
 import type { PendingSignin } from '../repositories/staff-codes';
-import { checkCode, lockedFor, sendCode } from './codes';
+import { usernameKey } from '../repositories/staff';
+import type { Repositories } from '../repositories';
+import {
+  type Account,
+  type Attempt,
+  attemptOf,
+  checkCode,
+  countFailure,
+  lockedFor,
+  sendCode,
+} from './codes';
 import { type Limits, sendsFullUntil } from './limits';
+
+/** A user name as the limits know it; its owner, when it is an active member's, is warned. */
+export function staffAccount(username: string, member?: StaffMember): Account {
+  const key = usernameKey(username);
+  return { kind: 'staff', key, label: key, phone: member?.active ? member.phone : null };
+}
+
+type Step = 'kata sandi' | 'kode';
+
+/** A failed step on the trail, with the name as it was typed and the client's address. */
+async function recordFailedStep(
+  repos: Repositories,
+  typedName: string,
+  staffId: number | null,
+  step: Step,
+  attempt: Attempt,
+) {
+  await repos.audit.record({
+    at: attempt.now,
+    staffId,
+    username: typedName.slice(0, 64),
+    action: 'sign-in.failed',
+    detail: `Langkah ${step}`,
+    address: attempt.address,
+  });
+}
 
 /** Why a step of the staff sign-in stopped; each is drawn by the sign-in pages. */
 export type StaffRefusal =
@@ -26,16 +63,22 @@ export async function checkPassword(
   password: string,
 ): Promise<{ readonly ok: true; readonly token: string } | StaffRefusal> {
   const { staffCodes } = app.repos;
-  const locked = await lockedFor(staffCodes, limits, username, request.ip, app.now());
+  const member = await app.repos.staff.byUsername(username);
+  const account = staffAccount(username, member);
+  const locked = await lockedFor(app.repos, account, attemptOf(app, request, limits));
   if (locked !== null) return { ok: false, why: 'locked', retryAt: locked };
 
-  const member = await app.repos.staff.byUsername(username);
   // Unknown and inactive names cost one hash too, so the answer's timing tells nothing.
   const stored = member?.active ? member.passwordHash : await dummyPasswordHash();
   const matches = await verifyPassword(password, stored);
-  const now = app.now();
+  const attempt = attemptOf(app, request, limits);
+  const { now } = attempt;
   if (!member?.active || !matches) {
-    await staffCodes.recordFailure(username, request.ip, now);
+    const alerted = await app.transaction(async (trx) => {
+      await recordFailedStep(trx, username, member?.id ?? null, 'kata sandi', attempt);
+      return countFailure(trx, account, attempt);
+    });
+    if (alerted) app.outbox.kick();
     return { ok: false, why: 'wrong-password' };
   }
   const full = sendsFullUntil(
@@ -72,8 +115,8 @@ export function pendingSignin(
 }
 
 /**
- * The code step: the right code ends the sign-in and opens a session, whose token is given
- * to be set as the browser's cookie; the audit trail records it.
+ * The code step: the right code ends the sign-in and opens a session, whose tokens are
+ * given to be set as the browser's cookies; the audit trail records it.
  */
 export async function checkStaffCode(
   app: FastifyInstance,
@@ -81,23 +124,36 @@ export async function checkStaffCode(
   limits: Limits,
   token: string | undefined,
   typed: string,
-): Promise<{ readonly ok: true; readonly sessionToken: string } | StaffRefusal> {
+): Promise<
+  { readonly ok: true; readonly tokens: { session: string; nav: string } } | StaffRefusal
+> {
   const pending = await pendingSignin(app, token);
   if (!pending) return { ok: false, why: 'no-sign-in' };
-  const now = app.now();
-  const locked = await lockedFor(app.repos.staffCodes, limits, pending.username, request.ip, now);
+  const attempt = attemptOf(app, request, limits);
+  const { now } = attempt;
+  const account: Account = {
+    kind: 'staff',
+    key: usernameKey(pending.username),
+    label: usernameKey(pending.username),
+    phone: pending.phone,
+  };
+  const locked = await lockedFor(app.repos, account, attempt);
   if (locked !== null) return { ok: false, why: 'locked', retryAt: locked };
-  const sessionToken = newToken();
-  const verdict = await app.transaction(async (trx) => {
-    const checked = await checkCode(trx.staffCodes, pending, typed, {
-      account: pending.username,
-      client: request.ip,
-      now,
-      limits,
+  const tokens = { session: newToken(), nav: newToken() };
+  const { verdict, alerted } = await app.transaction(async (trx) => {
+    const checked = await checkCode(trx, account, pending, typed, {
+      ...attempt,
       hashCode: app.hashCode,
     });
-    if (checked === 'right') {
-      await trx.staffSessions.create(sha256(sessionToken), pending.staffId, now);
+    if (checked.verdict === 'wrong') {
+      await recordFailedStep(trx, pending.username, pending.staffId, 'kode', attempt);
+    }
+    if (checked.verdict === 'right') {
+      await trx.staffSessions.create(
+        { token: sha256(tokens.session), nav: sha256(tokens.nav) },
+        pending.staffId,
+        now,
+      );
       await trx.audit.record({
         at: now,
         staffId: pending.staffId,
@@ -108,9 +164,10 @@ export async function checkStaffCode(
     }
     return checked;
   });
+  if (alerted) app.outbox.kick();
   switch (verdict) {
     case 'right':
-      return { ok: true, sessionToken };
+      return { ok: true, tokens };
     case 'wrong':
       return { ok: false, why: 'wrong-code', pending };
     case 'used':

@@ -1,9 +1,10 @@
 import { act, type Office, type Outcome, refusalText } from '../actions/act';
 import { addMember, changeRole, deactivateMember, resetPassword } from '../actions/staff';
 import { displayPhone } from '../lib/phone';
-import { hashPassword, passwordProblem } from '../lib/password';
+import { hashPassword } from '../lib/password';
 import { roleLabels } from '../office/roles';
 import type { Repositories } from '../repositories';
+import { passwordProblem } from '../sign-in/password-rule';
 import { type StaffCommand, usage, UsageError } from './arguments';
 
 export interface StaffIo {
@@ -16,9 +17,9 @@ export interface StaffIo {
 
 const COMMAND_ACTOR = 'perintah staff';
 
-async function newPassword(io: StaffIo): Promise<string> {
+async function newPassword(io: StaffIo, username: string): Promise<string> {
   const password = await io.readPassword();
-  const problem = passwordProblem(password);
+  const problem = passwordProblem(password, { username });
   if (problem) throw new UsageError(problem);
   return hashPassword(password);
 }
@@ -64,7 +65,7 @@ export async function runStaffCommand(
       if (await office.repos.staff.byUsername(command.username)) {
         throw new UsageError(`Nama pengguna ${command.username} sudah dipakai.`);
       }
-      const passwordHash = await newPassword(io);
+      const passwordHash = await newPassword(io, command.username);
       done(await act(office, addMember, actor, { ...command, passwordHash }));
       io.out(`${command.username} ditambahkan sebagai ${roleLabels[command.role]}.`);
       return;
@@ -76,7 +77,7 @@ export async function runStaffCommand(
     }
     case 'reset': {
       await known(command.username);
-      const passwordHash = await newPassword(io);
+      const passwordHash = await newPassword(io, command.username);
       const { username } = done(
         await act(office, resetPassword, actor, { member: command, passwordHash }),
       );

@@ -1,5 +1,4 @@
 import { atom, useAtomValue, useStore, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { unwrap } from 'jotai/utils';
 import { useCallback } from 'react';
 
 import type { AsyncValue } from './async-value';
@@ -79,18 +78,42 @@ type Outcome<T> =
   | { readonly state: 'hasError'; readonly error: unknown }
   | { readonly state: 'hasData'; readonly data: T };
 
-const _pending = Symbol('pending');
-
-/** The state of the promise an atom holds, read without suspending. */
+/**
+ * The state of the promise an atom holds, read without suspending: loading until it settles,
+ * then its value or its failure. (The store's own helper for this ships with a dozen others the
+ * start-up script would carry for nothing.) A settled promise reads again in every store that
+ * watches it; one that settled before anything watched it is read again when watching starts.
+ */
 function _settled<T>(promiseAtom: Atom<Promise<T> | T>): Atom<Outcome<T>> {
-  const unwrapped = unwrap(promiseAtom, (): typeof _pending => _pending);
+  const outcomes = new WeakMap<Promise<T>, Outcome<T>>();
+  const settledAtom = atom(0);
+  const watchers = new Set<() => void>();
+  settledAtom.onMount = (set) => {
+    const readAgain = () => set((n) => n + 1);
+    watchers.add(readAgain);
+    readAgain();
+    return () => {
+      watchers.delete(readAgain);
+    };
+  };
+  const settle = (promise: Promise<T>, outcome: Outcome<T>) => {
+    outcomes.set(promise, outcome);
+    for (const readAgain of watchers) readAgain();
+  };
   return atom((get): Outcome<T> => {
-    try {
-      const value = get(unwrapped);
-      return value === _pending ? { state: 'loading' } : { state: 'hasData', data: value as T };
-    } catch (error) {
-      return { state: 'hasError', error };
-    }
+    get(settledAtom);
+    const promise = get(promiseAtom);
+    // A load that knew its value gave it at once.
+    if (!(promise instanceof Promise)) return { state: 'hasData', data: promise };
+    const known = outcomes.get(promise);
+    if (known) return known;
+    const loading: Outcome<T> = { state: 'loading' };
+    outcomes.set(promise, loading);
+    promise.then(
+      (data) => settle(promise, { state: 'hasData', data }),
+      (error: unknown) => settle(promise, { state: 'hasError', error }),
+    );
+    return loading;
   });
 }
 

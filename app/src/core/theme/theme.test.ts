@@ -7,7 +7,9 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { themeColors } from './palette';
 import { AppTheme } from './theme';
+import { typeScale } from './type-scale';
 import { seedArgb, seedScheme } from './theme-scheme';
 
 describe('seedScheme', () => {
@@ -53,5 +55,23 @@ describe('AppTheme.light', () => {
     ['titleMedium', 'PlusJakartaSans_600SemiBold', 16, 'normal'],
   ] as const)('%s is %s at the toolkit size', (role, fontFamily, fontSize, fontWeight) => {
     expect(theme.fonts[role]).toMatchObject({ fontFamily, fontSize, fontWeight });
+  });
+
+  it("keeps the toolkit's type scale in the app's faces, and sets every colour role itself", () => {
+    for (const [role, type] of Object.entries(MD3LightTheme.fonts)) {
+      if (role === 'default') continue;
+      const own = typeScale[role as keyof typeof typeScale];
+      const { fontSize, lineHeight, letterSpacing } = type as typeof own;
+      expect({
+        role,
+        fontSize: own.fontSize,
+        lineHeight: own.lineHeight,
+        letterSpacing: own.letterSpacing,
+      }).toEqual({ role, fontSize, lineHeight, letterSpacing });
+      // A Plus Jakarta face names its weight; the others ask for the toolkit's.
+      const weight = own.fontFamily.startsWith('PlusJakartaSans') ? 'normal' : type.fontWeight;
+      expect({ role, fontWeight: own.fontWeight }).toEqual({ role, fontWeight: weight });
+    }
+    expect(Object.keys(themeColors).sort()).toEqual(Object.keys(MD3LightTheme.colors).sort());
   });
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -77,11 +78,13 @@ function SlotStatus({
     case 'preparing':
       return (
         <View style={styles.status}>
-          <ProgressBar
-            indeterminate
-            color={colors.brandBlue}
-            accessibilityLabel={`Menyiapkan ${label}`}
-          />
+          <Bar>
+            <ProgressBar
+              indeterminate
+              color={colors.brandBlue}
+              accessibilityLabel={`Menyiapkan ${label}`}
+            />
+          </Bar>
           <Text style={styles.grey}>Menyiapkan foto…</Text>
         </View>
       );
@@ -90,11 +93,13 @@ function SlotStatus({
       return (
         <View style={styles.status}>
           <Text>{state.file.name}</Text>
-          <ProgressBar
-            progress={state.sent}
-            color={colors.brandBlue}
-            accessibilityLabel={`Mengunggah ${label}`}
-          />
+          <Bar>
+            <ProgressBar
+              progress={state.sent}
+              color={colors.brandBlue}
+              accessibilityLabel={`Mengunggah ${label}`}
+            />
+          </Bar>
           <Text style={styles.grey}>{`Mengunggah… ${percent}%`}</Text>
         </View>
       );
@@ -122,7 +127,13 @@ function SlotStatus({
   }
 }
 
+// The toolkit's bar fills its parent's height on the web; this parent is as high as the bar.
+function Bar({ children }: { children: ReactNode }) {
+  return <View style={styles.bar}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
+  bar: { height: 4 },
   slot: { gap: 8 },
   status: { gap: 6 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -12 },

@@ -91,9 +91,12 @@ export async function reducePhoto(uri: string, name: string | null): Promise<Loc
     const size = reducedSize(original.width, original.height);
     const image = size ? await context.resize(size).renderAsync() : original;
     if (image !== original) images.push(image);
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8 });
-    // The browser's upload takes the bytes themselves; the phone's reads the file by its URI.
-    const blob = Platform.OS === 'web' ? await (await fetch(saved.uri)).blob() : undefined;
+    // The browser's upload takes the bytes themselves, read from the encoding's own answer (a
+    // fetch of the blob: URL would need the page's policy to allow it); the phone's upload
+    // reads the file by its URI.
+    const web = Platform.OS === 'web';
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.8, base64: web });
+    const blob = web ? _jpegBlob(saved.base64 ?? '') : undefined;
     return {
       uri: saved.uri,
       name: jpegName(name),
@@ -105,4 +108,9 @@ export async function reducePhoto(uri: string, name: string | null): Promise<Loc
     for (const image of images) image.release();
     context.release();
   }
+}
+
+function _jpegBlob(base64: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+  return new Blob([bytes], { type: 'image/jpeg' });
 }

@@ -9,6 +9,7 @@ import { renderWithProviders } from '../../test/render';
 import { storeWithClient } from '../../test/store';
 import { releasePageShell } from '../../ui/page-shell';
 import { ServiceListScreen } from './service-list-screen';
+import { ServiceSearchField } from './service-search-field';
 
 jest.mock('../../ui/page-shell', () => ({ releasePageShell: jest.fn() }));
 let mockFontScale = 1;
@@ -28,7 +29,9 @@ const entry = (n: number, extra: Record<string, unknown> = {}) => ({
 function setUp() {
   const fake = fakeHttp();
   const { store } = storeWithClient(fake.http);
-  const view = renderWithProviders(<ServiceListScreen />, { store });
+  const view = renderWithProviders(<ServiceListScreen SearchField={ServiceSearchField} />, {
+    store,
+  });
   return { ...fake, store, view };
 }
 
@@ -244,7 +247,7 @@ describe('ServiceListScreen', () => {
     const { reply, requests, store, view } = setUp();
     await answer(() => reply({ data: [entry(1)] }));
     view.unmount();
-    renderWithProviders(<ServiceListScreen />, { store });
+    renderWithProviders(<ServiceListScreen SearchField={ServiceSearchField} />, { store });
     expect(screen.getByText('Layanan 1')).toBeTruthy();
     expect(requests).toHaveLength(1);
   });
@@ -254,7 +257,7 @@ describe('ServiceListScreen', () => {
     const failure = new HttpClientError('other', 'boom');
     await answer(() => fail(failure));
     view.unmount();
-    renderWithProviders(<ServiceListScreen />, { store });
+    renderWithProviders(<ServiceListScreen SearchField={ServiceSearchField} />, { store });
     expect(screen.getByText(`Error: ${errorText(failure)}`)).toBeTruthy();
     expect(requests).toHaveLength(1);
   });

@@ -1,20 +1,29 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { asyncProvider, useAsyncProvider } from '../../core/data/async-provider';
 import { readListEnvelope } from '../../core/data/json-read';
 import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
+import { themeColors } from '../../core/theme/palette';
 import { ServiceType } from '../../models/service-type';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
+import { HostText } from '../../ui/host-text';
 import { releasePageShell } from '../../ui/page-shell';
-import { TextField } from '../../ui/text-field';
+import { RowList } from '../../ui/row-list';
 import { useAnnouncement } from '../../ui/use-announcement';
-import { ServiceRow } from './service-row';
+import { useFontScale } from '../../ui/use-font-scale';
+import { ServiceRow, serviceRowHeight } from './service-row';
+import type { SearchFieldProps } from './service-search-field';
 import { matchingServices } from './service-search';
 
 /** The catalogue, loaded once per run and again only by pull-to-refresh; all-or-nothing. */
@@ -34,36 +43,33 @@ const _openSearch = (set: SetQuery) => [
   { icon: 'close', label: 'Tutup pencarian', onPress: () => set(null) } as const,
 ];
 
-export function ServiceListScreen() {
-  const theme = useTheme();
+interface Props {
+  /**
+   * The search field, drawn with the toolkit: handed in by the route table, so that on the web
+   * it comes with the other screens' chunk, not with the first screen.
+   */
+  SearchField: ComponentType<SearchFieldProps>;
+}
+
+export function ServiceListScreen({ SearchField }: Props) {
   const { value, refreshing, refresh } = useAsyncProvider(servicesProvider);
   // The search field, while open, and what it holds; closing it shows the whole list again.
   const [query, setQuery] = useState<string | null>(null);
   const actions = query === null ? _closedSearch(setQuery) : _openSearch(setQuery);
-  // The web page's pre-drawn catalogue gives way once this screen shows its own outcome: the
-  // error view or an empty list as soon as drawn, rows once the list has laid them out.
-  const settledWithoutRows =
-    value.kind === 'error' || (value.kind === 'data' && value.value.length === 0);
-  useEffect(() => {
-    if (settledWithoutRows) releasePageShell();
-  }, [settledWithoutRows]);
+  // The web page's pre-drawn catalogue gives way in the frame that draws this screen's own
+  // outcome: the error view here, the rows (or an empty list) in the list.
+  const failed = value.kind === 'error';
+  useLayoutEffect(() => {
+    if (failed) releasePageShell();
+  }, [failed]);
   // Leaving the screen (a tab tapped through the page) leaves nothing pre-drawn over the next.
   useEffect(() => releasePageShell, []);
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={styles.screen}>
       <AppBar title="Layanan Publik" actions={actions} />
       {query === null ? null : (
         <View style={styles.search}>
-          <TextField
-            label="Cari layanan"
-            accessibilityLabel="Cari layanan"
-            leftIcon="magnify"
-            value={query}
-            onChangeText={setQuery}
-            autoFocus
-            autoCorrect={false}
-            returnKeyType="search"
-          />
+          <SearchField value={query} onChangeText={setQuery} />
         </View>
       )}
       <AsyncContentView value={value}>
@@ -82,7 +88,6 @@ export function ServiceListScreen() {
 
 // Slugs are not checked for uniqueness, so the position keeps keys apart.
 const _keyOf = (service: ServiceType, index: number) => `${index}:${service.slug}`;
-const Gap = () => <View style={styles.gap} />;
 
 function ServiceList({
   services,
@@ -97,10 +102,11 @@ function ServiceList({
 }) {
   const shown = useMemo(() => matchingServices(services, query), [services, query]);
   const go = useGo();
+  const fontScale = useFontScale();
   const open = useCallback((slug: string) => go(`/services/${slug}`), [go]);
-  const renderItem: ListRenderItem<ServiceType> = useCallback(
-    ({ item }) => <ServiceRow service={item} onOpen={open} />,
-    [open],
+  const renderRow = useCallback(
+    (service: ServiceType) => <ServiceRow service={service} onOpen={open} fontScale={fontScale} />,
+    [open, fontScale],
   );
   // A pull while the previous refresh runs is ignored: loads never overlap.
   const pull = useCallback(() => {
@@ -108,20 +114,16 @@ function ServiceList({
   }, [refreshing, onRefresh]);
 
   return (
-    // Rows are measured as drawn and the rest estimated from them, so the scroll area is the
-    // whole catalogue's length from the start (a fling can travel to its end), and the few row
-    // views that fit a screen are reused for the rows scrolled to: the page holds the same views
-    // however far the list goes, at any text size.
-    <FlashList
+    <RowList
       data={shown}
-      keyExtractor={_keyOf}
-      renderItem={renderItem}
-      ItemSeparatorComponent={Gap}
-      ListEmptyComponent={services.length > 0 ? NoMatch : null}
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-      onLoad={releasePageShell}
-      keyboardShouldPersistTaps="handled"
+      rowHeight={serviceRowHeight(fontScale)}
+      keyOf={_keyOf}
+      renderRow={renderRow}
+      refreshing={refreshing}
+      onRefresh={pull}
+      empty={services.length > 0 ? <NoMatch /> : null}
+      // The pre-drawn page gives way in the frame that draws the list's own rows.
+      onDrawn={releasePageShell}
     />
   );
 }
@@ -132,17 +134,14 @@ const _noMatch = 'Tidak ada layanan yang cocok';
 function NoMatch() {
   useAnnouncement(_noMatch);
   return (
-    <Text variant="bodyMedium" style={styles.noMatch}>
+    <HostText variant="bodyMedium" style={styles.noMatch}>
       {_noMatch}
-    </Text>
+    </HostText>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  // flexGrow lets an empty or short list still be pulled down.
-  content: { flexGrow: 1, padding: 16 },
-  gap: { height: 8 },
+  screen: { flex: 1, backgroundColor: themeColors.background },
   search: { paddingHorizontal: 16, paddingBottom: 8 },
   noMatch: { textAlign: 'center', color: colors.grey, paddingVertical: 24 },
 });

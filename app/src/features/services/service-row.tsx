@@ -1,20 +1,25 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { colors, withOpacity } from '../../core/theme/colors';
 import { linesAtScale } from '../../core/theme/font-scale';
+import { themeColors } from '../../core/theme/palette';
+import { typeScale as fonts } from '../../core/theme/type-scale';
 import type { ServiceType } from '../../models/service-type';
 import { compositeLabel } from '../../ui/composite-label';
 import { decorative } from '../../ui/decorative';
-import { Glyph } from '../../ui/icons';
-import { useFontScale } from '../../ui/use-font-scale';
+import { Glyph } from '../../ui/glyph';
+import { serviceRowHeight } from './service-row-height';
+
+export { serviceRowHeight } from './service-row-height';
 
 const _ripples = Platform.OS === 'android';
 
 interface Props {
   service: ServiceType;
   onOpen: (slug: string) => void;
+  /** The text scale the row is drawn at. */
+  fontScale: number;
 }
 
 /**
@@ -22,12 +27,12 @@ interface Props {
  * builds a dozen of them before anything shows, and the toolkit's card and ripple cost several
  * times as much per row. Memoised so a long list re-renders only the rows whose entry changed.
  */
-export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
-  const { fonts, colors: scheme } = useTheme();
-  // Cut to two lines at the usual sizes; at large text two lines hold too little to tell
-  // "Surat Keterangan …" rows apart, so the name wraps in full.
-  const fontScale = useFontScale();
+export const ServiceRow = memo(function ServiceRow({ service, onOpen, fontScale }: Props) {
+  const scheme = themeColors;
   const ink: TextStyle = { color: scheme.onSurface };
+  const height = serviceRowHeight(fontScale);
+  // A fixed row keeps its estimate on one line, the badge beside it.
+  const oneLine = height !== null;
   return (
     <Pressable
       onPress={() => onOpen(service.slug)}
@@ -36,7 +41,11 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
       accessibilityLabel={compositeLabel(service.name, service.slaDisplay, 'Gratis')}
       android_ripple={{ color: withOpacity(scheme.onSurface, 0.12), foreground: true }}
       // Android draws its ripple; elsewhere a pressed card takes the ripple's shade.
-      style={({ pressed }) => [styles.card, pressed && !_ripples && styles.pressed]}
+      style={({ pressed }) => [
+        styles.card,
+        oneLine && { height },
+        pressed && !_ripples && styles.pressed,
+      ]}
     >
       <View style={styles.avatar} {...decorative}>
         {/* A picture in a fixed circle: it keeps its size at any text size. */}
@@ -53,10 +62,12 @@ export const ServiceRow = memo(function ServiceRow({ service, onOpen }: Props) {
           {service.name}
         </Text>
         {/* At large text the badge moves under the estimate rather than squeezing it. */}
-        <View style={styles.subtitle}>
+        <View style={[styles.subtitle, oneLine && styles.oneLine]}>
           <View style={styles.estimate}>
             <Glyph name="clock-outline" size={14} color={colors.grey} />
-            <Text style={[fonts.bodySmall, styles.sla]}>{service.slaDisplay}</Text>
+            <Text style={[fonts.bodySmall, styles.sla]} numberOfLines={oneLine ? 1 : undefined}>
+              {service.slaDisplay}
+            </Text>
           </View>
           <View style={styles.badge}>
             <Text style={[fonts.labelSmall, styles.badgeText]}>Gratis</Text>
@@ -100,9 +111,11 @@ const styles = StyleSheet.create({
     rowGap: 4,
     marginTop: 4,
   },
+  oneLine: { flexWrap: 'nowrap' },
   estimate: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   sla: { flexShrink: 1, marginLeft: 4, color: colors.grey },
   badge: {
+    flexShrink: 0,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 6,

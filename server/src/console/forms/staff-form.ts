@@ -1,6 +1,6 @@
 import { normalizePhone } from '../../lib/phone';
-import { passwordProblem } from '../../lib/password';
 import { isRole, type StaffRole } from '../../office/roles';
+import { passwordProblem } from '../../sign-in/password-rule';
 
 export const USERNAME_RULE =
   'Nama pengguna: 3 sampai 32 huruf kecil, angka, titik, garis bawah atau tanda hubung, diawali huruf.';
@@ -9,9 +9,16 @@ export function usernameProblem(username: string): string | null {
   return /^[a-z][a-z0-9._-]{2,31}$/.test(username) ? null : USERNAME_RULE;
 }
 
-/** A new password typed twice; null when it will do. */
-export function newPasswordProblem(password: string, again: string): string | null {
-  return passwordProblem(password) ?? (password === again ? null : 'Kedua kata sandi tidak sama.');
+/** A new password typed twice for the member `username`; null when it will do. */
+export function newPasswordProblem(
+  password: string,
+  again: string,
+  username: string,
+): string | null {
+  return (
+    passwordProblem(password, { username }) ??
+    (password === again ? null : 'Kedua kata sandi tidak sama.')
+  );
 }
 
 export interface NewMemberForm {
@@ -38,7 +45,7 @@ export function readNewMember(form: NewMemberForm): NewMemberResult {
     usernameProblem(username),
     isRole(form.role) ? null : 'Pilih peran.',
     normalizePhone(form.phone) ? null : 'Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.',
-    newPasswordProblem(form.password, form.again),
+    newPasswordProblem(form.password, form.again, username),
   ].filter((p): p is string => p !== null);
   const phone = normalizePhone(form.phone);
   if (problems.length > 0 || !phone || !isRole(form.role)) return { ok: false, problems };

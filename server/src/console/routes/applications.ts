@@ -38,6 +38,13 @@ import { field, fields } from '../form-fields';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;
+
+/** A note or reason typed in one of the application page's forms, to show it again. */
+export interface Typed {
+  /** "move:<move>", "complete", "revoke" or "reissue". */
+  readonly form: string;
+  readonly text: string;
+}
 // Completing issues a letter, through its own form (letters.ts).
 const offered = ['verify', 'process', 'reject'] as const satisfies readonly Move[];
 type Offered = (typeof offered)[number];
@@ -122,7 +129,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
-    options: { status?: number; error?: string; notice?: string } = {},
+    options: { status?: number; error?: string; notice?: string; typed?: Typed } = {},
   ) => {
     const file = await repos.applications.file(code);
     if (!file) {
@@ -189,6 +196,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
             }
           : null,
         canRevoke: letter !== undefined && letter.revokedAt === null && can(role, 'letters.revoke'),
+        typed: options.typed ?? { form: '', text: '' },
         // A revoked letter may be followed by a new one, from the head who closes applications.
         canReissue:
           file.status === 'completed' &&
@@ -215,12 +223,13 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     });
   };
 
-  /** The application's page again, saying why the action was refused. */
+  /** The application's page again, saying why the action was refused, with what was typed. */
   const fileRefusal = (
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
     refusal: Refusal,
+    typed?: Typed,
   ) => {
     switch (refusal.kind) {
       case 'forbidden':
@@ -232,10 +241,12 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         return filePage(request, reply, code);
       case 'invalid':
       case 'conflict':
+      case 'unavailable':
       case 'too-many':
         return filePage(request, reply, code, {
           status: refusalStatus(refusal),
           error: refusalText(refusal),
+          typed,
         });
     }
   };
@@ -259,7 +270,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       note: note || null,
     });
     if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
-    return fileRefusal(request, reply, code, done);
+    return fileRefusal(request, reply, code, done, { form: `move:${move}`, text: note });
   });
 
   app.post<{ Params: { code: string } }>(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { auditActionLabel } from '../../office/audit-actions';
+import { auditActionLabel, shownDetail } from '../../office/audit-actions';
 import type { AuditFilters } from '../../repositories/audit';
 import { type ConsoleContext, sendPage } from '../context';
 import { field } from '../form-fields';
@@ -34,7 +34,11 @@ export async function auditPage(app: FastifyInstance, _ctx: ConsoleContext) {
       {
         filters: { petugas, permohonan, dari, sampai },
         members: await app.repos.staff.list(),
-        rows: rows.map((r) => ({ ...r, label: auditActionLabel(r.action) })),
+        rows: rows.map((r) => ({
+          ...r,
+          label: auditActionLabel(r.action),
+          detail: shownDetail(r.action, r.detail),
+        })),
         total,
         ...pager('/admin/audit', { petugas, permohonan, dari, sampai }, page, total, PAGE_SIZE),
       },

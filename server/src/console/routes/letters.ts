@@ -4,12 +4,14 @@ import { act, type Refusal } from '../../actions/act';
 import { completeWithLetter, reissueLetter, revokeLetter } from '../../actions/letters';
 import { type ConsoleContext, guard, redirect, staffActor } from '../context';
 import { field } from '../form-fields';
+import type { Typed } from './applications';
 
 type FileRefusal = (
   request: FastifyRequest,
   reply: FastifyReply,
   code: string,
   refusal: Refusal,
+  typed: Typed,
 ) => unknown;
 
 /** Completing an application with its letter, revoking a letter, a new one after; the head's. */
@@ -30,7 +32,8 @@ export async function letterActions(
         pattern: ctx.letterPattern,
         publicUrl: ctx.publicUrl,
       });
-      if (!done.ok) return fileRefusal(request, reply, code, done);
+      if (!done.ok)
+        return fileRefusal(request, reply, code, done, { form: 'complete', text: note });
       return redirect(reply, `/admin/permohonan/${code}?pesan=surat`);
     },
   );
@@ -40,11 +43,10 @@ export async function letterActions(
     { preHandler: guard('letters.revoke') },
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
-      const done = await act(app, revokeLetter, staffActor(request), {
-        code,
-        reason: field(request.body, 'alasan', 500),
-      });
-      if (!done.ok) return fileRefusal(request, reply, code, done);
+      const reason = field(request.body, 'alasan', 500);
+      const done = await act(app, revokeLetter, staffActor(request), { code, reason });
+      if (!done.ok)
+        return fileRefusal(request, reply, code, done, { form: 'revoke', text: reason });
       return redirect(reply, `/admin/permohonan/${code}?pesan=dicabut`);
     },
   );
@@ -61,7 +63,7 @@ export async function letterActions(
         pattern: ctx.letterPattern,
         publicUrl: ctx.publicUrl,
       });
-      if (!done.ok) return fileRefusal(request, reply, code, done);
+      if (!done.ok) return fileRefusal(request, reply, code, done, { form: 'reissue', text: note });
       return redirect(reply, `/admin/permohonan/${code}?pesan=suratbaru`);
     },
   );

@@ -1,28 +1,25 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { displayPhone } from '../../lib/phone';
+import { STORAGE_FULL } from '../../actions/act';
+import { isStorageFull } from '../../db/storage-full';
+import { maskedPhone } from '../../lib/phone';
 import { officeDateTime } from '../../office/office-time';
 import { addressLimit, setRetryAfter } from '../../sign-in/limits';
-import {
-  checkPassword,
-  checkStaffCode,
-  pendingSignin,
-  type StaffRefusal,
-} from '../../sign-in/staff';
+import { checkPassword, checkStaffCode, type StaffRefusal } from '../../sign-in/staff';
 import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
-import { field, rawField } from '../form-fields';
-import { cookieToken, CSRF_COOKIE, PENDING_COOKIE } from '../session';
+import { field, secretField } from '../form-fields';
+import { DASHBOARD, localTarget, signInFor } from '../next-page';
+import { cookieOptions, cookieToken } from '../session';
+
+// The password form is bound to the browser, the code form to the sign-in it finishes.
+const beforeSignIn = { config: { formBinding: 'browser' as const } };
+const codeStep = { config: { formBinding: 'pending' as const } };
 
 const notices: Record<string, string> = {
   berakhir: 'Sesi Anda telah berakhir. Silakan masuk lagi.',
   keluar: 'Anda telah keluar.',
   kode: 'Kode sudah tidak berlaku. Silakan masuk lagi untuk menerima kode baru.',
 };
-
-function masked(national: string): string {
-  const shown = displayPhone(national);
-  return `${shown.slice(0, 4)}${'•'.repeat(Math.max(0, shown.length - 8))}${shown.slice(-4)}`;
-}
 
 export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   const { limits } = ctx;
@@ -43,14 +40,20 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
   const signInForm = (
     request: FastifyRequest,
     reply: FastifyReply,
-    options: { username?: string; status?: number; error?: string; notice?: string },
+    options: {
+      username?: string;
+      next: string | null;
+      status?: number;
+      error?: string;
+      notice?: string;
+    },
   ) =>
     sendPage(
       request,
       reply,
       'sign-in',
       'Masuk Konsol',
-      { username: options.username ?? '' },
+      { username: options.username ?? '', next: options.next ?? '' },
       { status: options.status, error: options.error, notice: options.notice },
     );
 
@@ -58,8 +61,17 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     request: FastifyRequest,
     reply: FastifyReply,
     phone: string,
+    next: string | null,
     options: { status?: number; error?: string } = {},
-  ) => sendPage(request, reply, 'code', 'Masukkan Kode', { maskedPhone: masked(phone) }, options);
+  ) =>
+    sendPage(
+      request,
+      reply,
+      'code',
+      'Masukkan Kode',
+      { maskedPhone: maskedPhone(phone), next: next ?? '' },
+      options,
+    );
 
   /** Every way a step stops, drawn; nothing of the step runs after it. */
   const refused = (
@@ -67,6 +79,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     reply: FastifyReply,
     refusal: StaffRefusal,
     username: string,
+    next: string | null,
   ) => {
     switch (refusal.why) {
       case 'locked':
@@ -90,6 +103,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       case 'wrong-password':
         return signInForm(request, reply, {
           username,
+          next,
           status: 401,
           error: 'Nama pengguna atau kata sandi salah.',
         });
@@ -102,60 +116,79 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
           'Kode tidak dapat dikirim ke WhatsApp Anda. Silakan coba lagi beberapa saat lagi.',
         );
       case 'no-sign-in':
-        return redirect(reply, '/admin?sesi=kode');
+        return redirect(reply, signInFor(next, 'kode'));
       case 'wrong-code':
-        return codeForm(request, reply, refusal.pending.phone, {
+        return codeForm(request, reply, refusal.pending.phone, next, {
           status: 401,
           error: 'Kode salah atau sudah kedaluwarsa.',
         });
     }
   };
 
-  app.get<{ Querystring: { sesi?: string } }>('/', async (request, reply) => {
-    if (request.staff) return redirect(reply, '/admin/dasbor');
-    const key = typeof request.query.sesi === 'string' ? request.query.sesi : '';
-    return signInForm(request, reply, { notice: notices[key] });
+  app.get('/', beforeSignIn, async (request, reply) => {
+    const next = localTarget(field(request.query, 'ke', 500));
+    if (request.staff) return redirect(reply, next ?? DASHBOARD);
+    return signInForm(request, reply, { next, notice: notices[field(request.query, 'sesi', 20)] });
   });
 
-  app.post('/masuk', { preHandler: passwordLimit }, async (request, reply) => {
+  app.post('/masuk', { ...beforeSignIn, preHandler: passwordLimit }, async (request, reply) => {
     const username = field(request.body, 'username', 64);
-    const password = rawField(request.body, 'password', 200);
+    const password = secretField(request.body, 'password');
+    const next = localTarget(field(request.body, 'ke', 500));
     if (!username || !password) {
       return signInForm(request, reply, {
         username,
+        next,
         status: 422,
         error: 'Isi nama pengguna dan kata sandi.',
       });
     }
-    const checked = await checkPassword(app, request, limits, username, password);
-    if (!checked.ok) return refused(request, reply, checked, username);
-    reply.setCookie(PENDING_COOKIE, checked.token, {
-      ...ctx.cookies,
-      maxAge: Math.ceil(limits.codeTtlMs / 1000),
-    });
-    return redirect(reply, '/admin/kode');
-  });
-
-  app.get('/kode', async (request, reply) => {
-    const pending = await pendingSignin(app, cookieToken(request, PENDING_COOKIE));
-    if (!pending) return redirect(reply, '/admin?sesi=kode');
-    return codeForm(request, reply, pending.phone);
-  });
-
-  app.post('/kode', { preHandler: codeLimit }, async (request, reply) => {
-    const checked = await checkStaffCode(
-      app,
-      request,
-      limits,
-      cookieToken(request, PENDING_COOKIE),
-      field(request.body, 'code', 12),
+    let checked;
+    try {
+      checked = await checkPassword(app, request, limits, username, password);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      request.log.error({ err: error }, 'sign-in could not be written');
+      return signInForm(request, reply, { username, next, status: 503, error: STORAGE_FULL });
+    }
+    if (!checked.ok) return refused(request, reply, checked, username, next);
+    reply.setCookie(
+      ctx.cookies.names.pending,
+      checked.token,
+      cookieOptions(ctx.cookies, { maxAge: Math.ceil(limits.codeTtlMs / 1000) }),
     );
-    if (!checked.ok) return refused(request, reply, checked, '');
-    reply.clearCookie(PENDING_COOKIE, ctx.cookies);
-    // A fresh form secret with the session, so none planted before sign-in carries over.
-    reply.clearCookie(CSRF_COOKIE, ctx.cookies);
-    ctx.sessions.hand(reply, checked.sessionToken);
-    return redirect(reply, '/admin/dasbor');
+    return redirect(reply, next ? `/admin/kode?ke=${encodeURIComponent(next)}` : '/admin/kode');
+  });
+
+  app.get('/kode', codeStep, async (request, reply) => {
+    const next = localTarget(field(request.query, 'ke', 500));
+    if (!request.pendingSignin) return redirect(reply, signInFor(next, 'kode'));
+    return codeForm(request, reply, request.pendingSignin.phone, next);
+  });
+
+  app.post('/kode', { ...codeStep, preHandler: codeLimit }, async (request, reply) => {
+    const next = localTarget(field(request.body, 'ke', 500));
+    let checked;
+    try {
+      checked = await checkStaffCode(
+        app,
+        request,
+        limits,
+        cookieToken(request, ctx.cookies.names.pending),
+        field(request.body, 'code', 12),
+      );
+    } catch (error) {
+      if (!isStorageFull(error) || !request.pendingSignin) throw error;
+      request.log.error({ err: error }, 'sign-in could not be written');
+      return codeForm(request, reply, request.pendingSignin.phone, next, {
+        status: 503,
+        error: STORAGE_FULL,
+      });
+    }
+    if (!checked.ok) return refused(request, reply, checked, '', next);
+    reply.clearCookie(ctx.cookies.names.pending, cookieOptions(ctx.cookies));
+    ctx.sessions.hand(reply, checked.tokens);
+    return redirect(reply, next ?? DASHBOARD);
   });
 
   app.post('/keluar', async (request, reply) => {

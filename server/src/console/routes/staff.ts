@@ -4,6 +4,7 @@ import { act, type Refusal, refusalText } from '../../actions/act';
 import { addMember, changeRole, deactivateMember, resetPassword } from '../../actions/staff';
 import { hashPassword } from '../../lib/password';
 import { allRoles, roleLabels } from '../../office/roles';
+import { PASSWORD_HINT } from '../../sign-in/password-rule';
 import {
   type ConsoleContext,
   redirect,
@@ -12,7 +13,7 @@ import {
   sendPage,
   staffActor,
 } from '../context';
-import { field, rawField } from '../form-fields';
+import { field, secretField } from '../form-fields';
 import { newPasswordProblem, readNewMember } from '../forms/staff-form';
 import { staffProfilePages } from './staff-profile';
 
@@ -50,6 +51,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       {
         members: await app.repos.staff.list(),
         roles,
+        passwordHint: PASSWORD_HINT,
         self: request.staff?.staffId ?? null,
         form: options.form ?? { username: '', role: 'operator', phone: '' },
       },
@@ -96,8 +98,8 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     const read = readNewMember({
       ...form,
       // Passwords keep their spaces: a space typed is part of the password.
-      password: rawField(body, 'password', 300),
-      again: rawField(body, 'password2', 300),
+      password: secretField(body, 'password'),
+      again: secretField(body, 'password2'),
     });
     if (!read.ok)
       return listPage(request, reply, { status: 422, error: read.problems.join(' '), form });
@@ -105,7 +107,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       username: read.username,
       role: read.role,
       phone: read.phone,
-      passwordHash: await hashPassword(rawField(body, 'password', 300)),
+      passwordHash: await hashPassword(secretField(body, 'password')),
     });
     if (!done.ok) return refused(request, reply, done, form);
     return redirect(reply, '/admin/petugas?pesan=ditambah');
@@ -123,8 +125,12 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     const id = memberId(request.params.id);
     const member = id === null ? undefined : await app.repos.staff.byId(id);
     if (!member) return missing(request, reply);
-    const password = rawField(request.body, 'password', 300);
-    const problem = newPasswordProblem(password, rawField(request.body, 'password2', 300));
+    const password = secretField(request.body, 'password');
+    const problem = newPasswordProblem(
+      password,
+      secretField(request.body, 'password2'),
+      member.username,
+    );
     if (problem)
       return listPage(request, reply, { status: 422, error: `${member.username}: ${problem}` });
     const done = await act(app, resetPassword, staffActor(request), {

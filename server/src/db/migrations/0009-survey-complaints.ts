@@ -71,49 +71,8 @@ export const migration: Migration = {
         .execute();
     }
 
-    // The answer to a complaint is told like a change of status, but may concern no
-    // application: the outbox names either.
-    if (t.engine === 'postgres') {
-      await sql`alter table notifications alter column application_id drop not null`.execute(db);
-      await db.schema
-        .alterTable('notifications')
-        .addColumn('kind', 'text', (c) => c.notNull().defaultTo('status'))
-        .execute();
-    } else {
-      // SQLite changes a column's constraint only by building the table anew.
-      await db.schema
-        .createTable('notifications_new')
-        .addColumn('id', 'integer', key(t))
-        .addColumn('kind', 'text', (c) => c.notNull().defaultTo('status'))
-        .addColumn('application_id', 'integer', (c) => c.references('applications.id'))
-        .addColumn('phone', 'text', (c) => c.notNull())
-        .addColumn('code', 'text', (c) => c.notNull())
-        .addColumn('status_label', 'text', (c) => c.notNull())
-        .addColumn('text', 'text', (c) => c.notNull())
-        .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
-        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('next_attempt_at', t.instant, (c) => c.notNull())
-        .addColumn('last_error', 'text')
-        .addColumn('created_at', t.instant, (c) => c.notNull())
-        .addColumn('sent_at', t.instant)
-        .execute();
-      await sql`insert into notifications_new (id, application_id, phone, code, status_label, text,
-        state, attempts, next_attempt_at, last_error, created_at, sent_at)
-        select id, application_id, phone, code, status_label, text, state, attempts,
-        next_attempt_at, last_error, created_at, sent_at from notifications`.execute(db);
-      await db.schema.dropTable('notifications').execute();
-      await sql`alter table notifications_new rename to notifications`.execute(db);
-      await db.schema
-        .createIndex('notifications_due')
-        .on('notifications')
-        .columns(['state', 'next_attempt_at'])
-        .execute();
-      await db.schema
-        .createIndex('notifications_by_application')
-        .on('notifications')
-        .columns(['application_id', 'id'])
-        .execute();
-    }
+    // The answer to a complaint is told like a change of status; its messages are listed on
+    // its page.
     await db.schema
       .alterTable('notifications')
       .addColumn('complaint_id', 'integer', (c) => c.references('complaints.id'))
