@@ -19,8 +19,20 @@ function pageFigure(text: string): number | string | null {
 
 /** The month table's rows on the report page: the row's name and its figures. */
 async function monthRows(page: Page): Promise<Map<string, (number | string | null)[]>> {
+  const first = await tableRows(page, '#tabel-bulan');
+  const second = await tableRows(page, '#tabel-bulan-pengaduan');
+  // The page splits the month's figures over two tables, row by row alike.
+  return new Map(
+    [...first].map(([name, cells]) => [name, [...cells, ...(second.get(name) ?? [])]]),
+  );
+}
+
+async function tableRows(
+  page: Page,
+  table: string,
+): Promise<Map<string, (number | string | null)[]>> {
   const rows = await page
-    .locator('#tabel-bulan tbody tr')
+    .locator(`${table} tbody tr`)
     .evaluateAll((trs) =>
       trs.map((tr) =>
         Array.from(tr.querySelectorAll('th, td'), (c) => (c.textContent ?? '').trim()),

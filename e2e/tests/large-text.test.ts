@@ -159,4 +159,47 @@ journeys('large text', (journey) => {
     },
     { signedInAs: DEMO_CITIZEN },
   );
+
+  journey(
+    'the survey and the complaint screens hold their layout at doubled text',
+    async ({ page, context, backend }) => {
+      await doubleRootText(context);
+      // The demo citizen's rejected application, not yet rated.
+      await launchAt(page, backend, '/applications/PGJ-2024-00087/penilaian');
+      await see(page, 'Penilaian Layanan');
+      const first = page.getByRole('radiogroup').first();
+      await first.waitFor();
+      await drawnWhole(first.getByText(/^1\. /), 'the first question');
+      for (const grade of ['Tidak sesuai', 'Sangat sesuai']) {
+        await drawnWhole(first.getByText(grade, { exact: true }), `the grade "${grade}"`);
+      }
+      await shoot(page, 'survey');
+
+      await launchAt(page, backend, '/pengaduan/baru');
+      await see(page, 'Sampaikan Pengaduan');
+      await drawnWhole(
+        page.getByText('Dinas Sosial akan menjawab pengaduan Anda di aplikasi dan lewat WhatsApp.'),
+        "the form's lead",
+      );
+      await page.getByLabel('Pokok pengaduan').fill('Antrean loket terlalu lama sekali');
+      await page.getByLabel('Isi pengaduan').fill('Saya menunggu tiga jam tanpa nomor antrean.');
+      await shoot(page, 'complaint-form');
+      await tap(page, 'Kirim Pengaduan');
+      await page.waitForURL(/\/pengaduan\/\d+$/);
+      await drawnWhole(
+        page.getByText('Antrean loket terlalu lama sekali', { exact: true }),
+        'the subject',
+      );
+      await drawnWhole(page.getByText(/^Belum ada jawaban\./), 'the waiting line');
+      await shoot(page, 'complaint');
+
+      await launchAt(page, backend, '/pengaduan');
+      await drawnWhole(
+        page.getByText('Antrean loket terlalu lama sekali', { exact: true }),
+        'the subject in the list',
+      );
+      await shoot(page, 'complaints');
+    },
+    { signedInAs: DEMO_CITIZEN },
+  );
 });

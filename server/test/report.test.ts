@@ -165,7 +165,15 @@ describe('the monthly report', () => {
     const head = await staffSignIn(h, HEAD);
     const page = await head.get('/admin/laporan?tahun=2025&bulan=3');
     assert.equal(page.statusCode, 200);
-    const rows = pageRows(page.body, 'bulan', Object.keys(march));
+    // The month's figures stand in two tables: the applications', then complaints and survey.
+    const names = Object.keys(march);
+    const second = pageRows(page.body, 'bulan-pengaduan', names);
+    const rows = new Map(
+      [...pageRows(page.body, 'bulan', names)].map(([n, cells]) => [
+        n,
+        [...cells, ...(second.get(n) ?? [])],
+      ]),
+    );
     // Decimals shown per column: median 1, p90 0, share 1, hours 1, index 2.
     const digits: Record<number, number> = { 6: 1, 7: 0, 8: 1, 11: 1, 12: 2 };
     for (const [name, expected] of Object.entries(march)) {
