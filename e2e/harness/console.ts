@@ -18,20 +18,20 @@ export async function consoleSignIn(
   member: { username: string; phone: string },
 ): Promise<Page> {
   const page = await context.newPage();
-  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.setViewportSize({ width: 1366, height: 768 });
   await page.goto(`${backend.origin}/admin`);
   await page.getByRole('heading', { name: 'Masuk Konsol' }).waitFor();
-  await expectAccessible(page, 'the console sign-in page');
+  await expectAccessible(page, 'the console sign-in page', { console: true });
   await page.getByLabel('Nama pengguna').fill(member.username);
   await page.getByLabel('Kata sandi').fill(DEMO_STAFF_PASSWORD);
   const mark = backend.otpMark();
   await page.getByRole('button', { name: 'Lanjut' }).click();
   await page.waitForURL(`${backend.origin}/admin/kode`);
-  await expectAccessible(page, 'the console code page');
+  await expectAccessible(page, 'the console code page', { console: true });
   await page.getByLabel('Kode').fill(await backend.codeFor(member.phone, mark));
   await page.getByRole('button', { name: 'Masuk' }).click();
   await page.waitForURL(`${backend.origin}/admin/dasbor`);
   await page.getByRole('heading', { name: 'Dasbor' }).waitFor();
-  await expectAccessible(page, 'the console dashboard');
+  await expectAccessible(page, 'the console dashboard', { console: true });
   return page;
 }

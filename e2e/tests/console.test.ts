@@ -18,7 +18,7 @@ journeys('office console', (journey) => {
       await desk.getByLabel('Penerima manfaat', { exact: true }).fill('Sumarni');
       await desk.getByLabel('Fotokopi KTP pemohon').check();
       await desk.getByLabel('Fotokopi Kartu Keluarga').check();
-      await expectAccessible(desk, 'the counter registration form');
+      await expectAccessible(desk, 'the counter registration form', { console: true });
       await desk.getByRole('button', { name: 'Daftarkan' }).click();
       await desk.waitForURL(/\/admin\/permohonan\/PGJ-\d{4}-\d{5}\?pesan=terdaftar$/);
       const code = (await desk.getByRole('heading', { level: 1 }).innerText()).trim();
@@ -26,7 +26,7 @@ journeys('office console', (journey) => {
         throw new Error(`no application code on the page: ${code}`);
       await desk.getByText(`Permohonan ${code} telah didaftarkan.`, { exact: false }).waitFor();
       await backend.noticeFor(DEMO_CITIZEN, `Permohonan ${code} Anda kini Diajukan.`);
-      await expectAccessible(desk, "an application's page");
+      await expectAccessible(desk, "an application's page", { console: true });
 
       for (const [move, status] of [
         ['Verifikasi', 'Diverifikasi'],
@@ -68,11 +68,13 @@ journeys('office console', (journey) => {
       await office.getByRole('link', { name: 'Permohonan', exact: true }).click();
       await office.getByLabel('Cari kode, nama, atau nomor').fill(code);
       await office.getByRole('button', { name: 'Terapkan' }).click();
-      await expectAccessible(office, 'the filtered application list');
+      await expectAccessible(office, 'the filtered application list', { console: true });
       await office.getByRole('link', { name: code }).click();
       await office.getByRole('heading', { level: 1, name: code }).waitFor();
       await office.getByLabel('Alasan penolakan').fill(reason);
       await office.getByRole('button', { name: 'Tolak' }).click();
+      await office.getByRole('heading', { level: 1, name: `Tolak permohonan ${code}?` }).waitFor();
+      await office.getByRole('button', { name: 'Ya, tolak permohonan' }).click();
       await office.getByText('Status permohonan telah diperbarui.', { exact: false }).waitFor();
       await office.getByText(reason, { exact: true }).waitFor();
       await backend.noticeFor(

@@ -74,6 +74,7 @@ journeys('letters', (journey) => {
 
       await office.getByLabel('Alasan pencabutan').fill('Data penghasilan tidak sesuai.');
       await office.getByRole('button', { name: 'Cabut surat' }).click();
+      await office.getByRole('button', { name: 'Ya, cabut surat' }).click();
       await office.getByText('Surat telah dicabut.', { exact: false }).waitFor();
       await verification.reload();
       await expectText(verification, /Surat tidak sah: surat ini telah dicabut sejak/);

@@ -13,7 +13,7 @@ import { defaultUploadLimits, type UploadLimits } from './documents/limits';
 import { DAY } from './lib/time';
 import { defaultLimits, type Limits } from './sign-in/limits';
 import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
-import { consolePlugin } from './console/plugin';
+import { consoleNotFound, consolePlugin, isConsolePath } from './console/plugin';
 import { seedDemoStaff } from './actions/staff';
 import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';
 import { authenticatePlugin } from './plugins/authenticate';
@@ -220,6 +220,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.setNotFoundHandler(async (request, reply) => {
     const path = requestLine(request.url);
     if (isVerifyPath(path)) return refuseVerifyRequest(request, reply);
+    if (isConsolePath(path)) return consoleNotFound(request, reply);
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && isAppLocation(path)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

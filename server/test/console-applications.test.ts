@@ -278,8 +278,9 @@ describe('moves', () => {
     const operator = await staffSignIn(h, OPERATOR);
     const head = await staffSignIn(h, HEAD);
     const code = await registerForSiti(h, operator);
+    // A rejection is confirmed on a second post; every move here is sent as that one.
     const step = (b: StaffBrowser, langkah: string, catatan = '') =>
-      b.post(`/admin/permohonan/${code}/langkah`, { langkah, catatan });
+      b.post(`/admin/permohonan/${code}/langkah`, { langkah, catatan, konfirmasi: 'ya' });
 
     h.clock.now += MINUTE;
     assert.equal((await step(operator, 'verify', 'Berkas lengkap.')).statusCode, 303);

@@ -204,11 +204,17 @@ export async function twoServers(t: TestContext) {
 
 /**
  * A console page runs no script of its own, stays under the security policy that forbids
- * others, and gives every visible control a label.
+ * others, gives every visible control a label, leaves every check to the server (so no
+ * browser's own English shows) and names no link or button otherwise than by its text.
  */
 export function assertQuietAndLabelled(page: LightMyRequestResponse, where: string): void {
   assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
   assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
+  for (const form of page.body.matchAll(/<form\b[^>]*>/g)) {
+    assert.match(form[0], /\bnovalidate\b/, `${where}: ${form[0]}`);
+  }
+  assert.doesNotMatch(page.body, /<(a|button)\b[^>]*\baria-label=/, where);
+  assert.doesNotMatch(page.body, /type="date"/, where);
   const labelled = new Set([...page.body.matchAll(/<label for="([^"]+)"/g)].map((m) => m[1]));
   for (const control of page.body.matchAll(/<(input|select|textarea)\b([^>]*)>/g)) {
     const attributes = control[2] ?? '';

@@ -85,7 +85,7 @@ describe('Layanan: the catalogue kept by the admin', () => {
     assert.deepEqual(edited.requirements, requirements.slice(0, 2));
 
     assert.equal(
-      (await admin.post(`/admin/layanan/${id}/hentikan`)).headers.location,
+      (await admin.post(`/admin/layanan/${id}/hentikan`, { konfirmasi: 'ya' })).headers.location,
       '/admin/layanan?pesan=dihentikan',
     );
     assert.ok(!(await catalogue(h)).some((s) => s.slug === newService.slug));
@@ -185,7 +185,7 @@ describe('Petugas: staff kept by the admin', () => {
     await assert.rejects(staffSignIn(h, 'rina', password), /password step answered 401/);
     const again = await staffSignIn(h, 'rina', fresh);
 
-    await admin.post(`/admin/petugas/${id}/nonaktifkan`);
+    await admin.post(`/admin/petugas/${id}/nonaktifkan`, { konfirmasi: 'ya' });
     assert.equal((await again.get('/admin/dasbor')).headers.location, '/admin?sesi=berakhir');
     await assert.rejects(staffSignIn(h, 'rina', fresh), /password step answered 401/);
   });
@@ -213,16 +213,20 @@ describe('Jejak audit', () => {
     const admin = await staffSignIn(h, ADMIN);
     const code = await readyToComplete(h, head);
     await completeWithLetter(h, head, code);
-    await head.post(`/admin/permohonan/${code}/surat/cabut`, { alasan: 'Keliru.' });
+    await head.post(`/admin/permohonan/${code}/surat/cabut`, {
+      alasan: 'Keliru.',
+      konfirmasi: 'ya',
+    });
     const other = await register(head, { service: await serviceIdOf(h, SKTM), phone: SITI });
     await head.post(`/admin/permohonan/${other}/langkah`, {
       langkah: 'reject',
       catatan: 'Tidak lengkap.',
+      konfirmasi: 'ya',
     });
     await admin.post('/admin/layanan', newService);
     const id = await serviceIdOf(h, newService.slug);
     await admin.post(`/admin/layanan/${id}`, newService);
-    await admin.post(`/admin/layanan/${id}/hentikan`);
+    await admin.post(`/admin/layanan/${id}/hentikan`, { konfirmasi: 'ya' });
     await admin.post(`/admin/layanan/${id}/buka`);
     const password = 'sandi-petugas-baru';
     await admin.post('/admin/petugas', {
@@ -235,7 +239,7 @@ describe('Jejak audit', () => {
     const rina = await memberId(h, 'rina');
     await admin.post(`/admin/petugas/${rina}/peran`, { role: 'head' });
     await admin.post(`/admin/petugas/${rina}/sandi`, { password, password2: password });
-    await admin.post(`/admin/petugas/${rina}/nonaktifkan`);
+    await admin.post(`/admin/petugas/${rina}/nonaktifkan`, { konfirmasi: 'ya' });
     await head.post('/admin/keluar');
 
     const { rows } = await h.app.repos.audit.search({}, 100, 0);
@@ -309,14 +313,21 @@ describe('Jejak audit', () => {
       `petugas Mendaftarkan permohonan ${early}`,
       'petugas Masuk ke konsol -',
     ]);
-    // 10 January office time holds the first day's actions; 11 January the rest.
-    assert.deepEqual(await table('?dari=2025-01-11&sampai=2025-01-11'), [
-      'admin Masuk ke konsol -',
-      `kepala Mendaftarkan permohonan ${late}`,
-      'kepala Masuk ke konsol -',
-    ]);
-    const badDate = await admin.get('/admin/audit?dari=2025-02-30');
-    assert.match(visibleText(badDate.body), /Tanggal awal tidak valid/);
+    // 10 January office time holds the first day's actions; 11 January the rest. Dates are
+    // typed as the office writes them; older links carry them in ISO form.
+    for (const span of [
+      'dari=11-01-2025&sampai=11%2F1%2F2025',
+      'dari=11+Jan+2025&sampai=2025-01-11',
+    ]) {
+      assert.deepEqual(await table(`?${span}`), [
+        'admin Masuk ke konsol -',
+        `kepala Mendaftarkan permohonan ${late}`,
+        'kepala Masuk ke konsol -',
+      ]);
+    }
+    const badDate = await admin.get('/admin/audit?dari=30-02-2025');
+    assert.match(visibleText(badDate.body), /Tanggal awal tidak terbaca\. Tulis hh-bb-tttt/);
+    assert.match(badDate.body, /id="dari"[^>]*aria-invalid="true"/);
   });
 });
 

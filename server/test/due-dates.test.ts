@@ -40,7 +40,7 @@ describe('the due date of an application', () => {
     assert.equal(set.headers.location, '/admin/hari-libur?pesan=ditambah');
     assert.match(
       visibleText((await admin.get('/admin/hari-libur')).body),
-      /2025-01-14 Cuti bersama/,
+      /14 Jan 2025 Cuti bersama/,
     );
     assert.deepEqual(await estimateOf(h, token, code), {
       due: '2025-01-16',
@@ -74,7 +74,11 @@ describe('the due date of an application', () => {
     const head = await staffSignIn(h, HEAD);
     const token = await signIn(h, SITI);
     const code = await registerForSiti(h, head);
-    await head.post(`/admin/permohonan/${code}/langkah`, { langkah: 'reject', catatan: 'Ganda.' });
+    await head.post(`/admin/permohonan/${code}/langkah`, {
+      langkah: 'reject',
+      catatan: 'Ganda.',
+      konfirmasi: 'ya',
+    });
     assert.deepEqual(await estimateOf(h, token, code), { due: null, at: '2025-01-15T09:00:00Z' });
   });
 

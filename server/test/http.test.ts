@@ -275,7 +275,7 @@ describe('web build', () => {
     );
   });
 
-  it('keeps the API and the verification page out of the fallback', async (t) => {
+  it('keeps the API, the verification page and the console out of the fallback', async (t) => {
     const h = await buildApp(t, { webDir: webDir().dir });
     for (const url of ['/api/v1/unknown', '/api/v1/services/unknown']) {
       const res = await h.app.inject(url);
@@ -285,6 +285,11 @@ describe('web build', () => {
     const page = await h.app.inject('/verify/unknown');
     assert.equal(page.statusCode, 404);
     assert.ok(page.body.includes('Surat tidak sah'));
+    // The build's catch-all route sees these first; the console still answers with its page.
+    const consolePage = await h.app.inject('/admin/tidak-ada');
+    assert.equal(consolePage.statusCode, 404);
+    assert.match(String(consolePage.headers['content-type']), /^text\/html/);
+    assert.match(consolePage.body, /Halaman yang Anda cari tidak ada/);
   });
 
   it('caches content-hashed files for good and compresses them', async (t) => {

@@ -284,16 +284,23 @@ describe('the verification page', () => {
         .statusCode,
       403,
     );
-    const noReason = await head.post(`/admin/permohonan/${code}/surat/cabut`, { alasan: '  ' });
+    const noReason = await head.post(`/admin/permohonan/${code}/surat/cabut`, {
+      alasan: '  ',
+      konfirmasi: 'ya',
+    });
     assert.equal(noReason.statusCode, 422);
     assert.match(visibleText(noReason.body), /Isi alasan pencabutan/);
 
     h.clock.now = Date.parse('2025-01-10T08:30:00Z');
     const revoked = await head.post(`/admin/permohonan/${code}/surat/cabut`, {
       alasan: 'Data penghasilan keliru.',
+      konfirmasi: 'ya',
     });
     assert.equal(revoked.headers.location, `/admin/permohonan/${code}?pesan=dicabut`);
-    const again = await head.post(`/admin/permohonan/${code}/surat/cabut`, { alasan: 'Lagi.' });
+    const again = await head.post(`/admin/permohonan/${code}/surat/cabut`, {
+      alasan: 'Lagi.',
+      konfirmasi: 'ya',
+    });
     assert.equal(again.statusCode, 409);
 
     const page = await get(h.app, path);
@@ -332,6 +339,7 @@ describe('the verification page', () => {
     h.clock.now = Date.parse('2025-01-10T08:30:00Z');
     await head.post(`/admin/permohonan/${code}/surat/cabut`, {
       alasan: 'Data penghasilan keliru.',
+      konfirmasi: 'ya',
     });
     const revoked = await detail();
     assert.equal(revoked.output.number, issued.output.number);

@@ -125,24 +125,31 @@ describe('the service form', () => {
     assert.equal(read.draft.letterValidMonths, null);
   });
 
-  const bad: [Partial<ServiceFormValues>, RegExp][] = [
-    [{ code: '' }, /Kode layanan/],
-    [{ slug: 'Bantuan Lansia' }, /slug/],
-    [{ slug: 'bantuan--lansia' }, /slug/],
-    [{ name: '' }, /Nama layanan wajib/],
-    [{ validMonths: '0' }, /Masa berlaku/],
-    [{ validMonths: '6 bulan' }, /Masa berlaku/],
-    [{ icon: 'Heart!' }, /Ikon/],
+  const bad: [Partial<ServiceFormValues>, string, RegExp][] = [
+    [{ code: '' }, 'code', /Kode layanan/],
+    [{ slug: 'Bantuan Lansia' }, 'slug', /slug/],
+    [{ slug: 'bantuan--lansia' }, 'slug', /slug/],
+    [{ name: '' }, 'name', /Nama layanan wajib/],
+    [{ validMonths: '0' }, 'valid_months', /Masa berlaku/],
+    [{ validMonths: '6 bulan' }, 'valid_months', /Masa berlaku/],
+    [{ icon: 'Heart!' }, 'icon', /Ikon/],
+    // A name the app does not draw would show as the clipboard.
+    [{ icon: 'rocket' }, 'icon', /pilih salah satu/],
     [
       { required: Array.from({ length: 31 }, (_, i) => `Syarat ${i}`).join('\n') },
+      'required',
       /paling banyak 30/,
     ],
   ];
-  for (const [change, reason] of bad) {
-    it(`refuses ${JSON.stringify(change).slice(0, 60)}`, () => {
+  for (const [change, field, reason] of bad) {
+    it(`refuses ${JSON.stringify(change).slice(0, 60)} at its field`, () => {
       const read = readServiceForm({ ...good, ...change });
       assert.ok(!read.ok);
-      assert.match(read.problems.join(' '), reason);
+      assert.deepEqual(
+        read.problems.map((p) => p.field),
+        [field],
+      );
+      assert.match(read.problems[0]?.message ?? '', reason);
     });
   }
 });
@@ -165,19 +172,23 @@ describe('the new member form', () => {
     });
   });
 
-  const bad: [Partial<typeof good>, RegExp][] = [
-    [{ username: 'ab' }, /Nama pengguna/],
-    [{ username: '1petugas' }, /Nama pengguna/],
-    [{ role: 'root' }, /Pilih peran/],
-    [{ phone: '12345' }, /Nomor WhatsApp/],
-    [{ password: 'pendek', again: 'pendek' }, /minimal 12/],
-    [{ again: 'kata-sandi-lain' }, /tidak sama/],
+  const bad: [Partial<typeof good>, string, RegExp][] = [
+    [{ username: 'ab' }, 'username', /Nama pengguna/],
+    [{ username: '1petugas' }, 'username', /Nama pengguna/],
+    [{ role: 'root' }, 'role', /Pilih peran/],
+    [{ phone: '12345' }, 'phone', /Nomor WhatsApp/],
+    [{ password: 'pendek', again: 'pendek' }, 'password', /minimal 12/],
+    [{ again: 'kata-sandi-lain' }, 'password2', /tidak sama/],
   ];
-  for (const [change, reason] of bad) {
-    it(`refuses ${JSON.stringify(change)}`, () => {
+  for (const [change, field, reason] of bad) {
+    it(`refuses ${JSON.stringify(change)} at its field`, () => {
       const read = readNewMember({ ...good, ...change });
       assert.ok(!read.ok);
-      assert.match(read.problems.join(' '), reason);
+      assert.deepEqual(
+        read.problems.map((p) => p.field),
+        [field],
+      );
+      assert.match(read.problems[0]?.message ?? '', reason);
     });
   }
 });

@@ -376,6 +376,7 @@ describe("documents' time", () => {
     const rejected = await head.post(`/admin/permohonan/${detail.code}/langkah`, {
       langkah: 'reject',
       catatan: 'Bukan layanan yang tepat.',
+      konfirmasi: 'ya',
     });
     assert.equal(rejected.statusCode, 303);
 

@@ -127,6 +127,33 @@ export function staffIdOf(actor: Actor): number | null {
   return actor.kind === 'staff' ? actor.staffId : null;
 }
 
+class Rehearsed extends Error {}
+
+/**
+ * Whether `action` would be done, without doing it: it runs in full and is rolled back, so
+ * a page asks to confirm only what would go through. Null when it would.
+ */
+export async function rehearse<I, O extends object>(
+  office: Office,
+  action: Action<I, O>,
+  actor: Actor,
+  input: I,
+): Promise<Refusal | null> {
+  const now = office.now();
+  try {
+    await office.transaction(async (repos) => {
+      await action({ repos, actor, now, audit: async () => {}, tell: async () => {} }, input);
+      throw new Rehearsed();
+    });
+  } catch (error) {
+    if (error instanceof Rehearsed) return null;
+    if (error instanceof Refused) return error.refusal;
+    if (isStorageFull(error)) return storageFull;
+    throw error;
+  }
+  throw new Error('a rehearsal was committed');
+}
+
 /**
  * Runs `action` in one transaction: its rule, its writes, the citizen's message and the
  * audit entry commit together or not at all. A refusal rolls everything back.

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Actor, Refusal, RefusalKind } from '../actions/act';
+import type { Actor, Problem, Refusal, RefusalKind } from '../actions/act';
 import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
 import { can, type Permission } from '../office/roles';
@@ -50,7 +50,10 @@ export interface PageOptions {
   readonly status?: number;
   readonly current?: string;
   readonly notice?: string | null;
+  /** A page's error about nothing in particular; shown as a problem about no field. */
   readonly error?: string | null;
+  /** A refused form's problems, each at the id of the control it is about. */
+  readonly problems?: readonly Problem[];
 }
 
 export function sendPage(
@@ -68,7 +71,10 @@ export function sendPage(
     nav: request.menu ?? [],
     current: options.current,
     notice: options.notice ?? null,
-    error: options.error ?? null,
+    problems: [
+      ...(options.error ? [{ field: null, message: options.error }] : []),
+      ...(options.problems ?? []),
+    ],
   };
   return reply
     .code(options.status ?? 200)

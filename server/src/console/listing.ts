@@ -1,5 +1,6 @@
+import type { Problem } from '../actions/act';
 import { DAY } from '../lib/time';
-import { officeDate } from '../office/office-time';
+import { officeShortDate, readOfficeDate } from '../office/office-time';
 import { field } from './form-fields';
 
 /** The list page a query asks for: 1 unless it names a sane one. */
@@ -7,26 +8,37 @@ export function pageOf(query: unknown): number {
   return Math.max(1, Math.min(100_000, Number.parseInt(field(query, 'halaman', 6), 10) || 1));
 }
 
+export const DATE_FORMAT_HINT = 'Tulis hh-bb-tttt, mis. 21-12-2026.';
+
 /**
- * Reads the office days `dari` and `sampai` into `span` as instants, `to` exclusive so the
- * last day counts whole; a date that does not read becomes a problem for the page to show.
+ * Reads the office days typed as `dari` and `sampai` into `span` as instants, `to`
+ * exclusive so the last day counts whole; a date that does not read becomes a problem at
+ * its field. Gives each date as the console writes it, to show beside what was typed.
  */
 export function readDaySpan(
   dari: string,
   sampai: string,
   span: { from?: number; to?: number },
-  problems: string[],
-): void {
-  if (dari) {
-    const from = officeDate(dari);
-    if (from === null) problems.push('Tanggal awal tidak valid.');
-    else span.from = from;
+  problems: Problem[],
+): { dari: string | null; sampai: string | null } {
+  const from = dari ? readOfficeDate(dari) : null;
+  const to = sampai ? readOfficeDate(sampai) : null;
+  if (dari && from === null) {
+    problems.push({ field: 'dari', message: `Tanggal awal tidak terbaca. ${DATE_FORMAT_HINT}` });
   }
-  if (sampai) {
-    const to = officeDate(sampai);
-    if (to === null) problems.push('Tanggal akhir tidak valid.');
-    else span.to = to + DAY;
+  if (sampai && to === null) {
+    problems.push({ field: 'sampai', message: `Tanggal akhir tidak terbaca. ${DATE_FORMAT_HINT}` });
   }
+  if (from !== null && to !== null && to < from) {
+    problems.push({ field: 'sampai', message: 'Tanggal akhir sebelum tanggal awal.' });
+  } else {
+    if (from !== null) span.from = from;
+    if (to !== null) span.to = to + DAY;
+  }
+  return {
+    dari: from === null ? null : officeShortDate(from),
+    sampai: to === null ? null : officeShortDate(to),
+  };
 }
 
 export interface Pager {

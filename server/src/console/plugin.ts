@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isStorageFull } from '../db/storage-full';
 import type { UploadLimits } from '../documents/limits';
@@ -31,6 +31,22 @@ const STORAGE_FULL_PAGE =
 
 const staleForm =
   'Formulir ini sudah kedaluwarsa atau tidak berasal dari halaman konsol. Muat ulang halaman lalu coba lagi.';
+
+/** Paths of the console, which answers them with its own pages even when it has none. */
+export function isConsolePath(url: string): boolean {
+  return url === '/admin' || url.startsWith('/admin/');
+}
+
+/**
+ * The console's page for an address it does not have. The server's not-found handler asks
+ * for it too: with the web build served, its catch-all route sees GETs under /admin first.
+ */
+export function consoleNotFound(request: FastifyRequest, reply: FastifyReply) {
+  return sendMessage(request, reply, 404, 'Tidak ditemukan', 'Halaman yang Anda cari tidak ada.', {
+    href: '/admin',
+    label: 'Ke halaman awal konsol',
+  });
+}
 
 /** The office console under /admin: server-rendered pages, staff sessions in cookies. */
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions) {
@@ -160,12 +176,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     );
   });
 
-  app.setNotFoundHandler(async (request, reply) =>
-    sendMessage(request, reply, 404, 'Tidak ditemukan', 'Halaman yang Anda cari tidak ada.', {
-      href: '/admin',
-      label: 'Ke halaman awal konsol',
-    }),
-  );
+  app.setNotFoundHandler(consoleNotFound);
 
   app.get('/assets/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),

@@ -3,9 +3,11 @@ import { join } from 'node:path';
 import { Eta } from 'eta';
 
 import { statusLabels } from '../office/application-status';
-import { officeDateTime, officeLastDay } from '../office/office-time';
+import { officeDateTime, officeShortDate } from '../office/office-time';
 import { roleLabels, type StaffRole } from '../office/roles';
 import { displayPhone } from '../lib/phone';
+import type { Problem } from '../actions/act';
+import { fieldHelpers } from './form-problems';
 import type { MenuEntry } from './pages';
 
 export interface PageStaff {
@@ -22,24 +24,30 @@ export interface PageFrame {
   /** The path of the navigation entry to mark as current. */
   readonly current?: string;
   readonly notice?: string | null;
-  readonly error?: string | null;
+  /** What was wrong with the form just sent: the layout's summary, each field's own. */
+  readonly problems: readonly Problem[];
 }
 
 // Auto-escaping is on: only `<%~ %>` writes raw text, and the templates use it for nothing
-// but the layout's body and partials.
+// but the layout's body, partials and the field helpers (which escape what they write).
+// Compiled templates are kept: a change to one takes a restart.
 const eta = new Eta({
   views: join(__dirname, 'templates'),
   autoEscape: true,
-  cache: process.env.NODE_ENV === 'production',
+  cache: true,
 });
 
 /** Helpers the templates call; each returns plain text, which the template escapes. */
 export const helpers = {
+  /** "21 Des 2026 · 16:05 WIB", for what happened at a moment. */
   time: (iso: string | number | null | undefined) => (iso == null ? '-' : officeDateTime(iso)),
+  /** "21 Des 2026", for a day: a due date, a retirement. */
+  date: (ms: number | null | undefined) => (ms == null ? '-' : officeShortDate(ms)),
   phone: (national: string) => displayPhone(national),
   status: (status: string) => statusLabels[status as keyof typeof statusLabels] ?? status,
   role: (role: StaffRole) => roleLabels[role],
-  lastDay: (end: number) => officeLastDay(end),
+  /** The last day a term ending at `end` (exclusive) covers, as `date` writes it. */
+  lastDay: (end: number) => officeShortDate(end - 1),
   /** A file's size as a clerk reads it: "350 KB", "1,2 MB". */
   size: (bytes: number) =>
     bytes < 1024 * 1024
@@ -47,6 +55,9 @@ export const helpers = {
       : `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`,
 };
 
+const plainHelpers = { ...helpers, ...fieldHelpers([]) };
+
 export function renderPage<T extends object>(template: string, frame: PageFrame, data: T): string {
-  return eta.render(template, { ...frame, ...data, h: helpers });
+  const h = frame.problems.length ? { ...helpers, ...fieldHelpers(frame.problems) } : plainHelpers;
+  return eta.render(template, { ...frame, ...data, h });
 }

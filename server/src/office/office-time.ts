@@ -80,3 +80,50 @@ export function officeLongDate(ms: number): string {
 export function officeLastDay(end: number): string {
   return officeLongDate(end - 1);
 }
+
+/** "21 Des 2026": the console's one way of writing an office date. */
+export function officeShortDate(ms: number): string {
+  const d = new Date(ms + OFFICE_OFFSET_MS);
+  return `${d.getUTCDate()} ${months[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}
+
+const monthNumbers = new Map<string, number>([
+  ...months.map((m, i) => [m.toLowerCase(), i + 1] as const),
+  ...longMonths.map((m, i) => [m.toLowerCase(), i + 1] as const),
+  // Short forms a clerk may type beside the ones the console writes.
+  ['ags', 8],
+  ['agt', 8],
+  ['sept', 9],
+  ['nop', 11],
+  ['nov', 11],
+]);
+
+/**
+ * The instant an office date typed in a console filter begins, or null when it is not one:
+ * "21-12-2026", "21/12/2026", "21.12.2026", "21 Des 2026", "21 Desember 2026", or
+ * "2026-12-21" as older links carry it.
+ */
+export function readOfficeDate(text: string): number | null {
+  const typed = text.trim().toLowerCase();
+  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(typed);
+  if (iso) return officeDayOf(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+  const numeric = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})$/.exec(typed);
+  if (numeric) return officeDayOf(Number(numeric[3]), Number(numeric[2]), Number(numeric[1]));
+  const named = /^(\d{1,2})\s+([a-z]+)\.?\s+(\d{4})$/.exec(typed);
+  const month = named ? monthNumbers.get(named[2] ?? '') : undefined;
+  if (named && month !== undefined) return officeDayOf(Number(named[3]), month, Number(named[1]));
+  return null;
+}
+
+function officeDayOf(year: number, month: number, day: number): number | null {
+  const ms = Date.UTC(year, month - 1, day);
+  const back = new Date(ms);
+  if (
+    back.getUTCFullYear() !== year ||
+    back.getUTCMonth() !== month - 1 ||
+    back.getUTCDate() !== day
+  ) {
+    return null;
+  }
+  return ms - OFFICE_OFFSET_MS;
+}

@@ -1,3 +1,5 @@
+import type { Problem } from '../../actions/act';
+import { isServiceIcon } from '../../office/catalogue';
 import type { ServiceDraft } from '../../repositories/services';
 import { field } from '../form-fields';
 
@@ -19,7 +21,7 @@ export interface ServiceFormValues {
 
 export type ServiceFormResult =
   | { readonly ok: true; readonly draft: ServiceDraft }
-  | { readonly ok: false; readonly problems: readonly string[] };
+  | { readonly ok: false; readonly problems: readonly Problem[] };
 
 const MAX_REQUIREMENTS = 30;
 
@@ -69,27 +71,29 @@ function lines(text: string): string[] {
     .filter(Boolean);
 }
 
-/** Checks a service form; every problem is named at once, in Indonesian. */
+/** Checks a service form; every problem is named at once, in Indonesian, at its field. */
 export function readServiceForm(v: ServiceFormValues): ServiceFormResult {
-  const problems: string[] = [];
+  const problems: Problem[] = [];
+  const problem = (field: string, message: string) => problems.push({ field, message });
   if (!/^[A-Z0-9][A-Z0-9-]{0,19}$/.test(v.code)) {
-    problems.push('Kode layanan: 1 sampai 20 huruf, angka atau tanda hubung, mis. DSS-13.');
+    problem('code', 'Kode layanan: 1 sampai 20 huruf, angka atau tanda hubung, mis. DSS-13.');
   }
   if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(v.slug) || v.slug.length > 80) {
-    problems.push('Alamat (slug): huruf kecil, angka dan tanda hubung, mis. bantuan-lansia.');
+    problem('slug', 'Alamat (slug): huruf kecil, angka dan tanda hubung, mis. bantuan-lansia.');
   }
-  if (!v.name || v.name.length > 120)
-    problems.push('Nama layanan wajib diisi (paling banyak 120 huruf).');
-  if (v.description.length > 1000) problems.push('Keterangan paling banyak 1000 huruf.');
-  if (v.bidang.length > 120) problems.push('Bidang paling banyak 120 huruf.');
-  if (v.sla.length > 40) problems.push('Perkiraan waktu paling banyak 40 huruf.');
-  if (!/^[a-z0-9-]{0,40}$/.test(v.icon))
-    problems.push('Ikon: huruf kecil, angka dan tanda hubung.');
+  if (!v.name || v.name.length > 120) {
+    problem('name', 'Nama layanan wajib diisi (paling banyak 120 huruf).');
+  }
+  if (v.description.length > 1000) problem('description', 'Keterangan paling banyak 1000 huruf.');
+  if (v.bidang.length > 120) problem('bidang', 'Bidang paling banyak 120 huruf.');
+  if (v.sla.length > 40) problem('sla', 'Perkiraan waktu paling banyak 40 huruf.');
+  if (v.icon && !isServiceIcon(v.icon)) problem('icon', 'Ikon: pilih salah satu dari daftar.');
   let months: number | null = null;
   if (v.validMonths) {
     months = /^\d{1,3}$/.test(v.validMonths) ? Number(v.validMonths) : NaN;
     if (!Number.isInteger(months) || months < 1 || months > 120) {
-      problems.push(
+      problem(
+        'valid_months',
         'Masa berlaku surat: 1 sampai 120 bulan, atau kosong bila berlaku selama tidak dicabut.',
       );
     }
@@ -99,10 +103,10 @@ export function readServiceForm(v: ServiceFormValues): ServiceFormResult {
     ...lines(v.optional).map((label) => ({ label, optional: true })),
   ];
   if (requirements.length > MAX_REQUIREMENTS) {
-    problems.push(`Persyaratan paling banyak ${MAX_REQUIREMENTS} baris.`);
+    problem('required', `Persyaratan paling banyak ${MAX_REQUIREMENTS} baris.`);
   }
   if (requirements.some((r) => r.label.length > 200)) {
-    problems.push('Setiap persyaratan paling banyak 200 huruf.');
+    problem('required', 'Setiap persyaratan paling banyak 200 huruf.');
   }
   if (problems.length > 0) return { ok: false, problems };
   return {

@@ -1,3 +1,4 @@
+import type { Problem } from '../../actions/act';
 import { normalizePhone } from '../../lib/phone';
 import { isRole, type StaffRole } from '../../office/roles';
 import { passwordProblem } from '../../sign-in/password-rule';
@@ -7,18 +8,6 @@ export const USERNAME_RULE =
 
 export function usernameProblem(username: string): string | null {
   return /^[a-z][a-z0-9._-]{2,31}$/.test(username) ? null : USERNAME_RULE;
-}
-
-/** A new password typed twice for the member `username`; null when it will do. */
-export function newPasswordProblem(
-  password: string,
-  again: string,
-  username: string,
-): string | null {
-  return (
-    passwordProblem(password, { username }) ??
-    (password === again ? null : 'Kedua kata sandi tidak sama.')
-  );
 }
 
 export interface NewMemberForm {
@@ -36,17 +25,39 @@ export type NewMemberResult =
       readonly role: StaffRole;
       readonly phone: string;
     }
-  | { readonly ok: false; readonly problems: readonly string[] };
+  | { readonly ok: false; readonly problems: readonly Problem[] };
+
+/** The problem with a new password typed twice, at the field to correct; null when none. */
+export function newPasswordAt(
+  password: string,
+  again: string,
+  ids: { readonly password: string; readonly again: string },
+  username: string,
+): Problem | null {
+  const problem = passwordProblem(password, { username });
+  if (problem) return { field: ids.password, message: problem };
+  return password === again ? null : { field: ids.again, message: 'Kedua kata sandi tidak sama.' };
+}
 
 /** The same rules as the staff command: user name, role, WhatsApp number, password. */
 export function readNewMember(form: NewMemberForm): NewMemberResult {
   const username = form.username.trim().toLowerCase();
+  const at = (field: string, message: string | null): Problem | null =>
+    message === null ? null : { field, message };
   const problems = [
-    usernameProblem(username),
-    isRole(form.role) ? null : 'Pilih peran.',
-    normalizePhone(form.phone) ? null : 'Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.',
-    newPasswordProblem(form.password, form.again, username),
-  ].filter((p): p is string => p !== null);
+    at('username', usernameProblem(username)),
+    at('role', isRole(form.role) ? null : 'Pilih peran.'),
+    at(
+      'phone',
+      normalizePhone(form.phone) ? null : 'Nomor WhatsApp tidak valid. Contoh: 0812 3456 7890.',
+    ),
+    newPasswordAt(
+      form.password,
+      form.again,
+      { password: 'password', again: 'password2' },
+      username,
+    ),
+  ].filter((p): p is Problem => p !== null);
   const phone = normalizePhone(form.phone);
   if (problems.length > 0 || !phone || !isRole(form.role)) return { ok: false, problems };
   return { ok: true, username, role: form.role, phone };

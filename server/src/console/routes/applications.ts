@@ -12,7 +12,7 @@ import {
   timelineLabel,
   statusLabels,
 } from '../../office/application-status';
-import { act, type Refusal, refusalText } from '../../actions/act';
+import { act, type Problem, type Refusal, refusalText, rehearse } from '../../actions/act';
 import { checkRequirements, moveApplication, requestCorrection } from '../../actions/applications';
 import { kindLabels } from '../../documents/kind';
 import { megabytes } from '../../documents/limits';
@@ -34,7 +34,9 @@ import {
   signedIn,
   staffActor,
 } from '../context';
+import { confirmed, sendConfirmation } from '../confirm';
 import { field, fields } from '../form-fields';
+import { pageProblem, problemsOf } from '../form-problems';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;
@@ -77,17 +79,17 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     const q = field(request.query, 'q', 64);
     const status = field(request.query, 'status', 20);
     const layanan = field(request.query, 'layanan', 80);
-    const dari = field(request.query, 'dari', 10);
-    const sampai = field(request.query, 'sampai', 10);
+    const dari = field(request.query, 'dari', 30);
+    const sampai = field(request.query, 'sampai', 30);
     const asal = field(request.query, 'asal', 10);
     const page = pageOf(request.query);
 
     const filters: ApplicationFilters = {};
-    const problems: string[] = [];
+    const problems: Problem[] = [];
     if (status && isStatus(status)) filters.status = status;
     if (asal === 'loket' || asal === 'aplikasi') filters.channel = channels[asal];
     if (layanan) filters.serviceSlug = layanan;
-    readDaySpan(dari, sampai, filters, problems);
+    const read = readDaySpan(dari, sampai, filters, problems);
     if (q) {
       const phone = normalizePhone(q);
       if (/^pgj-/i.test(q)) filters.code = q;
@@ -108,6 +110,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       'Permohonan',
       {
         filters: { q, status: filters.status ?? '', layanan, dari, sampai, asal },
+        read,
         statuses: allStatuses.map((value) => ({ value, label: statusLabels[value] })),
         channels: channelChoices,
         services: await repos.services.choices(true),
@@ -121,7 +124,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
           PAGE_SIZE,
         ),
       },
-      { current: '/admin/permohonan', error: problems.length ? problems.join(' ') : null },
+      { current: '/admin/permohonan', problems },
     );
   });
 
@@ -129,7 +132,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
-    options: { status?: number; error?: string; notice?: string; typed?: Typed } = {},
+    options: { status?: number; problems?: Problem[]; notice?: string; typed?: Typed } = {},
   ) => {
     const file = await repos.applications.file(code);
     if (!file) {
@@ -147,6 +150,9 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       repos.documents.ofApplication(file.id),
     ]);
     const open = !isFinished(file.status);
+    const moveable = movesFrom(file.status).filter(
+      (m): m is Offered => isOffered(m) && can(role, `applications.${m}`),
+    );
     const current = new Set(requirements.map((q) => q.document?.id));
     const canComplete =
       movesFrom(file.status).includes('complete') && can(role, 'applications.complete');
@@ -181,9 +187,11 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
         canAttach: open && requirements.length > 0 && can(role, 'applications.register'),
         fileLimit: megabytes(ctx.uploadLimits.fileBytes),
         timeline: timeline.map((e) => ({ ...e, label: timelineLabel(e.action) })),
-        actions: movesFrom(file.status)
-          .filter((m) => isOffered(m) && can(role, `applications.${m}`))
-          .map((m) => ({ move: m, label: moves[m].label, needsReason: moves[m].needsReason })),
+        // The moves that take it forward come first, the one that rejects it last.
+        forward: moveable
+          .filter((m) => !moves[m].needsReason)
+          .map((m) => ({ move: m, label: moves[m].label })),
+        reject: moveable.includes('reject') ? { move: 'reject', label: moves.reject.label } : null,
         messages: messages.map((m) => ({ ...m, stateLabel: outboxStateLabels[m.state] })),
         canComplete,
         letterBlockers: blockers,
@@ -223,13 +231,16 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     });
   };
 
-  /** The application's page again, saying why the action was refused, with what was typed. */
+  /**
+   * The application's page again, saying why the action was refused, with what was typed;
+   * `fieldIds` names the controls of the form that was sent.
+   */
   const fileRefusal = (
     request: FastifyRequest,
     reply: FastifyReply,
     code: string,
     refusal: Refusal,
-    typed?: Typed,
+    { fieldIds = {}, typed }: { fieldIds?: Record<string, string>; typed?: Typed } = {},
   ) => {
     switch (refusal.kind) {
       case 'forbidden':
@@ -245,7 +256,7 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
       case 'too-many':
         return filePage(request, reply, code, {
           status: refusalStatus(refusal),
-          error: refusalText(refusal),
+          problems: problemsOf(refusal, fieldIds),
           typed,
         });
     }
@@ -261,16 +272,40 @@ export async function applicationPages(app: FastifyInstance, ctx: ConsoleContext
     const code = request.params.code.slice(0, 64);
     const move = field(request.body, 'langkah', 20);
     if (!isOffered(move)) {
-      return filePage(request, reply, code, { status: 422, error: 'Tindakan tidak dikenal.' });
+      return filePage(request, reply, code, {
+        status: 422,
+        problems: pageProblem('Tindakan tidak dikenal.'),
+      });
     }
     const note = field(request.body, 'catatan', 500);
-    const done = await act(app, moveApplication, staffActor(request), {
-      code,
-      move,
-      note: note || null,
-    });
+    const input = { code, move, note: note || null };
+    const at = { catatan: `note-${move}` };
+    if (move === 'reject' && !confirmed(request.body)) {
+      const refused = await rehearse(app, moveApplication, staffActor(request), input);
+      if (refused) {
+        return fileRefusal(request, reply, code, refused, {
+          fieldIds: at,
+          typed: { form: `move:${move}`, text: note },
+        });
+      }
+      return sendConfirmation(request, reply, {
+        title: `Tolak permohonan ${code}?`,
+        explanation:
+          'Permohonan yang ditolak tidak dapat diproses lagi. Pemohon menerima pemberitahuan beserta alasannya.',
+        details: [{ label: 'Alasan penolakan', value: note }],
+        action: `/admin/permohonan/${code}/langkah`,
+        fields: { langkah: move, catatan: note },
+        confirm: 'Ya, tolak permohonan',
+        cancel: { href: `/admin/permohonan/${code}`, label: 'Batal, kembali ke permohonan' },
+        current: '/admin/permohonan',
+      });
+    }
+    const done = await act(app, moveApplication, staffActor(request), input);
     if (done.ok) return redirect(reply, `/admin/permohonan/${code}?pesan=diubah`);
-    return fileRefusal(request, reply, code, done, { form: `move:${move}`, text: note });
+    return fileRefusal(request, reply, code, done, {
+      fieldIds: at,
+      typed: { form: `move:${move}`, text: note },
+    });
   });
 
   app.post<{ Params: { code: string } }>(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Problem } from '../../actions/act';
 import { auditActionLabel, shownDetail } from '../../office/audit-actions';
 import type { AuditFilters } from '../../repositories/audit';
 import { type ConsoleContext, sendPage } from '../context';
@@ -13,14 +14,14 @@ export async function auditPage(app: FastifyInstance, _ctx: ConsoleContext) {
   app.get('/audit', async (request, reply) => {
     const petugas = field(request.query, 'petugas', 12);
     const permohonan = field(request.query, 'permohonan', 64).toUpperCase();
-    const dari = field(request.query, 'dari', 10);
-    const sampai = field(request.query, 'sampai', 10);
+    const dari = field(request.query, 'dari', 30);
+    const sampai = field(request.query, 'sampai', 30);
     const page = pageOf(request.query);
     const filters: AuditFilters = {};
-    const problems: string[] = [];
+    const problems: Problem[] = [];
     if (/^\d{1,9}$/.test(petugas)) filters.staffId = Number(petugas);
     if (permohonan) filters.applicationCode = permohonan;
-    readDaySpan(dari, sampai, filters, problems);
+    const read = readDaySpan(dari, sampai, filters, problems);
     const { rows, total } = await app.repos.audit.search(
       filters,
       PAGE_SIZE,
@@ -33,6 +34,7 @@ export async function auditPage(app: FastifyInstance, _ctx: ConsoleContext) {
       'Jejak audit',
       {
         filters: { petugas, permohonan, dari, sampai },
+        read,
         members: await app.repos.staff.list(),
         rows: rows.map((r) => ({
           ...r,
@@ -42,7 +44,7 @@ export async function auditPage(app: FastifyInstance, _ctx: ConsoleContext) {
         total,
         ...pager('/admin/audit', { petugas, permohonan, dari, sampai }, page, total, PAGE_SIZE),
       },
-      { current: '/admin/audit', error: problems.length ? problems.join(' ') : null },
+      { current: '/admin/audit', problems },
     );
   });
 }

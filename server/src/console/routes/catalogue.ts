@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { act, refusalText } from '../../actions/act';
+import { act, type Problem } from '../../actions/act';
 import { saveService, setServiceRetired } from '../../actions/catalogue';
+import { defaultServiceIcon, nextServiceCode, serviceIcons } from '../../office/catalogue';
 import {
   type ConsoleContext,
   redirect,
@@ -10,7 +11,9 @@ import {
   sendPage,
   staffActor,
 } from '../context';
+import { confirmed, sendConfirmation } from '../confirm';
 import { field } from '../form-fields';
+import { problemsOf } from '../form-problems';
 import { serviceLetterPages } from './service-letters';
 import {
   draftValues,
@@ -55,19 +58,26 @@ export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) 
       label: 'Kembali ke daftar layanan',
     });
 
-  const form = (
+  const form = async (
     request: FastifyRequest,
     reply: FastifyReply,
     values: ServiceFormValues,
     target: { id: number; retiredAt: number | null } | null,
-    options: { status?: number; error?: string; notice?: string } = {},
+    options: { status?: number; problems?: Problem[]; notice?: string } = {},
   ) =>
     sendPage(
       request,
       reply,
       'service-form',
       target ? `Ubah Layanan ${values.code}` : 'Tambah Layanan',
-      { values, target },
+      {
+        values,
+        target,
+        icons: serviceIcons,
+        noIcon: defaultServiceIcon,
+        // The hint names a code no service holds, so that copying it works.
+        freeCode: nextServiceCode((await app.repos.services.entries()).map((s) => s.code)),
+      },
       { current: '/admin/layanan', ...options },
     );
 
@@ -94,7 +104,7 @@ export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) 
     if (!result.ok) {
       return form(request, reply, values, shownTarget, {
         status: 422,
-        error: result.problems.join(' '),
+        problems: [...result.problems],
       });
     }
     const done = await act(app, saveService, staffActor(request), { id, draft: result.draft });
@@ -102,7 +112,7 @@ export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) 
       if (done.kind === 'not-found') return missing(request, reply);
       return form(request, reply, values, shownTarget, {
         status: refusalStatus(done),
-        error: refusalText(done),
+        problems: problemsOf(done),
       });
     }
     return redirect(reply, `/admin/layanan?pesan=${id === null ? 'ditambah' : 'diubah'}`);
@@ -129,8 +139,26 @@ export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) 
   ] as const) {
     app.post<{ Params: { id: string } }>(`/layanan/:id/${path}`, async (request, reply) => {
       const id = serviceId(request.params.id);
-      if (id === null) return missing(request, reply);
-      const done = await act(app, setServiceRetired, staffActor(request), { id, retire });
+      const found = id === null ? undefined : await app.repos.services.entry(id);
+      if (!found) return missing(request, reply);
+      // Retiring takes the service out of the citizens' catalogue: it is confirmed first.
+      if (retire && !confirmed(request.body)) {
+        return sendConfirmation(request, reply, {
+          title: `Hentikan layanan ${found.code}?`,
+          explanation:
+            'Layanan yang dihentikan tidak lagi tampil di katalog warga dan tidak dapat didaftarkan. Permohonan yang sudah ada tetap berjalan, dan layanan dapat dibuka kembali.',
+          details: [
+            { label: 'Kode', value: found.code },
+            { label: 'Nama', value: found.name },
+          ],
+          action: `/admin/layanan/${found.id}/hentikan`,
+          fields: {},
+          confirm: 'Ya, hentikan layanan',
+          cancel: { href: '/admin/layanan', label: 'Batal, kembali ke daftar layanan' },
+          current: '/admin/layanan',
+        });
+      }
+      const done = await act(app, setServiceRetired, staffActor(request), { id: found.id, retire });
       if (!done.ok) return missing(request, reply);
       return redirect(reply, `/admin/layanan?pesan=${retire ? 'dihentikan' : 'dibuka'}`);
     });

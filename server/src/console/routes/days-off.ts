@@ -1,10 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { act, refusalText } from '../../actions/act';
+import { act, type Problem } from '../../actions/act';
 import { addDayOff, removeDayOff } from '../../actions/calendar';
+import { officeShortDate, readOfficeDate } from '../../office/office-time';
 import { officeDayOf } from '../../office/working-days';
 import { type ConsoleContext, redirect, refusalStatus, sendPage, staffActor } from '../context';
 import { field } from '../form-fields';
+import { problemsOf } from '../form-problems';
+
+/** An office day as the console writes it: "21 Des 2026". */
+const shown = (day: string) => {
+  const at = readOfficeDate(day);
+  return at === null ? day : officeShortDate(at);
+};
 
 const notices: Record<string, string> = {
   ditambah:
@@ -21,7 +29,7 @@ export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
   const page = async (
     request: FastifyRequest,
     reply: FastifyReply,
-    options: { status?: number; notice?: string; error?: string; values?: object } = {},
+    options: { status?: number; notice?: string; problems?: Problem[]; values?: object } = {},
   ) => {
     const today = officeDayOf(app.now());
     const days = await app.repos.daysOff.list();
@@ -32,8 +40,14 @@ export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
       'Hari libur kantor',
       {
         today,
-        coming: days.filter((d) => d.day >= today).reverse(),
-        past: days.filter((d) => d.day < today).slice(0, 20),
+        coming: days
+          .filter((d) => d.day >= today)
+          .reverse()
+          .map((d) => ({ ...d, shown: shown(d.day) })),
+        past: days
+          .filter((d) => d.day < today)
+          .slice(0, 20)
+          .map((d) => ({ ...d, shown: shown(d.day) })),
         values: { tanggal: '', nama: '', ...options.values },
       },
       { current: '/admin/hari-libur', ...options },
@@ -46,17 +60,20 @@ export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
 
   app.post('/hari-libur', async (request, reply) => {
     const values = {
-      tanggal: field(request.body, 'tanggal', 10),
+      tanggal: field(request.body, 'tanggal', 30),
       nama: field(request.body, 'nama', 80),
     };
+    // Typed as the office writes dates ("21-12-2026", "21 Des 2026"); what does not read goes
+    // on as typed, for the action to refuse.
+    const at = readOfficeDate(values.tanggal);
     const done = await act(app, addDayOff, staffActor(request), {
-      day: values.tanggal,
+      day: at === null ? values.tanggal : officeDayOf(at),
       name: values.nama,
     });
     if (!done.ok) {
       return page(request, reply, {
         status: refusalStatus(done),
-        error: refusalText(done),
+        problems: problemsOf(done),
         values,
       });
     }
@@ -68,7 +85,7 @@ export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
       day: field(request.body, 'tanggal', 10),
     });
     if (!done.ok)
-      return page(request, reply, { status: refusalStatus(done), error: refusalText(done) });
+      return page(request, reply, { status: refusalStatus(done), problems: problemsOf(done) });
     return redirect(reply, '/admin/hari-libur?pesan=dihapus');
   });
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { act, type Refusal } from '../../actions/act';
+import { act, type Refusal, rehearse } from '../../actions/act';
 import { completeWithLetter, reissueLetter, revokeLetter } from '../../actions/letters';
 import { type ConsoleContext, guard, redirect, staffActor } from '../context';
+import { confirmed, sendConfirmation } from '../confirm';
 import { field } from '../form-fields';
 import type { Typed } from './applications';
 
@@ -11,7 +12,7 @@ type FileRefusal = (
   reply: FastifyReply,
   code: string,
   refusal: Refusal,
-  typed: Typed,
+  extra?: { fieldIds?: Record<string, string>; typed?: Typed },
 ) => unknown;
 
 /** Completing an application with its letter, revoking a letter, a new one after; the head's. */
@@ -32,8 +33,12 @@ export async function letterActions(
         pattern: ctx.letterPattern,
         publicUrl: ctx.publicUrl,
       });
-      if (!done.ok)
-        return fileRefusal(request, reply, code, done, { form: 'complete', text: note });
+      if (!done.ok) {
+        return fileRefusal(request, reply, code, done, {
+          fieldIds: { catatan: 'note-complete' },
+          typed: { form: 'complete', text: note },
+        });
+      }
       return redirect(reply, `/admin/permohonan/${code}?pesan=surat`);
     },
   );
@@ -43,10 +48,28 @@ export async function letterActions(
     { preHandler: guard('letters.revoke') },
     async (request, reply) => {
       const code = request.params.code.slice(0, 64);
-      const reason = field(request.body, 'alasan', 500);
-      const done = await act(app, revokeLetter, staffActor(request), { code, reason });
-      if (!done.ok)
-        return fileRefusal(request, reply, code, done, { form: 'revoke', text: reason });
+      const input = { code, reason: field(request.body, 'alasan', 500) };
+      const refusedAt = {
+        fieldIds: { alasan: 'revoke-reason' },
+        typed: { form: 'revoke', text: input.reason },
+      };
+      if (!confirmed(request.body)) {
+        const refused = await rehearse(app, revokeLetter, staffActor(request), input);
+        if (refused) return fileRefusal(request, reply, code, refused, refusedAt);
+        return sendConfirmation(request, reply, {
+          title: `Cabut surat permohonan ${code}?`,
+          explanation:
+            'Surat yang dicabut tidak berlaku lagi: halaman verifikasinya menyatakan surat tidak sah dan berkasnya tidak lagi dapat diunduh.',
+          details: [{ label: 'Alasan pencabutan', value: input.reason }],
+          action: `/admin/permohonan/${code}/surat/cabut`,
+          fields: { alasan: input.reason },
+          confirm: 'Ya, cabut surat',
+          cancel: { href: `/admin/permohonan/${code}`, label: 'Batal, kembali ke permohonan' },
+          current: '/admin/permohonan',
+        });
+      }
+      const done = await act(app, revokeLetter, staffActor(request), input);
+      if (!done.ok) return fileRefusal(request, reply, code, done, refusedAt);
       return redirect(reply, `/admin/permohonan/${code}?pesan=dicabut`);
     },
   );
@@ -63,7 +86,12 @@ export async function letterActions(
         pattern: ctx.letterPattern,
         publicUrl: ctx.publicUrl,
       });
-      if (!done.ok) return fileRefusal(request, reply, code, done, { form: 'reissue', text: note });
+      if (!done.ok) {
+        return fileRefusal(request, reply, code, done, {
+          fieldIds: { catatan: 'reissue-note' },
+          typed: { form: 'reissue', text: note },
+        });
+      }
       return redirect(reply, `/admin/permohonan/${code}?pesan=suratbaru`);
     },
   );

@@ -38,8 +38,6 @@ const notices: Record<string, string> = {
   'lambang-dihapus': 'Lambang dihapus. Surat mencetak gambar pengganti sampai lambang diunggah.',
 };
 
-const problemsTitle = 'Periksa isian yang ditandai di bawah ini.';
-
 /** The first head whose profile can sign, to show a sample letter as it would be signed. */
 export async function sampleSigner(repos: Repositories) {
   const heads = (await repos.staff.list()).filter(
@@ -86,12 +84,8 @@ export async function officePages(app: FastifyInstance, ctx: ConsoleContext) {
         current: '/admin/kantor',
         status: options.status,
         notice: notices[field(request.query, 'pesan', 20)] ?? null,
-        error:
-          problems.length === 0
-            ? null
-            : problems.some((p) => p.field === null)
-              ? problems.map((p) => p.message).join(' ')
-              : problemsTitle,
+        // The summary at the top lists them, each linked to its field.
+        problems,
       },
     );
   };

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { act, refusalText } from '../../actions/act';
+import { act, type Problem } from '../../actions/act';
 import { registerApplication } from '../../actions/applications';
 import { type ConsoleContext, redirect, refusalStatus, sendPage, staffActor } from '../context';
 import { field, fields } from '../form-fields';
+import { problemsOf } from '../form-problems';
 
 interface RegisterForm {
   phone: string;
@@ -32,7 +33,7 @@ export async function registerPages(app: FastifyInstance, _ctx: ConsoleContext) 
     reply: FastifyReply,
     serviceId: number | null,
     form: RegisterForm,
-    options: { status?: number; error?: string } = {},
+    options: { status?: number; problems?: Problem[] } = {},
   ) => {
     const service = serviceId === null ? undefined : await repos.services.offered(serviceId);
     return sendPage(
@@ -82,7 +83,8 @@ export async function registerPages(app: FastifyInstance, _ctx: ConsoleContext) 
     if (!done.ok) {
       return registerPage(request, reply, serviceId, form, {
         status: refusalStatus(done),
-        error: refusalText(done),
+        // The service is chosen in the form above the applicant's.
+        problems: problemsOf(done, { service: 'layanan' }),
       });
     }
     return redirect(reply, `/admin/permohonan/${done.code}?pesan=terdaftar`);

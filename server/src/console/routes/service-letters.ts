@@ -86,7 +86,7 @@ export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleConte
         current: '/admin/layanan',
         status: options.status,
         notice: options.notice ?? null,
-        error: problems.length > 0 ? 'Periksa isian yang ditandai di bawah ini.' : null,
+        problems,
       },
     );
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { STORAGE_FULL } from '../../actions/act';
+import { type Problem, STORAGE_FULL } from '../../actions/act';
 import { isStorageFull } from '../../db/storage-full';
 import { maskedPhone } from '../../lib/phone';
 import { officeDateTime } from '../../office/office-time';
@@ -45,6 +45,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       next: string | null;
       status?: number;
       error?: string;
+      problems?: Problem[];
       notice?: string;
     },
   ) =>
@@ -54,7 +55,12 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       'sign-in',
       'Masuk Konsol',
       { username: options.username ?? '', next: options.next ?? '' },
-      { status: options.status, error: options.error, notice: options.notice },
+      {
+        status: options.status,
+        error: options.error,
+        problems: options.problems,
+        notice: options.notice,
+      },
     );
 
   const codeForm = (
@@ -62,7 +68,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     reply: FastifyReply,
     phone: string,
     next: string | null,
-    options: { status?: number; error?: string } = {},
+    options: { status?: number; error?: string; problems?: Problem[] } = {},
   ) =>
     sendPage(
       request,
@@ -105,7 +111,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
           username,
           next,
           status: 401,
-          error: 'Nama pengguna atau kata sandi salah.',
+          problems: [{ field: 'password', message: 'Nama pengguna atau kata sandi salah.' }],
         });
       case 'not-delivered':
         return sendMessage(
@@ -120,7 +126,7 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
       case 'wrong-code':
         return codeForm(request, reply, refusal.pending.phone, next, {
           status: 401,
-          error: 'Kode salah atau sudah kedaluwarsa.',
+          problems: [{ field: 'code', message: 'Kode salah atau sudah kedaluwarsa.' }],
         });
     }
   };
@@ -136,12 +142,10 @@ export async function signInPages(app: FastifyInstance, ctx: ConsoleContext) {
     const password = secretField(request.body, 'password');
     const next = localTarget(field(request.body, 'ke', 500));
     if (!username || !password) {
-      return signInForm(request, reply, {
-        username,
-        next,
-        status: 422,
-        error: 'Isi nama pengguna dan kata sandi.',
-      });
+      const problems: Problem[] = [];
+      if (!username) problems.push({ field: 'username', message: 'Isi nama pengguna.' });
+      if (!password) problems.push({ field: 'password', message: 'Isi kata sandi.' });
+      return signInForm(request, reply, { username, next, status: 422, problems });
     }
     let checked;
     try {

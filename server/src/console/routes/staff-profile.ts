@@ -59,7 +59,7 @@ export async function staffProfilePages(app: FastifyInstance, _ctx: ConsoleConte
         current: '/admin/petugas',
         status: options.status,
         notice: options.notice ?? null,
-        error: problems.length > 0 ? 'Periksa isian yang ditandai di bawah ini.' : null,
+        problems,
       },
     );
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { act, type Refusal, refusalText } from '../../actions/act';
+import { act, type Problem, type Refusal, rehearse } from '../../actions/act';
 import { addMember, changeRole, deactivateMember, resetPassword } from '../../actions/staff';
 import { hashPassword } from '../../lib/password';
 import { allRoles, roleLabels } from '../../office/roles';
@@ -13,8 +13,10 @@ import {
   sendPage,
   staffActor,
 } from '../context';
+import { confirmed, sendConfirmation } from '../confirm';
 import { field, secretField } from '../form-fields';
-import { newPasswordProblem, readNewMember } from '../forms/staff-form';
+import { newPasswordAt, readNewMember } from '../forms/staff-form';
+import { problemsOf } from '../form-problems';
 import { staffProfilePages } from './staff-profile';
 
 const notices: Record<string, string> = {
@@ -38,7 +40,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     reply: FastifyReply,
     options: {
       status?: number;
-      error?: string;
+      problems?: Problem[];
       notice?: string;
       form?: Record<string, string>;
     } = {},
@@ -58,7 +60,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       {
         current: '/admin/petugas',
         status: options.status,
-        error: options.error,
+        problems: options.problems,
         notice: options.notice,
       },
     );
@@ -68,12 +70,12 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     request: FastifyRequest,
     reply: FastifyReply,
     refusal: Refusal,
-    form?: Record<string, string>,
+    { form, ids }: { form?: Record<string, string>; ids?: Record<string, string> } = {},
   ) => {
     if (refusal.kind === 'not-found') return missing(request, reply);
     return listPage(request, reply, {
       status: refusalStatus(refusal),
-      error: refusalText(refusal),
+      problems: problemsOf(refusal, ids),
       form,
     });
   };
@@ -102,21 +104,40 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       again: secretField(body, 'password2'),
     });
     if (!read.ok)
-      return listPage(request, reply, { status: 422, error: read.problems.join(' '), form });
+      return listPage(request, reply, { status: 422, problems: [...read.problems], form });
     const done = await act(app, addMember, staffActor(request), {
       username: read.username,
       role: read.role,
       phone: read.phone,
       passwordHash: await hashPassword(secretField(body, 'password')),
     });
-    if (!done.ok) return refused(request, reply, done, form);
+    if (!done.ok) return refused(request, reply, done, { form });
     return redirect(reply, '/admin/petugas?pesan=ditambah');
   });
 
   app.post<{ Params: { id: string } }>('/petugas/:id/nonaktifkan', async (request, reply) => {
     const id = memberId(request.params.id);
-    if (id === null) return missing(request, reply);
-    const done = await act(app, deactivateMember, staffActor(request), { id });
+    const member = id === null ? undefined : await app.repos.staff.byId(id);
+    if (!member) return missing(request, reply);
+    if (!confirmed(request.body)) {
+      const refusal = await rehearse(app, deactivateMember, staffActor(request), { id: member.id });
+      if (refusal) return refused(request, reply, refusal);
+      return sendConfirmation(request, reply, {
+        title: `Nonaktifkan ${member.username}?`,
+        explanation:
+          'Petugas yang dinonaktifkan tidak dapat masuk lagi dan sesinya yang terbuka diakhiri. Ia dapat diaktifkan kembali dengan kata sandi baru.',
+        details: [
+          { label: 'Nama pengguna', value: member.username },
+          { label: 'Peran', value: roleLabels[member.role] },
+        ],
+        action: `/admin/petugas/${member.id}/nonaktifkan`,
+        fields: {},
+        confirm: `Ya, nonaktifkan ${member.username}`,
+        cancel: { href: '/admin/petugas', label: 'Batal, kembali ke daftar petugas' },
+        current: '/admin/petugas',
+      });
+    }
+    const done = await act(app, deactivateMember, staffActor(request), { id: member.id });
     if (!done.ok) return refused(request, reply, done);
     return redirect(reply, '/admin/petugas?pesan=dinonaktifkan');
   });
@@ -126,13 +147,16 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
     const member = id === null ? undefined : await app.repos.staff.byId(id);
     if (!member) return missing(request, reply);
     const password = secretField(request.body, 'password');
-    const problem = newPasswordProblem(
+    const problem = newPasswordAt(
       password,
       secretField(request.body, 'password2'),
+      { password: `pw-${member.id}`, again: `pw2-${member.id}` },
       member.username,
     );
-    if (problem)
-      return listPage(request, reply, { status: 422, error: `${member.username}: ${problem}` });
+    if (problem) {
+      const message = `${member.username}: ${problem.message}`;
+      return listPage(request, reply, { status: 422, problems: [{ ...problem, message }] });
+    }
     const done = await act(app, resetPassword, staffActor(request), {
       member: { id: member.id },
       passwordHash: await hashPassword(password),
@@ -148,7 +172,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       member: { id },
       role: field(request.body, 'role', 20),
     });
-    if (!done.ok) return refused(request, reply, done);
+    if (!done.ok) return refused(request, reply, done, { ids: { role: `role-${id}` } });
     return redirect(reply, '/admin/petugas?pesan=peran');
   });
 }
