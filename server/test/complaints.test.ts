@@ -78,7 +78,13 @@ describe('a complaint', () => {
 
     const head = await staffSignIn(h, HEAD);
     await head.get(`/admin/pengaduan/${made.id}`);
-    assert.equal((await head.post(`/admin/pengaduan/${made.id}/selesai`)).statusCode, 303);
+    // Closing is asked again before it is done.
+    const asked = await head.post(`/admin/pengaduan/${made.id}/selesai`);
+    assert.equal(asked.statusCode, 200);
+    assert.match(visibleText(asked.body), new RegExp(`Selesaikan pengaduan ${made.number}\\?`));
+    assert.equal(h.notified.length, 1);
+    const closing = await head.post(`/admin/pengaduan/${made.id}/selesai`, { konfirmasi: 'ya' });
+    assert.equal(closing.statusCode, 303);
     await h.app.outbox.flush();
     assert.equal(h.notified.at(-1)?.text, `Pengaduan ${made.number} Anda kini Selesai.`);
     const mine = (await get(h.app, '/api/v1/my/complaints', token)).json();
@@ -163,6 +169,7 @@ describe('a complaint', () => {
     await operator.post(`/admin/pengaduan/${made.id}/jawab`, {
       jawaban: 'Sudah.',
       aksi: 'selesai',
+      konfirmasi: 'ya',
     });
     const closed = await operator.get('/admin/pengaduan?status=closed');
     assert.match(visibleText(closed.body), new RegExp(`${made.number} Pokok .* Selesai`));

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { act, type Refusal, refusalText } from '../../actions/act';
+import { act, type Problem, type Refusal, refusalText, rehearse } from '../../actions/act';
 import { answerComplaint, closeComplaint } from '../../actions/complaints';
 import { DAY } from '../../lib/time';
 import {
@@ -22,7 +22,9 @@ import {
   signedIn,
   staffActor,
 } from '../context';
+import { confirmed, sendConfirmation } from '../confirm';
 import { field } from '../form-fields';
+import { problemsOf } from '../form-problems';
 import { pageOf, pager } from '../listing';
 
 const PAGE_SIZE = 25;
@@ -89,7 +91,12 @@ export async function complaintPages(app: FastifyInstance, _ctx: ConsoleContext)
     request: FastifyRequest,
     reply: FastifyReply,
     id: number,
-    options: { status?: number; error?: string; notice?: string; answer?: string } = {},
+    options: {
+      status?: number;
+      problems?: readonly Problem[];
+      notice?: string;
+      answer?: string;
+    } = {},
   ) => {
     const found = await repos.complaints.one(id);
     if (!found) {
@@ -118,7 +125,7 @@ export async function complaintPages(app: FastifyInstance, _ctx: ConsoleContext)
     );
   };
 
-  const refused = (
+  const pageRefusing = (
     request: FastifyRequest,
     reply: FastifyReply,
     id: number,
@@ -132,7 +139,7 @@ export async function complaintPages(app: FastifyInstance, _ctx: ConsoleContext)
         })
       : complaintPage(request, reply, id, {
           status: refusalStatus(r),
-          error: refusalText(r),
+          problems: problemsOf(r),
           answer,
         });
 
@@ -148,15 +155,46 @@ export async function complaintPages(app: FastifyInstance, _ctx: ConsoleContext)
     const id = idOf(request.params.id);
     const answer = field(request.body, 'jawaban', ANSWER_MAX + 1);
     const close = field(request.body, 'aksi', 20) === 'selesai';
-    const done = await act(app, answerComplaint, staffActor(request), { id, answer, close });
-    if (!done.ok) return refused(request, reply, id, done, answer);
+    const input = { id, answer, close };
+    // Closing cannot be undone: it is asked again first.
+    if (close && !confirmed(request.body)) {
+      const refused = await rehearse(app, answerComplaint, staffActor(request), input);
+      if (refused) return pageRefusing(request, reply, id, refused, answer);
+      return sendConfirmation(request, reply, {
+        title: `Selesaikan pengaduan ${complaintNumber(id)}?`,
+        explanation:
+          'Pemohon menerima jawaban ini, dan pengaduan yang sudah selesai tidak dapat dijawab lagi.',
+        details: [{ label: 'Jawaban untuk pemohon', value: answer }],
+        action: `/admin/pengaduan/${id}/jawab`,
+        fields: { jawaban: answer, aksi: 'selesai' },
+        confirm: 'Ya, kirim dan selesaikan',
+        cancel: { href: `/admin/pengaduan/${id}`, label: 'Batal, kembali ke pengaduan' },
+        current: '/admin/pengaduan',
+      });
+    }
+    const done = await act(app, answerComplaint, staffActor(request), input);
+    if (!done.ok) return pageRefusing(request, reply, id, done, answer);
     return redirect(reply, `/admin/pengaduan/${id}?pesan=${close ? 'selesai' : 'dijawab'}`);
   });
 
   app.post<{ Params: { id: string } }>('/pengaduan/:id/selesai', async (request, reply) => {
     const id = idOf(request.params.id);
+    if (!confirmed(request.body)) {
+      const refused = await rehearse(app, closeComplaint, staffActor(request), { id });
+      if (refused) return pageRefusing(request, reply, id, refused);
+      return sendConfirmation(request, reply, {
+        title: `Selesaikan pengaduan ${complaintNumber(id)}?`,
+        explanation:
+          'Pemohon diberi tahu bahwa pengaduannya selesai dengan jawaban yang sudah dikirim; pengaduan yang sudah selesai tidak dapat dijawab lagi.',
+        action: `/admin/pengaduan/${id}/selesai`,
+        fields: {},
+        confirm: 'Ya, selesaikan',
+        cancel: { href: `/admin/pengaduan/${id}`, label: 'Batal, kembali ke pengaduan' },
+        current: '/admin/pengaduan',
+      });
+    }
     const done = await act(app, closeComplaint, staffActor(request), { id });
-    if (!done.ok) return refused(request, reply, id, done);
+    if (!done.ok) return pageRefusing(request, reply, id, done);
     return redirect(reply, `/admin/pengaduan/${id}?pesan=selesai`);
   });
 }
