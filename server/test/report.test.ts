@@ -146,7 +146,8 @@ const march: Record<string, (string | number | null)[]> = {
 
 /** The cells of the rows named in `names` of the page's table `id`. */
 function pageRows(html: string, id: string, names: readonly string[]) {
-  const table = new RegExp(`<table[^>]* id="tabel-${id}">([\\s\\S]*?)</table>`).exec(html)?.[1] ?? '';
+  const table =
+    new RegExp(`<table[^>]* id="tabel-${id}">([\\s\\S]*?)</table>`).exec(html)?.[1] ?? '';
   const rows = new Map<string, string[]>();
   for (const row of table.matchAll(/<tr>([\s\S]*?)<\/tr>/g)) {
     const cells = [...(row[1] ?? '').matchAll(/<t[hd][^>]*>([\s\S]*?)<\/t[hd]>/g)].map((c) =>
