@@ -37,9 +37,10 @@ export const ICON_NAMES = [
   'lock-outline',
   'logout',
   'magnify',
-  'message-alert-outline',
-  'open-in-new',
   'phone',
   'shield-outline',
-  'star-outline',
 ];
+
+// Icons only screens outside the start-up script draw: in the same face, but their table is
+// a module of its own, so that the start-up script does not carry their code points.
+export const LATER_ICON_NAMES = ['message-alert-outline', 'open-in-new', 'star-outline'];

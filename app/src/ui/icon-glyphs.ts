@@ -17,11 +17,8 @@ export const iconGlyphs = {
   'lock-outline': 0xf0341,
   logout: 0xf0343,
   magnify: 0xf0349,
-  'message-alert-outline': 0xf0a04,
-  'open-in-new': 0xf03cc,
   phone: 0xf03f2,
   'shield-outline': 0xf0499,
-  'star-outline': 0xf04d2,
 } as const;
 
 export type IconName = keyof typeof iconGlyphs;

@@ -106,7 +106,6 @@ function FeedbackCard({ code, survey }: { code: string; survey: SurveyStanding |
             </Text>
             <PrimaryButton
               label="Beri Penilaian"
-              icon="star-outline"
               onPress={() => go(`/applications/${code}/penilaian`)}
             />
           </>

@@ -8,7 +8,7 @@ import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { compositeLabel } from '../../ui/composite-label';
-import { Icon } from '../../ui/icons';
+import { LaterGlyph } from '../../ui/later-glyph';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { complaintColor, type Complaint } from './complaint';
@@ -32,11 +32,7 @@ export function ComplaintsScreen() {
         Sampaikan keluhan tentang pelayanan Dinas Sosial. Jawaban kami tampil di sini dan dikirim
         lewat WhatsApp.
       </Text>
-      <PrimaryButton
-        label="Sampaikan Pengaduan"
-        icon="message-alert-outline"
-        onPress={() => go('/pengaduan/baru')}
-      />
+      <PrimaryButton label="Sampaikan Pengaduan" onPress={() => go('/pengaduan/baru')} />
     </View>
   );
   return (
@@ -97,7 +93,7 @@ function Gap() {
 function EmptyState() {
   return (
     <View style={styles.empty}>
-      <Icon source="message-alert-outline" size={48} color={colors.grey} />
+      <LaterGlyph name="message-alert-outline" size={48} color={colors.grey} />
       <Text variant="titleMedium" style={styles.grey}>
         Belum ada pengaduan
       </Text>

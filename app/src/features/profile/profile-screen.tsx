@@ -20,6 +20,7 @@ import {
   useAuthNotifier,
   type AuthState,
 } from '../../core/session/auth-state';
+import { LaterGlyph } from '../../ui/later-glyph';
 import { LAPOR_URL, openPage, SURVEY_RESULTS_URL } from './external-pages';
 
 export function ProfileScreen() {
@@ -128,7 +129,14 @@ function SignedInView({ state }: { state: AuthState }) {
               description={entry.subtitle}
               titleNumberOfLines={linesAtScale(1, fontScale) ?? 0}
               descriptionNumberOfLines={linesAtScale(2, fontScale) ?? 0}
-              left={(props) => <ListIcon {...props} icon={entry.icon} />}
+              left={(props) => (
+                <LaterGlyph
+                  name={entry.icon}
+                  size={24}
+                  color={props.color}
+                  style={[props.style, styles.laterIcon]}
+                />
+              )}
               onPress={() => (entry.to ? go(entry.to) : openPage(entry.url))}
               accessibilityRole={entry.to ? 'button' : 'link'}
               accessibilityLabel={compositeLabel(entry.title, entry.subtitle)}
@@ -170,6 +178,8 @@ const styles = StyleSheet.create({
   // An explicit height keeps the line when there is no number to show.
   phone: { color: withOpacity(colors.white, 0.7), lineHeight: 20, minHeight: 20, marginTop: 4 },
   signOut: { color: colors.errorRed },
+  // Where the toolkit's list icon sits: 24 square, centred in its row.
+  laterIcon: { width: 24, height: 24, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   invitation: { marginTop: 16 },
   signIn: { marginTop: 16 },
