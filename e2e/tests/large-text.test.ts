@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
 import { resultsDir } from '../harness/paths.ts';
+import { fieldBoxes, fieldFaults, labelSettled } from '../harness/text-field.ts';
 import { doubleRootText } from '../harness/text-size.ts';
 import { DEMO_CITIZEN } from '../harness/sign-in.ts';
 import { launchAt, see, tap, waitForPath } from '../harness/ui.ts';
@@ -38,6 +39,35 @@ async function linesOf(locator: Locator): Promise<number> {
     const lineHeight = Number.parseFloat(getComputedStyle(el).lineHeight);
     return Math.round(el.getBoundingClientRect().height / lineHeight);
   });
+}
+
+/**
+ * A field through the states a citizen sees it in (empty, focused, typed in, left), each looked
+ * at for a label over the text or cut off and text out of its box, and photographed.
+ */
+async function fieldStates(field: Locator, name: string, value: string) {
+  const faults: string[] = [];
+  const look = async (state: string, label: 'rest' | 'floating') => {
+    await labelSettled(field);
+    for (const fault of fieldFaults(await fieldBoxes(field), label)) {
+      faults.push(`${name}, ${state}: ${fault}`);
+    }
+    await mkdir(join(shotsDir, 'fields'), { recursive: true });
+    await field
+      .locator('xpath=ancestor::*[@data-testid="text-field"][1]')
+      .screenshot({ path: join(shotsDir, 'fields', `${name}-${state}.png`) });
+  };
+  await field.blur();
+  await field.fill('');
+  await field.blur();
+  await look('empty', 'rest');
+  await field.focus();
+  await look('focused', 'floating');
+  await field.fill(value);
+  await look('filled', 'floating');
+  await field.blur();
+  await look('left', 'floating');
+  return faults;
 }
 
 journeys('large text', (journey) => {
@@ -90,6 +120,7 @@ journeys('large text', (journey) => {
       await field.fill('surat');
       if ((await fontSizeOf(field)) < 31)
         throw new Error(`the search field's text is ${await fontSizeOf(field)} px at doubled text`);
+      await labelSettled(field);
       await shoot(page, 'catalogue-search');
 
       await launchAt(page, backend, `/services/${text(first, 'slug')}`);
@@ -202,4 +233,41 @@ journeys('large text', (journey) => {
     },
     { signedInAs: DEMO_CITIZEN },
   );
+
+  // The toolkit lays its fields out for text at the usual size; at doubled text its floating
+  // label once covered the typed text and lost its top. Both sizes, every field of the app.
+  for (const doubled of [false, true]) {
+    const size = doubled ? 'doubled' : 'usual';
+    journey(
+      `every text field keeps its label clear of its text at ${size} text`,
+      async ({ page, context, backend }) => {
+        if (doubled) await doubleRootText(context);
+        const slug = text(listData(await apiGet(backend, '/services'))[0] ?? {}, 'slug');
+        const faults: string[] = [];
+        const check = async (label: string | RegExp, name: string, value: string) =>
+          faults.push(...(await fieldStates(page.getByLabel(label), `${size}-${name}`, value)));
+
+        // Signing in on the way to the application form brings the citizen back to it.
+        await launchAt(page, backend, `/services/${slug}/ajukan`);
+        await waitForPath(page, '/auth/login');
+        await check('Nomor WhatsApp', 'phone', DEMO_CITIZEN);
+        const mark = backend.otpMark();
+        await tap(page, 'Kirim Kode OTP →');
+        await waitForPath(page, `/auth/otp/${DEMO_CITIZEN}`);
+        const code = await backend.codeFor(DEMO_CITIZEN, mark);
+        await check('Kode OTP', 'code', code);
+        await page.getByLabel('Kode OTP').focus();
+        await tap(page, 'Verifikasi →');
+        await waitForPath(page, `/services/${slug}/ajukan`);
+        await check('Nama penerima', 'beneficiary', 'Siti Aminah');
+        await check(/^NIK penerima/, 'nik', '3201234567890123');
+        await check('Catatan (opsional)', 'notes', 'Mohon diproses sebelum akhir bulan.');
+
+        await launchAt(page, backend, '/home');
+        await tap(page, 'Cari layanan');
+        await check('Cari layanan', 'search', 'surat');
+        if (faults.length > 0) throw new Error(faults.join('\n'));
+      },
+    );
+  }
 });
