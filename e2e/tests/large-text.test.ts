@@ -191,8 +191,8 @@ journeys('large text', (journey) => {
     { signedInAs: DEMO_CITIZEN },
   );
 
-  // The toolkit lays its fields out for text at the usual size; at doubled text its floating
-  // label once covered the typed text and lost its top. Both sizes, every field of the app.
+  // The toolkit lays its fields out for text at the usual size: at large text its floating
+  // label would cover the typed text and lose its top. Every field of the app, at both sizes.
   for (const doubled of [false, true]) {
     const size = doubled ? 'doubled' : 'usual';
     journey(
@@ -213,7 +213,6 @@ journeys('large text', (journey) => {
         await waitForPath(page, `/auth/otp/${DEMO_CITIZEN}`);
         const code = await backend.codeFor(DEMO_CITIZEN, mark);
         await check('Kode OTP', 'code', code);
-        await page.getByLabel('Kode OTP').focus();
         await tap(page, 'Verifikasi →');
         await waitForPath(page, `/services/${slug}/ajukan`);
         await check('Nama penerima', 'beneficiary', 'Siti Aminah');
