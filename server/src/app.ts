@@ -19,6 +19,7 @@ import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors'
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
+import { officeNamesPlugin } from './plugins/office-names';
 import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
 import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
 import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
@@ -177,6 +178,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   await app.register(authenticatePlugin);
+  await app.register(officeNamesPlugin);
   await app.register(outboxPlugin, options.outbox ?? {});
   if (options.demoStaffPassword !== undefined) {
     await seedDemoStaff(app, options.demoStaffPassword);

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor, Problem, Refusal, RefusalKind } from '../actions/act';
 import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
+import { officeFullName } from '../office/office-profile';
 import { can, type Permission } from '../office/roles';
 import type { PendingSignin } from '../repositories/staff-codes';
 import type { FormBinding } from './csrf';
@@ -56,7 +57,7 @@ export interface PageOptions {
   readonly problems?: readonly Problem[];
 }
 
-export function sendPage(
+export async function sendPage(
   request: FastifyRequest,
   reply: FastifyReply,
   template: string,
@@ -64,8 +65,10 @@ export function sendPage(
   data: object = {},
   options: PageOptions = {},
 ) {
+  const names = await request.officeNames();
   const frame: PageFrame = {
     title,
+    office: names && { name: names.officeName, fullName: officeFullName(names) },
     csrf: request.csrfToken,
     staff: request.staff ? { username: request.staff.username, role: request.staff.role } : null,
     nav: request.menu ?? [],
