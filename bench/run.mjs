@@ -18,6 +18,7 @@ import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE, TARGETED_PROFILES } from './lib
 import { serverRows } from './lib/server-load.mjs';
 import { spinnerSummary, startupRuns } from './lib/startup.mjs';
 import { makePhoto, PHOTO_BYTES, photoUploadRuns } from './lib/photo-upload.mjs';
+import { reportRows } from './lib/report.mjs';
 import { uploadRows } from './lib/uploads.mjs';
 import { createTable, median } from './lib/table.mjs';
 
@@ -317,6 +318,11 @@ async function main() {
   if (wanted('server') || wanted('uploads')) {
     console.log("Citizens' uploads on loopback against plain node:http…");
     for (const row of await uploadRows()) table.add(row);
+  }
+
+  if (wanted('server') || wanted('report')) {
+    console.log("The head's monthly report over a year of applications…");
+    for (const row of await reportRows()) table.add(row);
   }
 
   console.log(table.markdown());

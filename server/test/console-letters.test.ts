@@ -68,7 +68,7 @@ describe('Profil Kantor', () => {
     assert.match(trail, /Mengubah profil kantor/);
   });
 
-  it('names the office on the verify page and in the console as its profile does, read once per change', async (t) => {
+  it('names the office on its public pages and in the console as its profile does, read once per change', async (t) => {
     const h = await buildApp(t, demoStaff);
     const head = await staffSignIn(h, HEAD);
     const letter = await completeWithLetter(h, head, await readyToComplete(h, head));
@@ -85,6 +85,11 @@ describe('Profil Kantor', () => {
         'an unknown letter’s page',
         async () => (await get(h.app, '/verify/tidak-ada')).body,
         (o) => new RegExp(`tidak terdaftar di ${o}\\.</p>[^]*<small>${o}</small>`),
+      ],
+      [
+        'the published survey index',
+        async () => (await get(h.app, '/ikm')).body,
+        (o) => new RegExp(`<title>Indeks Kepuasan Masyarakat · ${o}</title>`),
       ],
       [
         'the console’s header',

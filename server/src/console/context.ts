@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor, Problem, Refusal, RefusalKind } from '../actions/act';
 import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
-import { officeFullName } from '../office/office-profile';
+import { officeTitle } from '../office/office-profile';
 import { can, type Permission } from '../office/roles';
 import type { PendingSignin } from '../repositories/staff-codes';
 import type { FormBinding } from './csrf';
@@ -68,7 +68,7 @@ export async function sendPage(
   const names = await request.officeNames();
   const frame: PageFrame = {
     title,
-    office: names && { name: names.officeName, fullName: officeFullName(names) },
+    office: names && { name: names.officeName, fullName: officeTitle(names) },
     csrf: request.csrfToken,
     staff: request.staff ? { username: request.staff.username, role: request.staff.role } : null,
     nav: request.menu ?? [],

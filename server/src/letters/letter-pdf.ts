@@ -6,7 +6,7 @@ import type { BodyBlock } from '../office/letter-body';
 import {
   contactLines,
   governmentLine,
-  officeFullName,
+  officeTitle,
   type OfficeProfile,
 } from '../office/office-profile';
 import { officeLastDay, officeLongDate } from '../office/office-time';
@@ -198,7 +198,7 @@ export function renderLetter(letter: LetterContent): Buffer {
     margins: MARGIN,
     info: {
       Title: `${letter.title} ${letter.number}`,
-      Author: officeFullName(letter.office),
+      Author: officeTitle(letter.office),
       Subject: letter.title,
       CreationDate: new Date(letter.issuedAt),
       ModDate: new Date(letter.issuedAt),

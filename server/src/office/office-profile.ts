@@ -19,8 +19,8 @@ export type OfficeProfileField = keyof OfficeProfile;
 /** The names by which the office is known: pages, letters and the password rule use them. */
 export type OfficeNames = Pick<OfficeProfile, 'regencyName' | 'officeName'>;
 
-/** "Dinas Sosial Kabupaten Sembalora" */
-export function officeFullName(names: OfficeNames): string {
+/** "Dinas Sosial Kabupaten Sembalora": the office as pages, reports and letters name it. */
+export function officeTitle(names: OfficeNames): string {
   return `${names.officeName} Kabupaten ${names.regencyName}`;
 }
 

@@ -1,4 +1,4 @@
-import { officeFullName, type OfficeNames } from './office-profile';
+import { officeTitle, type OfficeNames } from './office-profile';
 
 /** What the signature block prints of the head who completed the application. */
 export interface SignatoryProfile {
@@ -42,5 +42,5 @@ export function missingForLetters(profile: SignatoryProfile): string[] {
 
 /** "Kepala Dinas Sosial Kabupaten Sembalora", with "Plt." before it for an acting head. */
 export function signatoryTitle(office: OfficeNames, acting: boolean): string {
-  return `${acting ? 'Plt. ' : ''}Kepala ${officeFullName(office)}`;
+  return `${acting ? 'Plt. ' : ''}Kepala ${officeTitle(office)}`;
 }

@@ -8,7 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { megabytes } from '../documents/limits';
 import { receiveOneFile } from '../documents/receive';
 import { type LetterState, letterState } from '../office/letter-state';
-import { officeFullName } from '../office/office-profile';
+import { officeTitle } from '../office/office-profile';
 import { officeDateTime, officeLastDay, officeLongDate } from '../office/office-time';
 import type { PublicLetter } from '../repositories/letters';
 
@@ -60,7 +60,7 @@ async function officeOf(request: FastifyRequest): Promise<string | null> {
   // A URL the router cannot take apart comes without the instance's decorations.
   if (typeof request.officeNames !== 'function') return null;
   const names = await request.officeNames();
-  return names && officeFullName(names);
+  return names && officeTitle(names);
 }
 
 /** The data of the letter's page: its own facts, and nothing about the citizen. */
