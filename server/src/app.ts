@@ -21,6 +21,7 @@ import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
 import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
 import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
+import { priorityPlugin } from './plugins/priority';
 import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
@@ -155,6 +156,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   await app.register(securityHeadersPlugin, { headers: securityHeaders });
+  await app.register(priorityPlugin, { prefix: '/admin' });
   await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs });
   await app.register(optionsPlugin);
   await app.register(cors, {
