@@ -17,6 +17,13 @@ const paperIconImports = {
   importNames: ['Icon', 'IconButton'],
   message: "Draw icons through ui/icons or ui/'s widgets: they take only the packaged glyphs.",
 };
+// Above ui/, text fields are ui/text-field's: it keeps the label clear of the text at any text
+// size, which the toolkit's own field does only at the usual one.
+const textInputImports = ['react-native-paper', 'react-native'].map((name) => ({
+  name,
+  importNames: ['TextInput'],
+  message: 'Draw text fields with TextField (ui/text-field): its label stays clear at large text.',
+}));
 const paperIconElements = {
   selector:
     'JSXMemberExpression[property.name=/^(Icon|Action)$/][object.name=/^(List|TextInput|Appbar)$/]',
@@ -52,7 +59,7 @@ function layerBoundary(layer) {
       'no-restricted-imports': [
         'error',
         {
-          paths: aboveUi ? [paperIconImports] : [],
+          paths: aboveUi ? [paperIconImports, ...textInputImports] : [],
           patterns: [...patterns, ...extra],
         },
       ],
@@ -83,7 +90,7 @@ const serverLayers = [
   ['routes', 'console', 'staff'],
   ['plugins'],
   ['actions', 'sign-in'],
-  ['verify', 'letters'],
+  ['verify', 'letters', 'published'],
   ['repositories'],
   ['db'],
   ['office', 'documents'],

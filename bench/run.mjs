@@ -19,6 +19,7 @@ import { consoleRows } from './lib/console-load.mjs';
 import { serverRows } from './lib/server-load.mjs';
 import { spinnerSummary, startupRuns } from './lib/startup.mjs';
 import { makePhoto, PHOTO_BYTES, photoUploadRuns } from './lib/photo-upload.mjs';
+import { reportRows } from './lib/report.mjs';
 import { uploadRows } from './lib/uploads.mjs';
 import { createTable, median } from './lib/table.mjs';
 
@@ -322,6 +323,11 @@ async function main() {
   if (wanted('server') || wanted('uploads')) {
     console.log("Citizens' uploads on loopback against plain node:http…");
     for (const row of await uploadRows()) table.add(row);
+  }
+
+  if (wanted('server') || wanted('report')) {
+    console.log("The head's monthly report over a year of applications…");
+    for (const row of await reportRows()) table.add(row);
   }
 
   console.log(table.markdown());

@@ -165,6 +165,7 @@ function banner(listeningAt) {
   const demo = summary.demoCitizens.map((c) => `${c.phone} (${c.name})`);
   lines.push(`  Demo citizens: ${demo.join(', ')}.`);
   lines.push(`  The office console: ${local}/admin`);
+  if (publicUrlNote) lines.push(`  ${publicUrlNote}`);
   if (settings.demoStaffPassword !== undefined) {
     // The password itself is shown only while it is the published default.
     const password = process.env.KORVANA_DEMO_STAFF_PASSWORD
@@ -177,8 +178,12 @@ function banner(listeningAt) {
   return lines.join('\n');
 }
 
+// The server says it too; under npm start the banner says it once, among the rest.
+const publicUrlNote = settings.publicUrlSet ? null : summary.publicUrlNote(settings.publicUrl);
+
 let listening = false;
 createInterface({ input: server.stdout }).on('line', (line) => {
+  if (line === publicUrlNote) return;
   console.log(line);
   const at = /^KORVANA listening on (http:\/\/\S+)$/.exec(line);
   if (at && !listening) {

@@ -154,7 +154,7 @@ describe('npm start serving a given build', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>K</title><div id="root"></div>');
     const db = join(dir, 'korvana.db');
     const run = start(
-      { PORT: '0', KORVANA_DB: db, KORVANA_WEB_DIR: web, OTP_DELIVERY: 'console' },
+      { PORT: '0', KORVANA_DB: db, KORVANA_WEB_DIR: web, OTP_DELIVERY: 'console', PUBLIC_URL: '' },
       { detached: true },
     );
     await until(() => run.stdout.includes('Ctrl-C stops it.'), 'banner', run);
@@ -163,6 +163,13 @@ describe('npm start serving a given build', () => {
     assert.ok(lines.includes(`Database: SQLite, the file ${db}.`), run.stdout);
     assert.ok(
       lines.includes('Demo citizens: 081234567890 (Siti Rahayu), 081298765432 (Agus Wibowo).'),
+    );
+    // Without PUBLIC_URL, letters point at this machine, and the banner says so once.
+    assert.equal(
+      lines.filter((l) => l.startsWith('PUBLIC_URL is not set: letters will point their QR codes'))
+        .length,
+      1,
+      run.stdout,
     );
     const open = /Open (http:\/\/\S+\/) in a browser\./.exec(run.stdout);
     assert.ok(open, run.stdout);

@@ -138,6 +138,7 @@ function probe(targets) {
   // A spinner that shows on the first screen, uncovered, is a frame the visitor sees waiting.
   let previous = null;
   const watch = (time) => {
+    if (bench.leftFirstScreen) return;
     const covered = COVERS.some((id) => document.getElementById(id));
     const spinner = covered ? null : document.querySelector('#root [role="progressbar"]');
     if (spinner && spinner.getClientRects().length > 0) {
@@ -145,7 +146,7 @@ function probe(targets) {
       bench.spinner.ms += previous === null ? 16 : time - previous;
     }
     previous = time;
-    if (!bench.leftFirstScreen) requestAnimationFrame(watch);
+    requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
   // The first screen ends with the click on one of its rows that the app answers: what shows

@@ -28,8 +28,11 @@ import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, readWebBuild, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
+import { complaintRoutes } from './routes/complaints';
 import { serviceRoutes } from './routes/services';
+import { surveyRoutes } from './routes/survey';
 import { uploadRoutes } from './routes/uploads';
+import { publishedRoutes } from './published/page';
 import { isVerifyPath, refuseVerifyRequest, verifyRoutes } from './verify/page';
 
 export interface BuildOptions {
@@ -198,10 +201,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       await api.register(serviceRoutes);
       await api.register(applicationRoutes, { publicUrl });
       await api.register(uploadRoutes, { limits: uploadLimits });
+      await api.register(surveyRoutes);
+      await api.register(complaintRoutes);
     },
     { prefix: API },
   );
   await app.register(verifyRoutes);
+  await app.register(publishedRoutes);
   await app.register(consolePlugin, {
     prefix: '/admin',
     limits,

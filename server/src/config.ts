@@ -238,6 +238,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
             template: required(env, 'WHATSAPP_TEMPLATE'),
             notifyTemplate: required(env, 'WHATSAPP_NOTIFY_TEMPLATE'),
             alertTemplate: required(env, 'WHATSAPP_ALERT_TEMPLATE'),
+            ...(env.WHATSAPP_COMPLAINT_TEMPLATE
+              ? { complaintTemplate: env.WHATSAPP_COMPLAINT_TEMPLATE }
+              : {}),
           },
         }
       : { kind: 'console' };

@@ -3,7 +3,7 @@
 import type { DatabaseConfig } from './db/connect';
 import { citizens } from './db/seed-data';
 
-export { loadSettings, SettingsError } from './config';
+export { loadSettings, publicUrlNote, SettingsError } from './config';
 
 /** The seeded citizens, with their numbers as a citizen types them. */
 export const demoCitizens: readonly { readonly phone: string; readonly name: string }[] =

@@ -210,6 +210,13 @@ export async function twoServers(t: TestContext) {
 export function assertQuietAndLabelled(page: LightMyRequestResponse, where: string): void {
   assert.match(String(page.headers['content-security-policy']), /script-src 'self'/, where);
   assert.doesNotMatch(page.body, /<script|\son[a-z]+=/i, where);
+  // A label or a skip link names one element only while ids are unique.
+  const ids = [...page.body.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+  assert.deepEqual(
+    ids.filter((id, i) => ids.indexOf(id) !== i),
+    [],
+    `${where}: ids used twice`,
+  );
   for (const form of page.body.matchAll(/<form\b[^>]*>/g)) {
     assert.match(form[0], /\bnovalidate\b/, `${where}: ${form[0]}`);
   }

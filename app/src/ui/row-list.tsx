@@ -23,8 +23,9 @@ export function RowList<T>({
   const renderItem = useCallback(({ item }: { item: T }) => renderRow(item), [renderRow]);
   const getItemLayout = useCallback(
     (_: ArrayLike<T> | null | undefined, index: number) => {
-      const height = rowHeight ?? 0;
-      return { length: height, offset: LIST_PADDING + (height + ROW_GAP) * index, index };
+      // A cell holds its row and the gap after it.
+      const pitch = (rowHeight ?? 0) + ROW_GAP;
+      return { length: pitch, offset: LIST_PADDING + pitch * index, index };
     },
     [rowHeight],
   );

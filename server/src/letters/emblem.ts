@@ -101,7 +101,8 @@ export function svgProblem(text: string): string | null {
   try {
     parser.write(text).close();
   } catch {
-    return 'isi yang bukan XML yang sah';
+    // What was found before the parser gave up says more than that it gave up.
+    return problem ?? 'isi yang bukan XML yang sah';
   }
   if (root) return 'isi yang bukan gambar SVG';
   return problem;

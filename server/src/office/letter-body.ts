@@ -35,7 +35,9 @@ function isField(name: string): name is LetterField {
 }
 
 /** Every problem of a body, in Indonesian, the reason with it; empty when it will do. */
-export function bodyProblems(body: string): string[] {
+export function bodyProblems(typed: string): string[] {
+  // Browsers send a text area's lines ended by CR LF.
+  const body = typed.replace(/\r\n?/g, '\n');
   const problems: string[] = [];
   if (!body.trim()) problems.push('Isi surat wajib diisi.');
   if (body.length > MAX_BODY_LENGTH) {

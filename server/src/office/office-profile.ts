@@ -89,3 +89,12 @@ export function contactLines(profile: OfficeProfile): string[] {
   ].filter((part): part is string => part !== null);
   return [first.join(', '), second.join(', ')].filter(Boolean);
 }
+
+/** "Dinas Sosial Kabupaten Sembalora": the office as public pages and reports name it. */
+export function officeTitle(
+  profile: Pick<OfficeProfile, 'officeName' | 'regencyName'> | undefined,
+) {
+  return profile
+    ? `${profile.officeName} Kabupaten ${profile.regencyName}`
+    : 'Dinas Sosial Kabupaten Sembalora';
+}

@@ -169,7 +169,11 @@ describe('ApplicationFormScreen', () => {
     pick.mockResolvedValueOnce({ kind: 'photo', uri: 'file:///big.heic', name: 'rumah.heic' });
     fireEvent.press(screen.getByRole('button', { name: 'Kamera untuk Foto rumah' }));
     expect(await screen.findByText('Menyiapkan foto…')).toBeOnTheScreen();
-    expect(reduce).toHaveBeenCalledWith('file:///big.heic', 'rumah.heic');
+    expect(reduce).toHaveBeenCalledWith({
+      kind: 'photo',
+      uri: 'file:///big.heic',
+      name: 'rumah.heic',
+    });
     await act(async () => reduced.resolve(photo));
     await screen.findByText('rumah.jpg');
     expect(uploads[0]!.call.file).toBe(photo);

@@ -117,7 +117,7 @@ export function useDocumentUploads(): DocumentUploads {
               turn.show({ kind: 'preparing' });
               let photo: LocalFile;
               try {
-                photo = await reducePhoto(picked.uri, picked.name);
+                photo = await reducePhoto(picked);
               } catch {
                 // The platform could not decode it; the citizen can only choose another.
                 turn.show({ kind: 'failed', file: null, message: _unreadable });

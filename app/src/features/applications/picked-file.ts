@@ -5,6 +5,9 @@ import type { DocumentKind } from './document-file';
 /** A photo's long side after it is reduced on the phone. */
 export const MAX_PHOTO_SIDE = 2000;
 
+/** The JPEG quality a reduced photo is written at: a KTP stays legible at a few hundred KB. */
+export const PHOTO_QUALITY = 0.75;
+
 const _kinds: readonly DocumentKind[] = ['image/jpeg', 'image/png', 'application/pdf'];
 const _byExtension: Readonly<Record<string, DocumentKind>> = {
   jpg: 'image/jpeg',

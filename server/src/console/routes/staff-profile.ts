@@ -52,7 +52,7 @@ export async function staffProfilePages(app: FastifyInstance, _ctx: ConsoleConte
         member: { id: member.id, username: member.username, role: member.role },
         form,
         errors: fieldErrors(problems),
-        title: office ? signatoryTitle(office, form.acting) : null,
+        signTitle: office ? signatoryTitle(office, form.acting) : null,
         missing: member.role === 'head' ? missingForLetters(member.profile) : [],
       },
       {

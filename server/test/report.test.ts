@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import ExcelJS from 'exceljs';
+
+import { ADMIN, demoStaff, HEAD, OPERATOR, staffSignIn, visibleText } from './console-kit';
+import { buildApp, type Harness } from './helpers';
+
+const wib = (at: string) => Date.parse(`${at}:00+07:00`);
+
+/**
+ * March 2025 with known answers, for two new services. The seed's own applications all end
+ * in 2024, so nothing else reaches the year.
+ */
+async function seedMonth(h: Harness) {
+  const db = h.app.db.kysely;
+  await db
+    .updateTable('applications')
+    .set((eb) => ({ status: 'completed', completed_at: eb.ref('submitted_at') }))
+    .execute();
+  const service = async (code: string, name: string) =>
+    (
+      await db
+        .insertInto('services')
+        .values({ code, slug: code.toLowerCase(), name, position: 90, sla_display: '3 hari kerja' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const alpha = await service('UJI-A', 'Uji Alpha');
+  const beta = await service('UJI-B', 'Uji Beta');
+  const { id: userId } = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', '81234567890')
+    .executeTakeFirstOrThrow();
+  let n = 0;
+  const application = async (
+    serviceId: number,
+    channel: 'counter' | 'app',
+    submitted: string,
+    end: { status: 'completed' | 'rejected'; at: string } | null,
+    due: string | null,
+  ) => {
+    n++;
+    const { id } = await db
+      .insertInto('applications')
+      .values({
+        code: `PGJ-2025-${String(90000 + n)}`,
+        user_id: userId,
+        service_id: serviceId,
+        status: end?.status ?? 'in_process',
+        status_label: end ? (end.status === 'completed' ? 'Selesai' : 'Ditolak') : 'Diproses',
+        submitted_at: wib(submitted),
+        completed_at: end ? wib(end.at) : null,
+        sla_due_at: due === null ? null : wib(due),
+        channel,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
+  const done = (at: string) => ({ status: 'completed' as const, at });
+  const first = await application(
+    alpha,
+    'counter',
+    '2025-03-03T09:00',
+    done('2025-03-05T10:00'),
+    '2025-03-06T16:00',
+  ); // 2 days, on time
+  await application(alpha, 'app', '2025-03-07T09:00', done('2025-03-10T11:00'), '2025-03-07T16:00'); // 1 day, late
+  await application(alpha, 'app', '2025-03-10T09:00', done('2025-03-20T11:00'), null); // 8 days, no estimate
+  await application(
+    alpha,
+    'counter',
+    '2025-03-12T09:00',
+    { status: 'rejected', at: '2025-03-13T09:00' },
+    null,
+  );
+  await application(alpha, 'counter', '2025-02-20T09:00', null, null); // open, from February
+  await application(alpha, 'counter', '2025-03-25T09:00', null, null); // open
+  await application(alpha, 'counter', '2025-02-10T09:00', done('2025-04-02T09:00'), null); // open at the end of March
+  await application(
+    beta,
+    'counter',
+    '2025-03-04T08:00',
+    done('2025-03-04T15:00'),
+    '2025-03-10T16:00',
+  ); // same day, on time
+
+  const complaint = async (
+    applicationId: number | null,
+    created: string,
+    answered: string | null,
+  ) =>
+    db
+      .insertInto('complaints')
+      .values({
+        user_id: userId,
+        application_id: applicationId,
+        subject: 'Pokok',
+        body: 'Isi',
+        status: answered ? 'answered' : 'received',
+        answer: answered ? 'Jawab' : null,
+        answered_at: answered ? wib(answered) : null,
+        created_at: wib(created),
+      })
+      .execute();
+  await complaint(first, '2025-03-05T08:00', '2025-03-05T12:00'); // 4 h
+  await complaint(null, '2025-03-10T00:00', '2025-03-11T00:00'); // 24 h, about no application
+  await complaint(first, '2025-03-28T08:00', null);
+  await complaint(first, '2025-02-27T00:00', '2025-03-03T00:00'); // received in February, 96 h
+
+  let r = 0;
+  const response = async (serviceId: number, period: string, score: number) =>
+    db
+      .insertInto('survey_responses')
+      .values({
+        id: `r${++r}`,
+        service_id: serviceId,
+        period,
+        u1: score,
+        u2: score,
+        u3: score,
+        u4: score,
+        u5: score,
+        u6: score,
+        u7: score,
+        u8: score,
+        u9: score,
+        suggestion: null,
+      })
+      .execute();
+  await response(alpha, '2025-03', 3);
+  await response(alpha, '2025-03', 4);
+  await response(beta, '2025-03', 2);
+  await response(alpha, '2025-01', 4);
+}
+
+// Layanan, loket, aplikasi, terdaftar, selesai, ditolak, terbuka, median, p90, tepat (%),
+// pengaduan diterima, dijawab, median jam, IKM, mutu, responden.
+const march: Record<string, (string | number | null)[]> = {
+  'Uji Alpha': [3, 2, 5, 3, 1, 3, 2, 8, 50, 2, 2, 50, 87.5, 'B', 2],
+  'Uji Beta': [1, 0, 1, 1, 0, 0, 0, 0, 100, 0, 0, null, 50, 'D', 1],
+  'Seluruh layanan': [4, 2, 6, 4, 1, 3, 1.5, 8, 66.7, 3, 3, 24, 75, 'C', 3],
+};
+
+/** The cells of the rows named in `names` of the page's table `id`. */
+function pageRows(html: string, id: string, names: readonly string[]) {
+  const table =
+    new RegExp(`<table[^>]* id="tabel-${id}">([\\s\\S]*?)</table>`).exec(html)?.[1] ?? '';
+  const rows = new Map<string, string[]>();
+  for (const row of table.matchAll(/<tr>([\s\S]*?)<\/tr>/g)) {
+    const cells = [...(row[1] ?? '').matchAll(/<t[hd][^>]*>([\s\S]*?)<\/t[hd]>/g)].map((c) =>
+      visibleText(c[1] ?? '').trim(),
+    );
+    if (cells[0] && names.includes(cells[0])) rows.set(cells[0], cells.slice(1));
+  }
+  return rows;
+}
+
+describe('the monthly report', () => {
+  it("counts a seeded month's applications, complaints and survey per service", async (t) => {
+    const h = await buildApp(t, demoStaff);
+    await seedMonth(h);
+    h.clock.now = wib('2025-04-10T10:00');
+    const head = await staffSignIn(h, HEAD);
+    const page = await head.get('/admin/laporan?tahun=2025&bulan=3');
+    assert.equal(page.statusCode, 200);
+    // The month's figures stand in two tables: the applications', then complaints and survey.
+    const names = Object.keys(march);
+    const second = pageRows(page.body, 'bulan-pengaduan', names);
+    const rows = new Map(
+      [...pageRows(page.body, 'bulan', names)].map(([n, cells]) => [
+        n,
+        [...cells, ...(second.get(n) ?? [])],
+      ]),
+    );
+    // Decimals shown per column: median 1, p90 0, share 1, hours 1, index 2.
+    const digits: Record<number, number> = { 6: 1, 7: 0, 8: 1, 11: 1, 12: 2 };
+    for (const [name, expected] of Object.entries(march)) {
+      const shown = rows.get(name)?.map((c) => c.replace(/ \(.*\)$/, ''));
+      const wanted = expected.map((v, i) =>
+        v === null
+          ? '-'
+          : typeof v === 'number' && digits[i] !== undefined
+            ? v.toFixed(digits[i]).replace('.', ',')
+            : String(v),
+      );
+      assert.deepEqual(shown, wanted, name);
+    }
+
+    // The first quarter's index of Alpha takes January's answer too: (3 + 4 + 4) / 3 × 25.
+    const quarters = pageRows(page.body, 'triwulan', ['Uji Alpha']);
+    assert.equal(quarters.get('Uji Alpha')?.[0], '91,67');
+
+    // The spreadsheet holds the same figures, as numbers.
+    const file = await head.get('/admin/laporan/unduh.xlsx?tahun=2025&bulan=3');
+    assert.equal(file.statusCode, 200);
+    assert.match(String(file.headers['content-disposition']), /laporan-korvana-2025-03\.xlsx/);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer);
+    const sheet = book.getWorksheet('Bulan');
+    assert.ok(sheet);
+    const found = new Map<string, unknown[]>();
+    sheet.eachRow((row) => {
+      const values = (row.values as unknown[]).slice(1);
+      // An empty cell reads as a hole in the row.
+      if (typeof values[0] === 'string') {
+        found.set(
+          values[0],
+          Array.from(values.slice(1), (v) => v ?? null),
+        );
+      }
+    });
+    for (const [name, expected] of Object.entries(march)) {
+      assert.deepEqual(found.get(name), expected, name);
+    }
+
+    const csv = await head.get('/admin/laporan/unduh.csv?tahun=2025&bulan=3');
+    assert.match(csv.body, /^\uFEFF/);
+    assert.ok(csv.body.includes(`Uji Alpha,${march['Uji Alpha']?.join(',')}`), csv.body);
+  });
+
+  it('is for heads and admins, and a download is on the trail', async (t) => {
+    const h = await buildApp(t, demoStaff);
+    const operator = await staffSignIn(h, OPERATOR);
+    assert.equal((await operator.get('/admin/laporan')).statusCode, 403);
+    assert.equal((await operator.get('/admin/laporan/unduh.xlsx')).statusCode, 403);
+    const admin = await staffSignIn(h, ADMIN);
+    const page = await admin.get('/admin/laporan?tahun=abc&bulan=13');
+    assert.equal(page.statusCode, 200);
+    assert.match(visibleText(page.body), /Bulan laporan tidak valid/);
+    await admin.get('/admin/laporan/unduh.csv?tahun=2025&bulan=1');
+    const trail = await h.app.db.kysely
+      .selectFrom('audit_events')
+      .select(['action', 'subject', 'detail'])
+      .where('action', '=', 'report.download')
+      .execute();
+    assert.deepEqual(trail, [{ action: 'report.download', subject: '2025-01', detail: 'CSV' }]);
+  });
+});
+
+describe('the published index', () => {
+  it("shows the year's index and grade and nothing of any citizen", async (t) => {
+    const h = await buildApp(t);
+    await seedMonth(h);
+    h.clock.now = wib('2025-04-10T10:00');
+    const page = await h.app.inject({ method: 'GET', url: '/ikm' });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /text\/html/);
+    const text = visibleText(page.body);
+    // Four respondents in the year: 3, 4 and 4 for Alpha, 2 for Beta: 13 / 4 × 25.
+    assert.match(text, /81,25 Mutu B · Baik 4 responden/);
+    assert.match(text, /Triwulan I 81,25 B \(Baik\) 4 Triwulan II - - 0/);
+    assert.doesNotMatch(text, /Siti|0812|PGJ-/);
+  });
+});
