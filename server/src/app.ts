@@ -22,6 +22,7 @@ import { housekeepingPlugin } from './plugins/housekeeping';
 import { officeNamesPlugin } from './plugins/office-names';
 import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
 import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
+import { priorityPlugin } from './plugins/priority';
 import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
@@ -159,6 +160,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   await app.register(securityHeadersPlugin, { headers: securityHeaders });
+  await app.register(priorityPlugin, { prefix: '/admin' });
   await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs });
   await app.register(optionsPlugin);
   await app.register(cors, {

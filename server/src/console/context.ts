@@ -24,6 +24,10 @@ declare module 'fastify' {
     menu: readonly MenuEntry[] | null;
     /** Whether a form token read by the route itself belongs to this browser. */
     formTokenMatches(token: unknown): boolean;
+    /** Where this GET's page is kept once drawn; null for what is not kept. */
+    pageKey: string | null;
+    /** Keeps the page drawn for this request, for the next views of it. */
+    keepPage(html: string): void;
   }
   interface FastifyContextConfig {
     /** The route reads its form as a stream and checks the form token itself. */
@@ -79,11 +83,14 @@ export async function sendPage(
       ...(options.problems ?? []),
     ],
   };
+  const status = options.status ?? 200;
+  const html = renderPage(template, frame, data);
+  if (status === 200 && request.pageKey) request.keepPage(html);
   return reply
-    .code(options.status ?? 200)
+    .code(status)
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
-    .send(renderPage(template, frame, data));
+    .send(html);
 }
 
 export function sendMessage(
