@@ -15,6 +15,7 @@ import { catalogueDatabases } from './lib/catalogue-db.mjs';
 import { listRuns, WHEEL_NOTE } from './lib/lists.mjs';
 import { freePort } from 'korvana-testbed/ports';
 import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE, TARGETED_PROFILES } from './lib/profiles.mjs';
+import { consoleRows } from './lib/console-load.mjs';
 import { serverRows } from './lib/server-load.mjs';
 import { spinnerSummary, startupRuns } from './lib/startup.mjs';
 import { makePhoto, PHOTO_BYTES, photoUploadRuns } from './lib/photo-upload.mjs';
@@ -314,6 +315,10 @@ async function main() {
   if (wanted('server')) {
     console.log('Server throughput on loopback against plain node:http…');
     for (const r of await serverRows()) addServerRow(r);
+  }
+  if (wanted('server') || wanted('console')) {
+    console.log('The office console on loopback against plain node:http…');
+    for (const row of await consoleRows()) table.add(row);
   }
   if (wanted('server') || wanted('uploads')) {
     console.log("Citizens' uploads on loopback against plain node:http…");

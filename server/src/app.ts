@@ -20,8 +20,10 @@ import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors'
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
+import { officeNamesPlugin } from './plugins/office-names';
 import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
 import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
+import { priorityPlugin } from './plugins/priority';
 import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
@@ -162,6 +164,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   await app.register(securityHeadersPlugin, { headers: securityHeaders });
+  await app.register(priorityPlugin, { prefix: '/admin' });
   await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs });
   await app.register(optionsPlugin);
   await app.register(cors, {
@@ -184,6 +187,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   await app.register(authenticatePlugin);
+  await app.register(officeNamesPlugin);
   await app.register(outboxPlugin, options.outbox ?? {});
   if (options.demoStaffPassword !== undefined) {
     await seedDemoStaff(app, options.demoStaffPassword);

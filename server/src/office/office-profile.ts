@@ -16,6 +16,14 @@ export interface OfficeProfile {
 
 export type OfficeProfileField = keyof OfficeProfile;
 
+/** The names by which the office is known: pages, letters and the password rule use them. */
+export type OfficeNames = Pick<OfficeProfile, 'regencyName' | 'officeName'>;
+
+/** "Dinas Sosial Kabupaten Sembalora": the office as pages, reports and letters name it. */
+export function officeTitle(names: OfficeNames): string {
+  return `${names.officeName} Kabupaten ${names.regencyName}`;
+}
+
 export interface FieldProblem {
   readonly field: OfficeProfileField;
   readonly message: string;
@@ -72,7 +80,7 @@ export function readOfficeProfile(
 }
 
 /** "PEMERINTAH KABUPATEN SEMBALORA" */
-export function governmentLine(profile: Pick<OfficeProfile, 'regencyName'>): string {
+export function governmentLine(profile: Pick<OfficeNames, 'regencyName'>): string {
   return `Pemerintah Kabupaten ${profile.regencyName}`.toUpperCase();
 }
 
@@ -88,13 +96,4 @@ export function contactLines(profile: OfficeProfile): string[] {
     profile.email ? `Pos-el: ${profile.email}` : null,
   ].filter((part): part is string => part !== null);
   return [first.join(', '), second.join(', ')].filter(Boolean);
-}
-
-/** "Dinas Sosial Kabupaten Sembalora": the office as public pages and reports name it. */
-export function officeTitle(
-  profile: Pick<OfficeProfile, 'officeName' | 'regencyName'> | undefined,
-) {
-  return profile
-    ? `${profile.officeName} Kabupaten ${profile.regencyName}`
-    : 'Dinas Sosial Kabupaten Sembalora';
 }

@@ -53,17 +53,19 @@ export async function publishedRoutes(app: FastifyInstance, options: PublishedOp
     withheld: s.withheld,
   });
 
-  app.get('/ikm', async (_request, reply) => {
+  app.get('/ikm', async (request, reply) => {
     const now = monthOf(app.now());
     // The whole year, as the report reads it, so that both hide the same groups.
     const periodsOf = (year: number) =>
       Array.from({ length: 12 }, (_, i) => periodOf({ year, month: i + 1 }));
-    const [rows, lastYear, services, profile] = await Promise.all([
+    const [rows, lastYear, services, office] = await Promise.all([
       app.repos.survey.totals(periodsOf(now.year)),
       app.repos.survey.totals(periodsOf(now.year - 1)),
       app.repos.reports.services(),
-      app.repos.officeProfile.get(),
+      request.officeNames(),
     ]);
+    // Unreadable only when the database is, and then there are no totals either.
+    if (!office) throw new Error('the office profile could not be read');
     const plan = yearWithholding(rows, now.year, min);
     const lastPlan = yearWithholding(lastYear, now.year - 1, min);
     const quarters = [noTotals, noTotals, noTotals, noTotals];
@@ -80,7 +82,7 @@ export async function publishedRoutes(app: FastifyInstance, options: PublishedOp
     );
     const names = new Map(services.map((s) => [s.id, s.name]));
     const html = eta.render('ikm', {
-      office: officeTitle(profile),
+      office: officeTitle(office),
       year: now.year,
       span: `Januari sampai ${monthName(now)}`,
       min,

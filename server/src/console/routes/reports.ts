@@ -74,16 +74,18 @@ function csvTable(title: string, columns: readonly Column[], rows: readonly Cell
 export async function reportPages(app: FastifyInstance, ctx: ConsoleContext) {
   const prepare = async (request: FastifyRequest) => {
     const { month, problem } = monthAsked(request.query, app.now());
-    const [report, profile] = await Promise.all([
+    const [report, names] = await Promise.all([
       loadReport(app.repos, month, ctx.surveyMinRespondents),
-      app.repos.officeProfile.get(),
+      request.officeNames(),
     ]);
+    // Unreadable only when the database is, and then there is no report either.
+    if (!names) throw new Error('the office profile could not be read');
     return {
       month,
       problem,
       report,
       tables: reportTables(report),
-      office: officeTitle(profile),
+      office: officeTitle(names),
       note: withholdingNote(report.minRespondents),
     };
   };
