@@ -90,7 +90,7 @@ const serverLayers = [
   ['routes', 'console', 'staff'],
   ['plugins'],
   ['actions', 'sign-in'],
-  ['verify', 'letters'],
+  ['verify', 'letters', 'published'],
   ['repositories'],
   ['db'],
   ['office', 'documents'],

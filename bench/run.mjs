@@ -15,9 +15,11 @@ import { catalogueDatabases } from './lib/catalogue-db.mjs';
 import { listRuns, WHEEL_NOTE } from './lib/lists.mjs';
 import { freePort } from 'korvana-testbed/ports';
 import { CPU_SLOWDOWN, PROFILES, TARGET_PROFILE, TARGETED_PROFILES } from './lib/profiles.mjs';
+import { consoleRows } from './lib/console-load.mjs';
 import { serverRows } from './lib/server-load.mjs';
 import { spinnerSummary, startupRuns } from './lib/startup.mjs';
 import { makePhoto, PHOTO_BYTES, photoUploadRuns } from './lib/photo-upload.mjs';
+import { reportRows } from './lib/report.mjs';
 import { uploadRows } from './lib/uploads.mjs';
 import { createTable, median } from './lib/table.mjs';
 
@@ -314,9 +316,18 @@ async function main() {
     console.log('Server throughput on loopback against plain node:http…');
     for (const r of await serverRows()) addServerRow(r);
   }
+  if (wanted('server') || wanted('console')) {
+    console.log('The office console on loopback against plain node:http…');
+    for (const row of await consoleRows()) table.add(row);
+  }
   if (wanted('server') || wanted('uploads')) {
     console.log("Citizens' uploads on loopback against plain node:http…");
     for (const row of await uploadRows()) table.add(row);
+  }
+
+  if (wanted('server') || wanted('report')) {
+    console.log("The head's monthly report over a year of applications…");
+    for (const row of await reportRows()) table.add(row);
   }
 
   console.log(table.markdown());

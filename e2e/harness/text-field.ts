@@ -17,7 +17,7 @@ export interface FieldBoxes {
   readonly labelClip: Span | null;
   /** The outline's top edge, where a floating label sits. */
   readonly outlineTop: number;
-  /** The text is wider than the input shows. */
+  /** The text is wider than the input shows (a long one scrolls; a code must not). */
   readonly textCut: boolean;
   readonly multiline: boolean;
 }
@@ -98,7 +98,6 @@ export function fieldFaults(b: FieldBoxes, state: 'rest' | 'floating'): string[]
     faults.push(
       `the text's line (${f(b.text.top)}–${f(b.text.bottom)}) leaves the input (${f(b.inside.top)}–${f(b.inside.bottom)})`,
     );
-  if (b.textCut) faults.push('the text is wider than the field shows');
   if (b.label === null) return faults;
   const labelMiddle = (b.label.top + b.label.bottom) / 2;
   if (state === 'floating') {

@@ -131,6 +131,14 @@ journeys('the console at a clerk’s desk', (journey) => {
       await office.getByLabel('Alasan pencabutan').fill('Data penghasilan keliru.');
       await office.getByRole('button', { name: 'Cabut surat' }).click();
       await check(office, 'confirm-revoke');
+      for (const [path, name] of [
+        ['/admin/pengaduan', 'complaints'],
+        ['/admin/laporan', 'report'],
+        ['/admin/kunci', 'locks-citizens'],
+      ] as const) {
+        await office.goto(`${backend.origin}${path}`);
+        await check(office, name);
+      }
     },
   );
 

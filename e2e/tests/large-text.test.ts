@@ -45,13 +45,13 @@ async function linesOf(locator: Locator): Promise<number> {
  * A field through the states a citizen sees it in (empty, focused, typed in, left), each looked
  * at for a label over the text or cut off and text out of its box, and photographed.
  */
-async function fieldStates(field: Locator, name: string, value: string) {
+async function fieldStates(field: Locator, name: string, value: string, whole: boolean) {
   const faults: string[] = [];
   const look = async (state: string, label: 'rest' | 'floating') => {
     await labelSettled(field);
-    for (const fault of fieldFaults(await fieldBoxes(field), label)) {
-      faults.push(`${name}, ${state}: ${fault}`);
-    }
+    const boxes = await fieldBoxes(field);
+    for (const fault of fieldFaults(boxes, label)) faults.push(`${name}, ${state}: ${fault}`);
+    if (whole && boxes.textCut) faults.push(`${name}, ${state}: the text is wider than the field`);
     await mkdir(join(shotsDir, 'fields'), { recursive: true });
     await field
       .locator('xpath=ancestor::*[@data-testid="text-field"][1]')
@@ -191,8 +191,51 @@ journeys('large text', (journey) => {
     { signedInAs: DEMO_CITIZEN },
   );
 
-  // The toolkit lays its fields out for text at the usual size; at doubled text its floating
-  // label once covered the typed text and lost its top. Both sizes, every field of the app.
+  journey(
+    'the survey and the complaint screens hold their layout at doubled text',
+    async ({ page, context, backend }) => {
+      await doubleRootText(context);
+      // The demo citizen's rejected application, not yet rated.
+      await launchAt(page, backend, '/applications/PGJ-2024-00087/penilaian');
+      await see(page, 'Penilaian Layanan');
+      const first = page.getByRole('radiogroup').first();
+      await first.waitFor();
+      await drawnWhole(first.getByText(/^1\. /), 'the first question');
+      for (const grade of ['Tidak sesuai', 'Sangat sesuai']) {
+        await drawnWhole(first.getByText(grade, { exact: true }), `the grade "${grade}"`);
+      }
+      await shoot(page, 'survey');
+
+      await launchAt(page, backend, '/pengaduan/baru');
+      await see(page, 'Sampaikan Pengaduan');
+      await drawnWhole(
+        page.getByText('Dinas Sosial akan menjawab pengaduan Anda di aplikasi dan lewat WhatsApp.'),
+        "the form's lead",
+      );
+      await page.getByLabel('Pokok pengaduan').fill('Antrean loket terlalu lama sekali');
+      await page.getByLabel('Isi pengaduan').fill('Saya menunggu tiga jam tanpa nomor antrean.');
+      await shoot(page, 'complaint-form');
+      await tap(page, 'Kirim Pengaduan');
+      await page.waitForURL(/\/pengaduan\/\d+$/);
+      await drawnWhole(
+        page.getByText('Antrean loket terlalu lama sekali', { exact: true }),
+        'the subject',
+      );
+      await drawnWhole(page.getByText(/^Belum ada jawaban\./), 'the waiting line');
+      await shoot(page, 'complaint');
+
+      await launchAt(page, backend, '/pengaduan');
+      await drawnWhole(
+        page.getByText('Antrean loket terlalu lama sekali', { exact: true }),
+        'the subject in the list',
+      );
+      await shoot(page, 'complaints');
+    },
+    { signedInAs: DEMO_CITIZEN },
+  );
+
+  // The toolkit lays its fields out for text at the usual size: at large text its floating
+  // label would cover the typed text and lose its top. Every field of the app, at both sizes.
   for (const doubled of [false, true]) {
     const size = doubled ? 'doubled' : 'usual';
     journey(
@@ -201,8 +244,10 @@ journeys('large text', (journey) => {
         if (doubled) await doubleRootText(context);
         const slug = text(listData(await apiGet(backend, '/services'))[0] ?? {}, 'slug');
         const faults: string[] = [];
-        const check = async (label: string | RegExp, name: string, value: string) =>
-          faults.push(...(await fieldStates(page.getByLabel(label), `${size}-${name}`, value)));
+        const check = async (label: string | RegExp, name: string, value: string, whole = false) =>
+          faults.push(
+            ...(await fieldStates(page.getByLabel(label), `${size}-${name}`, value, whole)),
+          );
 
         // Signing in on the way to the application form brings the citizen back to it.
         await launchAt(page, backend, `/services/${slug}/ajukan`);
@@ -212,13 +257,21 @@ journeys('large text', (journey) => {
         await tap(page, 'Kirim Kode OTP →');
         await waitForPath(page, `/auth/otp/${DEMO_CITIZEN}`);
         const code = await backend.codeFor(DEMO_CITIZEN, mark);
-        await check('Kode OTP', 'code', code);
-        await page.getByLabel('Kode OTP').focus();
+        // A longer text scrolls in its field; the code's six digits show at once.
+        await check('Kode OTP', 'code', code, true);
         await tap(page, 'Verifikasi →');
         await waitForPath(page, `/services/${slug}/ajukan`);
         await check('Nama penerima', 'beneficiary', 'Siti Aminah');
         await check(/^NIK penerima/, 'nik', '3201234567890123');
         await check('Catatan (opsional)', 'notes', 'Mohon diproses sebelum akhir bulan.');
+        // The demo citizen's rejected application, not yet rated.
+        await launchAt(page, backend, '/applications/PGJ-2024-00087/penilaian');
+        await see(page, 'Penilaian Layanan');
+        await check('Saran (opsional)', 'suggestion', 'Loket dibuka lebih pagi.');
+        await launchAt(page, backend, '/pengaduan/baru');
+        await see(page, 'Sampaikan Pengaduan');
+        await check('Pokok pengaduan', 'subject', 'Antrean loket terlalu lama');
+        await check('Isi pengaduan', 'complaint', 'Saya menunggu tiga jam tanpa nomor antrean.');
 
         await launchAt(page, backend, '/home');
         await tap(page, 'Cari layanan');

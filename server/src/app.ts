@@ -10,6 +10,7 @@ import Fastify, {
 import type { DatabaseConfig } from './db/connect';
 import { DEFAULT_DOCUMENT_RETENTION_DAYS, type TrustProxy } from './config';
 import { defaultUploadLimits, type UploadLimits } from './documents/limits';
+import { DEFAULT_MIN_RESPONDENTS } from './office/survey-disclosure';
 import { DAY } from './lib/time';
 import { defaultLimits, type Limits } from './sign-in/limits';
 import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
@@ -19,16 +20,21 @@ import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors'
 import { authenticatePlugin } from './plugins/authenticate';
 import { databasePlugin } from './plugins/database';
 import { housekeepingPlugin } from './plugins/housekeeping';
+import { officeNamesPlugin } from './plugins/office-names';
 import { deliveryPlugin, type DeliveryOptions } from './plugins/delivery';
 import { outboxPlugin, type OutboxOptions } from './plugins/outbox';
+import { priorityPlugin } from './plugins/priority';
 import { frameworkErrorHandler, optionsPlugin } from './plugins/error-shape';
 import { helmetHeaders, securityHeadersPlugin } from './plugins/security-headers';
 import { bodyDeadlinePlugin, clientErrorHandler } from './plugins/slow-clients';
 import { isAppLocation, readWebBuild, webPlugin } from './plugins/web';
 import { applicationRoutes } from './routes/applications';
 import { authRoutes } from './routes/auth';
+import { complaintRoutes } from './routes/complaints';
 import { serviceRoutes } from './routes/services';
+import { surveyRoutes } from './routes/survey';
 import { uploadRoutes } from './routes/uploads';
+import { publishedRoutes } from './published/page';
 import { isVerifyPath, refuseVerifyRequest, verifyRoutes } from './verify/page';
 
 export interface BuildOptions {
@@ -56,6 +62,8 @@ export interface BuildOptions {
   uploadLimits?: Partial<UploadLimits>;
   /** Days the documents of an ended application are kept. */
   documentRetentionDays?: number;
+  /** Survey groups with fewer respondents than this show no index on reports. */
+  surveyMinRespondents?: number;
 }
 
 const API = '/api/v1';
@@ -74,6 +82,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const uploadLimits: UploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
   const retentionMs = (options.documentRetentionDays ?? DEFAULT_DOCUMENT_RETENTION_DAYS) * DAY;
+  const surveyMinRespondents = options.surveyMinRespondents ?? DEFAULT_MIN_RESPONDENTS;
   const web = options.webDir ? readWebBuild(options.webDir) : null;
   const securityHeaders = await helmetHeaders({
     contentSecurityPolicy: {
@@ -155,6 +164,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
 
   await app.register(securityHeadersPlugin, { headers: securityHeaders });
+  await app.register(priorityPlugin, { prefix: '/admin' });
   await app.register(bodyDeadlinePlugin, { timeoutMs: requestTimeoutMs });
   await app.register(optionsPlugin);
   await app.register(cors, {
@@ -177,6 +187,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
   await app.register(authenticatePlugin);
+  await app.register(officeNamesPlugin);
   await app.register(outboxPlugin, options.outbox ?? {});
   if (options.demoStaffPassword !== undefined) {
     await seedDemoStaff(app, options.demoStaffPassword);
@@ -196,16 +207,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       await api.register(serviceRoutes);
       await api.register(applicationRoutes, { publicUrl });
       await api.register(uploadRoutes, { limits: uploadLimits });
+      await api.register(surveyRoutes);
+      await api.register(complaintRoutes);
     },
     { prefix: API },
   );
   await app.register(verifyRoutes);
+  await app.register(publishedRoutes, { surveyMinRespondents });
   await app.register(consolePlugin, {
     prefix: '/admin',
     limits,
     publicUrl,
     letterPattern: checkLetterPattern(options.letterPattern ?? DEFAULT_LETTER_PATTERN),
     uploadLimits,
+    surveyMinRespondents,
   });
 
   const webDir = options.webDir;

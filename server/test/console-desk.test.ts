@@ -19,8 +19,10 @@ import {
   SKTM,
   StaffBrowser,
   staffSignIn,
+  twoServers,
   visibleText,
 } from './console-kit';
+import { SECOND } from '../src/lib/time';
 import { buildApp } from './helpers';
 import { completeWithLetter, readyToComplete } from './letter-kit';
 
@@ -280,6 +282,27 @@ describe('the console at a clerk’s desk', () => {
     assert.equal(answer.statusCode, 409);
     assert.doesNotMatch(answer.body, /konfirmasi/);
     assert.match(visibleText(answer.body), /akun Anda sendiri/);
+  });
+
+  it('keeps a page no longer than the next write, on any instance, nor past its minute', async (t) => {
+    const { first, follow } = await twoServers(t);
+    const head = await staffSignIn(first, HEAD);
+    const list = async () => visibleText((await head.get('/admin/permohonan')).body);
+    const before = await list();
+    // Written through the other instance, seen at once on this one.
+    const code = await registerForSiti(first, await follow(head));
+    assert.doesNotMatch(before, new RegExp(code));
+    assert.match(await list(), new RegExp(code));
+
+    // Its estimate runs out with nothing written meanwhile: the page says so within a minute.
+    const due = (await first.app.repos.applications.file(code))?.slaDueAt;
+    assert.ok(due);
+    first.clock.now = due - 30 * SECOND;
+    const desk = await staffSignIn(first, HEAD);
+    const file = async () => visibleText((await desk.get(`/admin/permohonan/${code}`)).body);
+    assert.doesNotMatch(await file(), /Terlambat/);
+    first.clock.now = due + 20 * SECOND;
+    assert.match(await file(), /Terlambat/);
   });
 
   it('puts the moves that take an application forward before the one that rejects it', async (t) => {

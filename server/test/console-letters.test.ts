@@ -10,6 +10,7 @@ import {
   postFile,
   serviceIdOf,
   SKTM,
+  StaffBrowser,
   staffSignIn,
   visibleText,
 } from './console-kit';
@@ -65,6 +66,85 @@ describe('Profil Kantor', () => {
 
     const trail = visibleText((await admin.get('/admin/audit')).body);
     assert.match(trail, /Mengubah profil kantor/);
+  });
+
+  it('names the office on its public pages and in the console as its profile does, read once per change', async (t) => {
+    const h = await buildApp(t, demoStaff);
+    const head = await staffSignIn(h, HEAD);
+    const letter = await completeWithLetter(h, head, await readyToComplete(h, head));
+    const admin = await staffSignIn(h, ADMIN);
+    const signedOut = new StaffBrowser(h.app);
+    // Each place that names the office: [where, the page, what it must say for `office`]
+    const places: [string, () => Promise<string>, (office: string, short: string) => RegExp][] = [
+      [
+        'the letter’s page',
+        async () => (await get(h.app, letter)).body,
+        (o) => new RegExp(`<title>Surat sah · ${o}</title>[^]*Surat sah dan terdaftar di ${o}\\.`),
+      ],
+      [
+        'an unknown letter’s page',
+        async () => (await get(h.app, '/verify/tidak-ada')).body,
+        (o) => new RegExp(`tidak terdaftar di ${o}\\.</p>[^]*<small>${o}</small>`),
+      ],
+      [
+        'the published survey index',
+        async () => (await get(h.app, '/ikm')).body,
+        (o) => new RegExp(`<title>Indeks Kepuasan Masyarakat · ${o}</title>`),
+      ],
+      [
+        'the console’s header',
+        async () => (await admin.get('/admin/dasbor')).body,
+        (o, short) =>
+          new RegExp(`<title>Dasbor · Konsol ${short}</title>[^]*KORVANA <span>Konsol ${o}</span>`),
+      ],
+      [
+        'the sign-in page',
+        async () => (await signedOut.get('/admin')).body,
+        (o) => new RegExp(`KORVANA <span>Konsol ${o}</span>`),
+      ],
+    ];
+    const assertNamed = async (office: string, short: string) => {
+      for (const [where, page, says] of places) {
+        const body = await page();
+        assert.match(body, says(office, short), where);
+        if (office !== 'Dinas Sosial Kabupaten Sembalora') assert.doesNotMatch(body, /Sembalora/);
+      }
+    };
+    await assertNamed('Dinas Sosial Kabupaten Sembalora', 'Dinas Sosial');
+
+    await admin.get('/admin/kantor');
+    const saved = await admin.post('/admin/kantor', {
+      ...profileForm,
+      regencyName: 'Kabupaten Tanjung Wangi',
+      officeName: 'Dinas Sosial dan Pemberdayaan Masyarakat',
+      address: 'Jalan Merdeka Nomor 1, Tanjung Wangi',
+      website: '',
+      email: '',
+      placeName: 'Tanjung Wangi',
+    });
+    assert.equal(saved.headers.location, '/admin/kantor?pesan=disimpan');
+    const renamed = 'Dinas Sosial dan Pemberdayaan Masyarakat';
+    await assertNamed(`${renamed} Kabupaten Tanjung Wangi`, renamed);
+
+    // While nothing is written the names come from memory. On PostgreSQL the stamp is the
+    // whole server's, which other tests move meanwhile: tried until it held still.
+    const profiles = h.app.repos.officeProfile;
+    const read = profiles.get.bind(profiles);
+    let reads = 0;
+    profiles.get = () => {
+      reads += 1;
+      return read();
+    };
+    let steady = false;
+    for (let i = 0; i < 50 && !steady; i++) {
+      const before = await h.app.db.stamp();
+      await places[0]![1]();
+      reads = 0;
+      for (const [, page] of places) await page();
+      steady = (await h.app.db.stamp()) === before;
+      if (steady) assert.equal(reads, 0);
+    }
+    assert.ok(steady, 'the stamp held still');
   });
 
   it("takes an emblem only by what its bytes are, serves it inert, and is the admin's alone", async (t) => {

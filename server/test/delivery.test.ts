@@ -262,6 +262,24 @@ describe('status messages', () => {
     });
   });
 
+  it("send a complaint's answer on its own template when there is one", async (t) => {
+    const cases = [
+      { kind: 'complaint', complaintTemplate: 'korvana_complaint', sent: 'korvana_complaint' },
+      { kind: 'complaint', complaintTemplate: undefined, sent: 'korvana_status' },
+      { kind: 'status', complaintTemplate: 'korvana_complaint', sent: 'korvana_status' },
+    ] as const;
+    for (const c of cases) {
+      const wa = await fakeWhatsApp(t, { status: 200, body: { messages: [{ id: 'wamid.3' }] } });
+      const whatsapp = {
+        ...settings(wa.apiUrl),
+        ...(c.complaintTemplate ? { complaintTemplate: c.complaintTemplate } : {}),
+      };
+      await whatsappMessageDelivery(whatsapp)({ ...message, kind: c.kind });
+      const body = wa.received[0]?.body as { template: { name: string } } | undefined;
+      assert.equal(body?.template.name, c.sent, JSON.stringify(c));
+    }
+  });
+
   it('go to WhatsApp as the alert template, without parameters, when an account is guessed at', async (t) => {
     const wa = await fakeWhatsApp(t, { status: 200, body: { messages: [{ id: 'wamid.3' }] } });
     await whatsappMessageDelivery(settings(wa.apiUrl))({

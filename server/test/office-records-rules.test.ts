@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { readServiceForm, type ServiceFormValues } from '../src/console/forms/service-form';
 import { readNewMember } from '../src/console/forms/staff-form';
+import { seedOffice } from '../src/db/seed-letters';
 import {
   checkLetterPattern,
   DEFAULT_LETTER_PATTERN,
@@ -164,7 +165,7 @@ describe('the new member form', () => {
   };
 
   it('reads the staff command rules: lower-case name, national number', () => {
-    assert.deepEqual(readNewMember(good), {
+    assert.deepEqual(readNewMember(good, seedOffice), {
       ok: true,
       username: 'petugas2',
       role: 'operator',
@@ -182,7 +183,7 @@ describe('the new member form', () => {
   ];
   for (const [change, field, reason] of bad) {
     it(`refuses ${JSON.stringify(change)} at its field`, () => {
-      const read = readNewMember({ ...good, ...change });
+      const read = readNewMember({ ...good, ...change }, seedOffice);
       assert.ok(!read.ok);
       assert.deepEqual(
         read.problems.map((p) => p.field),

@@ -68,6 +68,8 @@ describe('roles', () => {
     ['staff.manage', ['admin']],
     ['catalogue.manage', ['admin']],
     ['audit.view', ['admin']],
+    ['complaints.handle', ['operator', 'head']],
+    ['reports.view', ['head', 'admin']],
   ];
   for (const [permission, roles] of grants) {
     it(`${permission}: ${roles.join(', ')}`, () => {

@@ -40,3 +40,7 @@ export const ICON_NAMES = [
   'phone',
   'shield-outline',
 ];
+
+// Icons only screens outside the start-up script draw: in the same face, but their table is
+// a module of its own, so that the start-up script does not carry their code points.
+export const LATER_ICON_NAMES = ['message-alert-outline', 'open-in-new', 'star-outline'];

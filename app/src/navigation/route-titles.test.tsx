@@ -7,7 +7,7 @@ import { storeWithClient } from '../test/store';
 import { routeTable } from './route-table';
 
 // What a parameterised row is drawn with.
-const params = { phone: '0812', slug: 'ktp', code: 'PGJ-2026-00001' };
+const params = { phone: '0812', slug: 'ktp', code: 'PGJ-2026-00001', id: '7' };
 
 describe('the route table', () => {
   // A row's title is what the browser's tab and a page whose code failed to arrive show, so it

@@ -1,5 +1,5 @@
 import { checkEmblem } from '../letters/emblem';
-import { type OfficeProfileField, readOfficeProfile } from '../office/office-profile';
+import { officeTitle, type OfficeProfileField, readOfficeProfile } from '../office/office-profile';
 import { type Action, permit, refuse, refuseIfAny } from './act';
 
 /** The office's profile as the admin typed it; letters issued from now on carry it. */
@@ -14,7 +14,7 @@ export const saveOfficeProfile: Action<
     await step.repos.officeProfile.save(read.profile, step.now);
     await step.audit({
       action: 'office.update',
-      subject: `${read.profile.officeName} Kabupaten ${read.profile.regencyName}`,
+      subject: officeTitle(read.profile),
     });
   }
   return {};

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor, Problem, Refusal, RefusalKind } from '../actions/act';
 import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
+import { officeTitle } from '../office/office-profile';
 import { can, type Permission } from '../office/roles';
 import type { PendingSignin } from '../repositories/staff-codes';
 import type { FormBinding } from './csrf';
@@ -23,6 +24,10 @@ declare module 'fastify' {
     menu: readonly MenuEntry[] | null;
     /** Whether a form token read by the route itself belongs to this browser. */
     formTokenMatches(token: unknown): boolean;
+    /** Where this GET's page is kept once drawn; null for what is not kept. */
+    pageKey: string | null;
+    /** Keeps the page drawn for this request, for the next views of it. */
+    keepPage(html: string): void;
   }
   interface FastifyContextConfig {
     /** The route reads its form as a stream and checks the form token itself. */
@@ -40,6 +45,8 @@ export interface ConsoleContext {
   readonly publicUrl: string;
   readonly letterPattern: string;
   readonly uploadLimits: UploadLimits;
+  /** Survey groups with fewer respondents than this show no index in the report. */
+  readonly surveyMinRespondents: number;
   /** What a member is told of a form without this browser's token. */
   readonly staleFormText: string;
   readonly cookies: CookieRules;
@@ -56,7 +63,7 @@ export interface PageOptions {
   readonly problems?: readonly Problem[];
 }
 
-export function sendPage(
+export async function sendPage(
   request: FastifyRequest,
   reply: FastifyReply,
   template: string,
@@ -64,8 +71,10 @@ export function sendPage(
   data: object = {},
   options: PageOptions = {},
 ) {
+  const names = await request.officeNames();
   const frame: PageFrame = {
     title,
+    office: names && { name: names.officeName, fullName: officeTitle(names) },
     csrf: request.csrfToken,
     staff: request.staff ? { username: request.staff.username, role: request.staff.role } : null,
     nav: request.menu ?? [],
@@ -76,11 +85,14 @@ export function sendPage(
       ...(options.problems ?? []),
     ],
   };
+  const status = options.status ?? 200;
+  const html = renderPage(template, frame, data);
+  if (status === 200 && request.pageKey) request.keepPage(html);
   return reply
-    .code(options.status ?? 200)
+    .code(status)
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
-    .send(renderPage(template, frame, data));
+    .send(html);
 }
 
 export function sendMessage(

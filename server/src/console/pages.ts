@@ -5,11 +5,13 @@ import type { ConsoleContext } from './context';
 import { applicationPages } from './routes/applications';
 import { auditPage } from './routes/audit';
 import { cataloguePages } from './routes/catalogue';
+import { complaintPages } from './routes/complaints';
 import { dashboardPage } from './routes/dashboard';
 import { lockPages } from './routes/locks';
 import { daysOffPage } from './routes/days-off';
 import { officePages } from './routes/office';
 import { registerPages } from './routes/register';
+import { reportPages } from './routes/reports';
 import { signInPages } from './routes/sign-in';
 import { staffPages } from './routes/staff';
 
@@ -40,6 +42,13 @@ export const consolePages: readonly ConsolePage[] = [
     permission: 'applications.register',
     routes: registerPages,
   },
+  {
+    href: '/admin/pengaduan',
+    label: 'Pengaduan',
+    permission: 'complaints.handle',
+    routes: complaintPages,
+  },
+  { href: '/admin/laporan', label: 'Laporan', permission: 'reports.view', routes: reportPages },
   {
     href: '/admin/layanan',
     label: 'Layanan',

@@ -6,6 +6,8 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isStorageFull } from '../db/storage-full';
+import { StampedCache } from '../lib/stamped-cache';
+import { MINUTE } from '../lib/time';
 import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
 import { pendingSignin } from '../sign-in/staff';
@@ -20,6 +22,7 @@ export interface ConsoleOptions {
   publicUrl: string;
   letterPattern: string;
   uploadLimits: UploadLimits;
+  surveyMinRespondents: number;
 }
 
 const stylesheet = readFileSync(join(__dirname, 'console.css'));
@@ -48,6 +51,40 @@ export function consoleNotFound(request: FastifyRequest, reply: FastifyReply) {
   });
 }
 
+/**
+ * Citizens come first: while others' requests keep coming, console requests start a few at
+ * a time, each batch after the event loop has taken in what was waiting, so that a busy
+ * office never slows the app down to its own pace. When only the console is being served,
+ * they start at once.
+ */
+function turnTaking(othersSeen: () => number, perTurn: number) {
+  const waiting: (() => void)[] = [];
+  let scheduled = false;
+  let seenAtLastTurn = othersSeen();
+  const drain = () => {
+    scheduled = false;
+    const others = othersSeen();
+    const batch = others === seenAtLastTurn ? waiting.length : perTurn;
+    seenAtLastTurn = others;
+    for (let i = 0; i < batch && waiting.length > 0; i++) waiting.shift()?.();
+    if (waiting.length > 0) {
+      scheduled = true;
+      setImmediate(drain);
+    }
+  };
+  return {
+    admit(): Promise<void> {
+      return new Promise((resolve) => {
+        waiting.push(resolve);
+        if (!scheduled) {
+          scheduled = true;
+          setImmediate(drain);
+        }
+      });
+    },
+  };
+}
+
 /** The office console under /admin: server-rendered pages, staff sessions in cookies. */
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions) {
   await app.register(cookie);
@@ -61,6 +98,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     publicUrl: options.publicUrl,
     letterPattern: options.letterPattern,
     uploadLimits: options.uploadLimits,
+    surveyMinRespondents: options.surveyMinRespondents,
     staleFormText: staleForm,
     cookies: rules,
     sessions: staffSessions(
@@ -82,8 +120,26 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     return csrf.matches(this.formBinding, token);
   });
   app.decorateRequest('menu', null);
+  app.decorateRequest('pageKey', null);
+
+  // A page is drawn from the data, the member's session and the time alone: it is kept
+  // until the next write to the database (here or on another instance) and for at most the
+  // minute it was drawn in, so that lateness and "today" move on by themselves.
+  const pages = new StampedCache<string, string>(1_000);
+  const turns = turnTaking(app.othersSeen, 2);
+  app.decorateRequest('keepPage', function (this: FastifyRequest, html: string) {
+    if (this.pageKey !== null && this._dataStamp !== null) {
+      const key = this.pageKey;
+      // Read before the page's own reads: a failure there failed the request already.
+      void this._dataStamp.then(
+        (stamp) => pages.offer(stamp, key, html),
+        () => {},
+      );
+    }
+  });
 
   app.addHook('onRequest', async (request, reply) => {
+    await turns.admit();
     request.staff = await context.sessions.read(request);
     request.menu = request.staff ? menuFor(request.staff.role) : [];
     const binding = request.routeOptions.config.formBinding ?? 'session';
@@ -102,6 +158,12 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       request.formBinding = `browser:${secret}`;
     }
     request.csrfToken = request.formBinding ? csrf.tokenFor(request.formBinding) : '';
+    if (request.method !== 'GET' || !request.staff) return;
+    request.pageKey = `${request.formBinding}|${Math.floor(app.now() / MINUTE)}|${request.url}`;
+    const kept = pages.peek(await request.dataStamp(), request.pageKey);
+    if (kept === undefined) return;
+    await reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(kept);
+    return reply;
   });
 
   // Every form the console takes carries the token of the page that showed it, in the

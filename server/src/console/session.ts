@@ -1,10 +1,11 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { sha256 } from '../lib/secrets';
+import { sha256, sha256Text } from '../lib/secrets';
+import { StampedCache } from '../lib/stamped-cache';
 import { MINUTE } from '../lib/time';
 import type { StaffRole } from '../office/roles';
-import type { StaffSessionsRepository } from '../repositories/staff-sessions';
+import type { LiveSession, StaffSessionsRepository } from '../repositories/staff-sessions';
 
 // A page view within this long of the last one does not write the session again.
 const TOUCH_EVERY_MS = MINUTE;
@@ -97,6 +98,16 @@ export function staffSessions(
   now: () => number,
 ) {
   const { names } = rules;
+  // Every page view looks its session up; any write (a touch, a sign-out, an account change
+  // here or on another instance) empties it, and the limits are checked on every use.
+  const known = new StampedCache<string, LiveSession>(2_000);
+  const lookUp = async (request: FastifyRequest, kind: 'session' | 'nav', token: string) => {
+    const hash = sha256Text(token);
+    return known.read(await request.dataStamp(), `${kind}:${hash}`, () => {
+      const bytes = Buffer.from(hash, 'base64url');
+      return kind === 'session' ? repo.live(bytes) : repo.liveByNav(bytes);
+    });
+  };
   return {
     /** Gives the browser the cookies of a session opened at sign-in. */
     hand(reply: FastifyReply, tokens: { session: string; nav: string }): void {
@@ -113,7 +124,9 @@ export function staffSessions(
       const opensPages = request.method === 'GET' || request.method === 'HEAD';
       const nav = strict || !opensPages ? undefined : cookieToken(request, names.nav);
       if (!strict && !nav) return null;
-      const session = strict ? await repo.live(sha256(strict)) : await repo.liveByNav(sha256(nav!));
+      const session = strict
+        ? await lookUp(request, 'session', strict)
+        : await lookUp(request, 'nav', nav!);
       if (!session) return null;
       const at = now();
       if (at - session.lastSeenAt >= limits.idleMs || at - session.createdAt >= limits.maxMs) {

@@ -15,9 +15,17 @@ export interface PageStaff {
   readonly role: StaffRole;
 }
 
+/** The office as the layout names it: "Dinas Sosial", "Dinas Sosial Kabupaten Sembalora". */
+export interface PageOffice {
+  readonly name: string;
+  readonly fullName: string;
+}
+
 /** What every page's layout reads. */
 export interface PageFrame {
   readonly title: string;
+  /** Null when the office's profile could not be read: the console is then just "Konsol". */
+  readonly office: PageOffice | null;
   readonly csrf: string;
   readonly staff: PageStaff | null;
   readonly nav: readonly MenuEntry[];

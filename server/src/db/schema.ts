@@ -31,6 +31,9 @@ export interface Database {
   documents: DocumentsTable;
   document_files: DocumentFilesTable;
   known_clients: KnownClientsTable;
+  survey_responses: SurveyResponsesTable;
+  survey_ownership: SurveyOwnershipTable;
+  complaints: ComplaintsTable;
   office_profile: OfficeProfileTable;
   office_days_off: OfficeDaysOffTable;
 }
@@ -299,10 +302,11 @@ export interface DocumentFilesTable {
 /** Messages to citizens, written with the change they tell of and sent afterwards. */
 export interface NotificationsTable {
   id: Generated<number>;
-  /** "status" (a change in an application) or "alert" (an account being guessed at). */
+  /** "status" (a change in an application), "complaint" (its answer) or "alert" (an account being guessed at). */
   kind: Generated<string>;
-  /** Null for an alert. */
+  /** Null for an alert and for a complaint about no application. */
   application_id: number | null;
+  complaint_id: number | null;
   phone: string;
   code: string;
   status_label: string;
@@ -313,6 +317,53 @@ export interface NotificationsTable {
   last_error: string | null;
   created_at: number;
   sent_at: number | null;
+}
+
+/** One citizen's answers to the survey, as reports read them: nobody's, of a service and a month. */
+export interface SurveyResponsesTable {
+  /** Random, so that neither its order nor its value ties it to an application. */
+  id: string;
+  service_id: number;
+  /** The office month it was first given in, "YYYY-MM". */
+  period: string;
+  u1: number;
+  u2: number;
+  u3: number;
+  u4: number;
+  u5: number;
+  u6: number;
+  u7: number;
+  u8: number;
+  u9: number;
+  suggestion: string | null;
+}
+
+/** That an application was rated; its answers are linked only while they may be changed. */
+export interface SurveyOwnershipTable {
+  application_id: number;
+  /** Cut (null) once `open_until` has passed. */
+  response_id: string | null;
+  answered_at: number;
+  changed_at: number;
+  open_until: number;
+}
+
+/** A citizen's complaint to the office, and the office's answer. */
+export interface ComplaintsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The application it concerns, when the citizen named one. */
+  application_id: number | null;
+  subject: string;
+  body: string;
+  /** 'received', 'answered' or 'closed'. */
+  status: Generated<string>;
+  answer: string | null;
+  answered_at: number | null;
+  answered_by: number | null;
+  closed_at: number | null;
+  closed_by: number | null;
+  created_at: number;
 }
 
 /**

@@ -3,7 +3,12 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
 import type { BodyBlock } from '../office/letter-body';
-import { contactLines, governmentLine, type OfficeProfile } from '../office/office-profile';
+import {
+  contactLines,
+  governmentLine,
+  officeTitle,
+  type OfficeProfile,
+} from '../office/office-profile';
 import { officeLastDay, officeLongDate } from '../office/office-time';
 import { mendTextMaps, registerFaces } from './fonts';
 import { type Box, setText, type Style, textWidth } from './layout';
@@ -193,7 +198,7 @@ export function renderLetter(letter: LetterContent): Buffer {
     margins: MARGIN,
     info: {
       Title: `${letter.title} ${letter.number}`,
-      Author: `${letter.office.officeName} Kabupaten ${letter.office.regencyName}`,
+      Author: officeTitle(letter.office),
       Subject: letter.title,
       CreationDate: new Date(letter.issuedAt),
       ModDate: new Date(letter.issuedAt),

@@ -36,6 +36,16 @@ export function correctionNotice(code: string, reasons: string): string {
   return `Permohonan ${code} Anda perlu perbaikan: ${reasons}`;
 }
 
+/** The citizen's message when the office answers or closes their complaint. */
+export function complaintNotice(
+  number: string,
+  statusLabel: string,
+  answer: string | null,
+): string {
+  const head = `Pengaduan ${number} Anda kini ${statusLabel}.`;
+  return answer === null ? head : `${head} Jawaban Dinas Sosial: ${answer}`;
+}
+
 /**
  * The owner's warning that their account is being guessed at; the WhatsApp template carries
  * the same words.

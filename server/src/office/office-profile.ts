@@ -16,6 +16,14 @@ export interface OfficeProfile {
 
 export type OfficeProfileField = keyof OfficeProfile;
 
+/** The names by which the office is known: pages, letters and the password rule use them. */
+export type OfficeNames = Pick<OfficeProfile, 'regencyName' | 'officeName'>;
+
+/** "Dinas Sosial Kabupaten Sembalora": the office as pages, reports and letters name it. */
+export function officeTitle(names: OfficeNames): string {
+  return `${names.officeName} Kabupaten ${names.regencyName}`;
+}
+
 export interface FieldProblem {
   readonly field: OfficeProfileField;
   readonly message: string;
@@ -72,7 +80,7 @@ export function readOfficeProfile(
 }
 
 /** "PEMERINTAH KABUPATEN SEMBALORA" */
-export function governmentLine(profile: Pick<OfficeProfile, 'regencyName'>): string {
+export function governmentLine(profile: Pick<OfficeNames, 'regencyName'>): string {
   return `Pemerintah Kabupaten ${profile.regencyName}`.toUpperCase();
 }
 

@@ -25,6 +25,8 @@ export type Permission =
   | 'calendar.manage'
   | 'office.manage'
   | 'audit.view'
+  | 'complaints.handle'
+  | 'reports.view'
   /** The sign-in locks page; each sees the locks they may lift. */
   | 'locks.view'
   | 'locks.staff'
@@ -37,6 +39,7 @@ const operator: readonly Permission[] = [
   'applications.verify',
   'applications.correct',
   'applications.process',
+  'complaints.handle',
   'locks.view',
   'locks.citizen',
 ];
@@ -45,7 +48,14 @@ const operator: readonly Permission[] = [
 // keeps the accounts, the catalogue and the office's days off and sees no citizen's file.
 const granted: Record<StaffRole, ReadonlySet<Permission>> = {
   operator: new Set(operator),
-  head: new Set([...operator, 'applications.reject', 'applications.complete', 'letters.revoke']),
+  head: new Set([
+    ...operator,
+    'applications.reject',
+    'applications.complete',
+    'letters.revoke',
+    'reports.view',
+  ]),
+  // The report counts, and names no citizen.
   admin: new Set([
     'dashboard',
     'staff.manage',
@@ -53,6 +63,7 @@ const granted: Record<StaffRole, ReadonlySet<Permission>> = {
     'calendar.manage',
     'office.manage',
     'audit.view',
+    'reports.view',
     'locks.view',
     'locks.staff',
   ]),

@@ -1,4 +1,4 @@
-import type { OfficeProfile } from './office-profile';
+import { officeTitle, type OfficeNames } from './office-profile';
 
 /** What the signature block prints of the head who completed the application. */
 export interface SignatoryProfile {
@@ -41,9 +41,6 @@ export function missingForLetters(profile: SignatoryProfile): string[] {
 }
 
 /** "Kepala Dinas Sosial Kabupaten Sembalora", with "Plt." before it for an acting head. */
-export function signatoryTitle(
-  office: Pick<OfficeProfile, 'officeName' | 'regencyName'>,
-  acting: boolean,
-): string {
-  return `${acting ? 'Plt. ' : ''}Kepala ${office.officeName} Kabupaten ${office.regencyName}`;
+export function signatoryTitle(office: OfficeNames, acting: boolean): string {
+  return `${acting ? 'Plt. ' : ''}Kepala ${officeTitle(office)}`;
 }

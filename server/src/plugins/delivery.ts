@@ -19,18 +19,23 @@ export interface WhatsAppSettings {
   readonly notifyTemplate: string;
   /** Template of the warning that an account is being guessed at; its body takes nothing. */
   readonly alertTemplate: string;
+  /**
+   * Template of the answers to complaints, its body taking the complaint's number and its
+   * status; without one they go out on the status template.
+   */
+  readonly complaintTemplate?: string;
 }
 
 /** Resolves once the code is on its way; rejects when it could not be handed over. */
 export type CodeDelivery = (to: CodeRecipient, code: string) => Promise<void>;
 
 /**
- * What the outbox hands over: a change in a citizen's application ("status"), or the
- * warning to a citizen or a member that their account is being guessed at ("alert", with
- * no code and no status).
+ * What the outbox hands over: a change in a citizen's application ("status"), the answer to a
+ * citizen's complaint ("complaint"), or the warning to a citizen or a member that their
+ * account is being guessed at ("alert", with no code and no status).
  */
 export interface StatusMessage {
-  readonly kind: 'status' | 'alert';
+  readonly kind: 'status' | 'complaint' | 'alert';
   /** The recipient's national significant number ("8…"). */
   readonly national: string;
   readonly code: string;
@@ -185,7 +190,11 @@ export function whatsappMessageDelivery(
     return send(
       message.kind === 'alert'
         ? templateSend(settings.alertTemplate, to, [])
-        : whatsappStatusMessage(settings.notifyTemplate, to, message),
+        : whatsappStatusMessage(
+            (message.kind === 'complaint' && settings.complaintTemplate) || settings.notifyTemplate,
+            to,
+            message,
+          ),
     );
   };
 }

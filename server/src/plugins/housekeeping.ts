@@ -43,6 +43,8 @@ export const housekeepingPlugin = fp<{
       await app.repos.citizens.pruneTokens(now);
       await app.repos.staffCodes.prune(now, keepCodesSince, keepFailuresSince);
       await app.repos.staffSessions.prune(now - limits.staffIdleMs, now - limits.staffSessionMs);
+      // Survey answers past their week to change become nobody's.
+      await app.repos.survey.release(now);
       for (let pass = 0; pass < 50; pass++) {
         const swept = await act(app, expireDocuments, SWEEPER, { ...documents, batch: BATCH });
         if (!swept.ok || swept.removed < BATCH) break;

@@ -22,6 +22,7 @@ export function channelOf(value: string): Channel {
 export interface CitizenApplicationRow {
   readonly id: number;
   readonly code: string;
+  readonly serviceId: number;
   readonly serviceCode: string;
   readonly serviceSlug: string;
   readonly serviceName: string;
@@ -149,6 +150,7 @@ const withServiceAndLetter = (db: Kysely<Database>) =>
     .select([
       'a.id',
       'a.code',
+      'a.service_id as serviceId',
       's.code as serviceCode',
       's.slug as serviceSlug',
       's.name as serviceName',

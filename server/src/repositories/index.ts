@@ -7,6 +7,7 @@ import { applicationsRepository } from './applications';
 import { auditRepository } from './audit';
 import { citizenCodesRepository } from './citizen-codes';
 import { citizensRepository } from './citizens';
+import { complaintsRepository } from './complaints';
 import { knownClientsRepository } from './known-clients';
 import { daysOffRepository } from './days-off';
 import { documentsRepository } from './documents';
@@ -14,11 +15,13 @@ import { lettersRepository } from './letters';
 import { officeProfileRepository } from './office-profile';
 import { outboxRepository } from './outbox';
 import { rateCountersRepository } from './rate-counters';
+import { reportsRepository } from './reports';
 import { serverStateRepository } from './server-state';
 import { servicesRepository } from './services';
 import { staffRepository } from './staff';
 import { staffCodesRepository } from './staff-codes';
 import { staffSessionsRepository } from './staff-sessions';
+import { surveyRepository } from './survey';
 
 /*
  * Every query lives in a repository, one per aggregate, and a repository holds queries only:
@@ -38,6 +41,7 @@ export interface Repositories {
   readonly audit: ReturnType<typeof auditRepository>;
   readonly citizens: ReturnType<typeof citizensRepository>;
   readonly citizenCodes: ReturnType<typeof citizenCodesRepository>;
+  readonly complaints: ReturnType<typeof complaintsRepository>;
   readonly knownClients: ReturnType<typeof knownClientsRepository>;
   readonly daysOff: ReturnType<typeof daysOffRepository>;
   readonly documents: ReturnType<typeof documentsRepository>;
@@ -46,10 +50,12 @@ export interface Repositories {
   readonly services: ReturnType<typeof servicesRepository>;
   readonly outbox: ReturnType<typeof outboxRepository>;
   readonly rateCounters: ReturnType<typeof rateCountersRepository>;
+  readonly reports: ReturnType<typeof reportsRepository>;
   readonly serverState: ReturnType<typeof serverStateRepository>;
   readonly staff: ReturnType<typeof staffRepository>;
   readonly staffCodes: ReturnType<typeof staffCodesRepository>;
   readonly staffSessions: ReturnType<typeof staffSessionsRepository>;
+  readonly survey: ReturnType<typeof surveyRepository>;
 }
 
 /** The repositories over a connection or over one transaction, of this engine. */
@@ -61,6 +67,7 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     audit: auditRepository(db),
     citizens: citizensRepository(on),
     citizenCodes: citizenCodesRepository(on),
+    complaints: complaintsRepository(db),
     knownClients: knownClientsRepository(db),
     daysOff: daysOffRepository(db),
     documents: documentsRepository(on),
@@ -69,9 +76,11 @@ export function repositories(db: Kysely<Database>, engine: Engine): Repositories
     services: servicesRepository(on),
     outbox: outboxRepository(db),
     rateCounters: rateCountersRepository(on),
+    reports: reportsRepository(db),
     serverState: serverStateRepository(db),
     staff: staffRepository(db),
     staffCodes: staffCodesRepository(db),
     staffSessions: staffSessionsRepository(db),
+    survey: surveyRepository(db),
   };
 }

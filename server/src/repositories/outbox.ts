@@ -3,8 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { OutboxState } from '../office/outbox-policy';
 
-/** A change in an application, or a warning that an account is being guessed at. */
-export type MessageKind = 'status' | 'alert';
+/**
+ * A change in an application, the answer to a complaint, or a warning that an account is
+ * being guessed at.
+ */
+export type MessageKind = 'status' | 'complaint' | 'alert';
 
 export interface OutgoingMessage {
   readonly id: number;
@@ -29,7 +32,10 @@ export interface MessageState {
 }
 
 export interface NewMessage {
-  readonly applicationId: number;
+  readonly kind?: MessageKind;
+  /** The application it tells of; null for a complaint about none. */
+  readonly applicationId: number | null;
+  readonly complaintId?: number;
   /** National significant number. */
   readonly phone: string;
   readonly code: string;
@@ -55,7 +61,9 @@ export function outboxRepository(db: Kysely<Database>) {
       await db
         .insertInto('notifications')
         .values({
+          kind: m.kind ?? 'status',
           application_id: m.applicationId,
+          complaint_id: m.complaintId ?? null,
           phone: m.phone,
           code: m.code,
           status_label: m.statusLabel,
@@ -102,7 +110,10 @@ export function outboxRepository(db: Kysely<Database>) {
         .orderBy('id')
         .limit(limit)
         .execute();
-      return rows.map((r) => ({ ...r, kind: r.kind === 'alert' ? 'alert' : 'status' }));
+      return rows.map((r) => ({
+        ...r,
+        kind: r.kind === 'alert' || r.kind === 'complaint' ? r.kind : 'status',
+      }));
     },
 
     /**
@@ -152,6 +163,14 @@ export function outboxRepository(db: Kysely<Database>) {
     },
 
     async ofApplication(applicationId: number): Promise<MessageState[]> {
+      return this.of('application_id', applicationId);
+    },
+
+    async ofComplaint(complaintId: number): Promise<MessageState[]> {
+      return this.of('complaint_id', complaintId);
+    },
+
+    async of(column: 'application_id' | 'complaint_id', id: number): Promise<MessageState[]> {
       const rows = await db
         .selectFrom('notifications')
         .select([
@@ -164,7 +183,7 @@ export function outboxRepository(db: Kysely<Database>) {
           'created_at as createdAt',
           'sent_at as sentAt',
         ])
-        .where('application_id', '=', applicationId)
+        .where(column, '=', id)
         .orderBy('id')
         .execute();
       return rows.map((r) => ({ ...r, state: r.state as OutboxState }));

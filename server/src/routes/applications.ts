@@ -22,6 +22,7 @@ import {
   submitApplicationSchema,
 } from '../schemas/applications';
 import { verifyUrl } from '../verify/page';
+import { surveyState } from './survey-state';
 
 export interface ApplicationRoutesOptions {
   /** Origin of this server as citizens reach it, for links to the verification page. */
@@ -39,7 +40,7 @@ const idempotencyKey = /^[A-Za-z0-9_-]{16,64}$/;
 const keyMissing =
   'Kunci pengiriman (Idempotency-Key) wajib ada: 16 sampai 64 huruf, angka, _ atau -.';
 
-const refusalStatus: Record<Refusal['kind'], number> = {
+export const refusalStatus: Record<Refusal['kind'], number> = {
   invalid: 422,
   'not-found': 404,
   conflict: 409,
@@ -55,7 +56,7 @@ function given(documents: readonly { requirement_id: number; upload_id: string }
   }));
 }
 
-function actorOf(request: FastifyRequest): Actor {
+export function actorOf(request: FastifyRequest): Actor {
   const citizen = citizenOf(request);
   return { kind: 'citizen', userId: citizen.userId, phone: citizen.phone, address: request.ip };
 }
@@ -142,6 +143,9 @@ export const applicationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
         action: timelineLabel(log.action),
         notes: log.notes,
       })),
+      survey: isFinished(a.status)
+        ? surveyState(await app.repos.survey.ownership(a.id), app.now())
+        : null,
     };
   };
 

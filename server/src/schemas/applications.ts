@@ -57,10 +57,26 @@ const upload = {
   required: ['id', 'kind', 'size', 'name'],
 } as const;
 
+export const surveyStateProperties = {
+  state: { type: 'string', enum: ['open', 'answered', 'closed'] },
+  answered_at: nullableString,
+  editable_until: nullableString,
+} as const;
+
 const detail = {
   type: 'object',
   properties: {
     ...sharedProperties,
+    survey: {
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          properties: surveyStateProperties,
+          required: Object.keys(surveyStateProperties),
+        },
+      ],
+    },
     channel: { type: 'string' },
     documents: {
       type: 'array',
@@ -123,6 +139,7 @@ const detail = {
     'output',
     'documents',
     'logs',
+    'survey',
   ],
 } as const;
 

@@ -6,6 +6,8 @@
  * longer than the maximum is refused with the reason.
  */
 
+import type { OfficeNames } from '../office/office-profile';
+
 export const MIN_PASSWORD_LENGTH = 12;
 export const MAX_PASSWORD_LENGTH = 128;
 
@@ -15,15 +17,23 @@ export const PASSWORD_HINT = `Minimal ${MIN_PASSWORD_LENGTH} karakter, paling pa
 // Of what is left once the office's own words are taken out, this much must remain.
 const MIN_OWN_PART = 8;
 
-/** The regency's, the office's and the system's names, which anyone guessing tries first. */
-export const officeWords: readonly string[] = [
-  'sembalora',
-  'kabupaten',
-  'dinsos',
-  'dinas',
-  'sosial',
-  'korvana',
-];
+// Tried first against any office's accounts, whatever its profile says: the system's name,
+// "kabupaten" of the government line, the usual short name of a social affairs office.
+const everyOfficeWords = ['korvana', 'kabupaten', 'dinsos'];
+
+/**
+ * The words anyone guessing tries first: the regency's and the office's names from the
+ * office's profile, word by word, and those of every office. Without a profile (it could
+ * not be read) only the latter.
+ */
+export function officeWords(office: OfficeNames | null): string[] {
+  const names = office ? `${office.regencyName} ${office.officeName}` : '';
+  const words = names
+    .normalize('NFC')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u);
+  return [...new Set([...everyOfficeWords, ...words])].filter((w) => w.length >= 3);
+}
 
 let common: ReadonlySet<string> | undefined;
 /** The list of the most used passwords, read on first need: it takes a while to unpack. */
@@ -45,16 +55,25 @@ function isRunOrRepeat(points: readonly string[]): boolean {
   return steps.size === 1 && [0, 1, -1].includes([...steps][0] ?? NaN);
 }
 
+/** Whose password it is: the member's user name and the office they work for. */
+export interface PasswordOwner {
+  readonly username: string;
+  /** The office's names from its profile; null when it could not be read. */
+  readonly office: OfficeNames | null;
+}
+
 /** The password without the office's words and the user name, and without separators. */
-function ownPart(lower: string, username: string): string {
+function ownPart(lower: string, owner: PasswordOwner): string {
   let rest = lower;
-  const words = [...officeWords, username.toLowerCase()].filter((w) => w.length >= 3);
+  const words = [...officeWords(owner.office), owner.username.toLowerCase()].filter(
+    (w) => w.length >= 3,
+  );
   for (const word of words.sort((a, b) => b.length - a.length)) rest = rest.split(word).join('');
   return rest.replace(/[\s\p{P}]/gu, '');
 }
 
 /** Why a new password will not do, in Indonesian; null when it will. */
-export function passwordProblem(password: string, account: { username: string }): string | null {
+export function passwordProblem(password: string, owner: PasswordOwner): string | null {
   const points = [...password.normalize('NFC')];
   if (points.length < MIN_PASSWORD_LENGTH) {
     return `Kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter; yang diketik ${points.length}.`;
@@ -66,7 +85,7 @@ export function passwordProblem(password: string, account: { username: string })
   if (commonPasswords().has(lower) || isRunOrRepeat(points)) {
     return 'Kata sandi ini termasuk yang paling sering dipakai atau mudah ditebak. Pilih yang lain, misalnya beberapa kata yang hanya Anda ketahui.';
   }
-  const own = ownPart(lower, account.username);
+  const own = ownPart(lower, owner);
   if ([...own].length < MIN_OWN_PART || commonPasswords().has(own)) {
     return 'Kata sandi tidak boleh hanya nama kabupaten, dinas, aplikasi atau nama pengguna dengan sedikit tambahan. Pilih yang lain.';
   }

@@ -17,9 +17,10 @@ export interface StaffIo {
 
 const COMMAND_ACTOR = 'perintah staff';
 
-async function newPassword(io: StaffIo, username: string): Promise<string> {
+async function newPassword(io: StaffIo, repos: Repositories, username: string): Promise<string> {
   const password = await io.readPassword();
-  const problem = passwordProblem(password, { username });
+  const office = (await repos.officeProfile.get()) ?? null;
+  const problem = passwordProblem(password, { username, office });
   if (problem) throw new UsageError(problem);
   return hashPassword(password);
 }
@@ -65,7 +66,7 @@ export async function runStaffCommand(
       if (await office.repos.staff.byUsername(command.username)) {
         throw new UsageError(`Nama pengguna ${command.username} sudah dipakai.`);
       }
-      const passwordHash = await newPassword(io, command.username);
+      const passwordHash = await newPassword(io, office.repos, command.username);
       done(await act(office, addMember, actor, { ...command, passwordHash }));
       io.out(`${command.username} ditambahkan sebagai ${roleLabels[command.role]}.`);
       return;
@@ -77,7 +78,7 @@ export async function runStaffCommand(
     }
     case 'reset': {
       await known(command.username);
-      const passwordHash = await newPassword(io, command.username);
+      const passwordHash = await newPassword(io, office.repos, command.username);
       const { username } = done(
         await act(office, resetPassword, actor, { member: command, passwordHash }),
       );

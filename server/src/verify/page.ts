@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { megabytes } from '../documents/limits';
 import { receiveOneFile } from '../documents/receive';
 import { type LetterState, letterState } from '../office/letter-state';
+import { officeTitle } from '../office/office-profile';
 import { officeDateTime, officeLastDay, officeLongDate } from '../office/office-time';
 import type { PublicLetter } from '../repositories/letters';
 
@@ -47,9 +48,23 @@ const eta = new Eta({
   cache: process.env.NODE_ENV === 'production',
 });
 
-/** The data of the letter's page: its own facts, and nothing about the citizen. */
-interface LetterPage {
+/** What the frame of every page reads. */
+interface PageFrame {
   readonly title: string;
+  /** "Dinas Sosial Kabupaten Sembalora"; null when the office's profile could not be read. */
+  readonly office: string | null;
+}
+
+/** The office's full name for the page, from its profile. */
+async function officeOf(request: FastifyRequest): Promise<string | null> {
+  // A URL the router cannot take apart comes without the instance's decorations.
+  if (typeof request.officeNames !== 'function') return null;
+  const names = await request.officeNames();
+  return names && officeTitle(names);
+}
+
+/** The data of the letter's page: its own facts, and nothing about the citizen. */
+interface LetterPage extends PageFrame {
   readonly state: LetterState;
   readonly number: string;
   readonly serviceName: string;
@@ -84,11 +99,13 @@ export function letterPage(
   letter: PublicLetter,
   token: string,
   now: number,
+  office: string | null,
   check: FileCheck | null = null,
 ): string {
   const state = letterState(letter, now);
   const data: LetterPage = {
     title: state === 'valid' ? 'Surat sah' : 'Surat tidak sah',
+    office,
     state,
     number: letter.number,
     serviceName: letter.serviceName,
@@ -112,22 +129,25 @@ const notices = {
   // Whatever cannot be a letter's link (unknown, altered, malformed, too long) reads the same.
   unknown: {
     title: 'Surat tidak sah',
-    text: 'Surat tidak sah: tautan verifikasi ini tidak terdaftar di Dinas Sosial Kabupaten Sembalora.',
+    text: (office: string | null) =>
+      `Surat tidak sah: tautan verifikasi ini tidak terdaftar${office ? ` di ${office}` : ''}.`,
   },
   method: {
     title: 'Permintaan tidak didukung',
-    text: 'Halaman verifikasi hanya dapat dibuka. Buka tautan dari surat Anda di peramban.',
+    text: () => 'Halaman verifikasi hanya dapat dibuka. Buka tautan dari surat Anda di peramban.',
   },
   failed: {
     title: 'Terjadi gangguan',
-    text: 'Verifikasi surat sedang tidak dapat dilakukan. Silakan coba beberapa saat lagi.',
+    text: () => 'Verifikasi surat sedang tidak dapat dilakukan. Silakan coba beberapa saat lagi.',
   },
 } as const;
 
 export type Notice = keyof typeof notices;
 
-export function noticePage(notice: Notice): string {
-  return eta.render('notice', notices[notice]);
+export function noticePage(notice: Notice, office: string | null): string {
+  const { title, text } = notices[notice];
+  const frame: PageFrame = { title, office };
+  return eta.render('notice', { ...frame, text: text(office) });
 }
 
 /** Sends a page; whoever opened a letter's link gets one, whatever went wrong. */
@@ -143,11 +163,12 @@ export function sendPage(reply: FastifyReply, status: number, html: string) {
  * The answer for a request under /verify that no route of the page takes: a GET of no
  * letter, or another method. The server's not-found and error handling ask for it.
  */
-export function refuseVerifyRequest(request: FastifyRequest, reply: FastifyReply) {
+export async function refuseVerifyRequest(request: FastifyRequest, reply: FastifyReply) {
+  const office = await officeOf(request);
   if (request.method === 'GET' || request.method === 'HEAD') {
-    return sendPage(reply, 404, noticePage('unknown'));
+    return sendPage(reply, 404, noticePage('unknown', office));
   }
-  return sendPage(reply.header('allow', 'GET, HEAD'), 405, noticePage('method'));
+  return sendPage(reply.header('allow', 'GET, HEAD'), 405, noticePage('method', office));
 }
 
 const tokenParams = {
@@ -165,10 +186,11 @@ function fileName(number: string): string {
 /** The page's routes, at the address printed in each letter's QR code. */
 export async function verifyRoutes(app: FastifyInstance) {
   // Whoever opened the link gets a page, not the API's JSON, whatever failed.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if ((error.statusCode ?? 500) < 500) return sendPage(reply, 404, noticePage('unknown'));
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const office = await officeOf(request);
+    if ((error.statusCode ?? 500) < 500) return sendPage(reply, 404, noticePage('unknown', office));
     request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
-    return sendPage(reply, 500, noticePage('failed'));
+    return sendPage(reply, 500, noticePage('failed', office));
   });
 
   app.get<{ Params: { token: string } }>(
@@ -176,8 +198,9 @@ export async function verifyRoutes(app: FastifyInstance) {
     { schema: { params: tokenParams } },
     async (request, reply) => {
       const letter = await app.repos.letters.byToken(request.params.token);
-      if (!letter) return sendPage(reply, 404, noticePage('unknown'));
-      return sendPage(reply, 200, letterPage(letter, request.params.token, app.now()));
+      const office = await officeOf(request);
+      if (!letter) return sendPage(reply, 404, noticePage('unknown', office));
+      return sendPage(reply, 200, letterPage(letter, request.params.token, app.now(), office));
     },
   );
 
@@ -192,7 +215,8 @@ export async function verifyRoutes(app: FastifyInstance) {
       { schema: { params: tokenParams } },
       async (request, reply) => {
         const letter = await app.repos.letters.byToken(request.params.token);
-        if (!letter) return sendPage(reply, 404, noticePage('unknown'));
+        const office = await officeOf(request);
+        if (!letter) return sendPage(reply, 404, noticePage('unknown', office));
         const received = await receiveOneFile(request, {
           fileBytes: CHECK_MAX_BYTES,
           fields: [],
@@ -208,7 +232,11 @@ export async function verifyRoutes(app: FastifyInstance) {
           const sha256 = createHash('sha256').update(received.bytes).digest('hex');
           check = { kind: sha256 === letter.pdfSha256 ? 'same' : 'different', sha256 };
         }
-        return sendPage(reply, status, letterPage(letter, request.params.token, app.now(), check));
+        return sendPage(
+          reply,
+          status,
+          letterPage(letter, request.params.token, app.now(), office, check),
+        );
       },
     );
   });
@@ -218,13 +246,16 @@ export async function verifyRoutes(app: FastifyInstance) {
     { schema: { params: tokenParams } },
     async (request, reply) => {
       const letter = await app.repos.letters.byToken(request.params.token);
-      if (!letter) return sendPage(reply, 404, noticePage('unknown'));
+      if (!letter) return sendPage(reply, 404, noticePage('unknown', await officeOf(request)));
       // A revoked letter's file is no longer handed out; its page says why.
       const pdf =
         letterState(letter, app.now()) === 'revoked'
           ? undefined
           : await app.repos.letters.pdf(letter.id);
-      if (!pdf) return sendPage(reply, 404, letterPage(letter, request.params.token, app.now()));
+      if (!pdf) {
+        const office = await officeOf(request);
+        return sendPage(reply, 404, letterPage(letter, request.params.token, app.now(), office));
+      }
       return reply
         .type('application/pdf')
         .header('cache-control', 'no-store')

@@ -7,6 +7,8 @@ import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
 import { Heading } from '../../ui/heading';
+import { useGo } from '../../core/router/router';
+import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextButton } from '../../ui/text-button';
 import { applicationDetailProvider } from './application-detail-provider';
@@ -19,6 +21,7 @@ import {
 import { DueDateLines, dueDateTexts } from './due-date';
 import { openVerifyUrl } from './open-verify-url';
 import { StatusPill } from './status-pill';
+import type { SurveyStanding } from './survey-form';
 
 export function ApplicationDetailScreen({ code }: { code: string }) {
   const theme = useTheme();
@@ -49,6 +52,7 @@ function DetailBody({ code, detail }: { code: string; detail: JsonMap }) {
       {view.documents.length > 0 ? (
         <ApplicationDocuments code={code} documents={view.documents} />
       ) : null}
+      <FeedbackCard code={code} survey={view.survey} />
       <Heading level={3} variant="titleMedium">
         Timeline
       </Heading>
@@ -89,6 +93,48 @@ function LetterCard({ letter }: { letter: LetterView }) {
   );
 }
 
+/** What the citizen may tell the office of this application: a rating once it has ended, a complaint any time. */
+function FeedbackCard({ code, survey }: { code: string; survey: SurveyStanding | null }) {
+  const go = useGo();
+  return (
+    <OutlinedCard>
+      <View style={styles.feedback}>
+        {survey === null ? null : survey.state === 'open' ? (
+          <>
+            <Text variant="bodyMedium">
+              Bagaimana pelayanan kami? Penilaian Anda membantu Dinas Sosial memperbaiki layanannya.
+            </Text>
+            <PrimaryButton
+              label="Beri Penilaian"
+              onPress={() => go(`/applications/${code}/penilaian`)}
+            />
+          </>
+        ) : (
+          <>
+            <Text variant="bodyMedium">
+              {survey.state === 'answered'
+                ? `Terima kasih, penilaian Anda sudah tercatat. Anda dapat mengubahnya sampai ${survey.editableUntil ?? '-'}.`
+                : 'Terima kasih, penilaian Anda sudah tercatat.'}
+            </Text>
+            {survey.state === 'answered' ? (
+              <TextButton
+                label="Ubah Penilaian"
+                onPress={() => go(`/applications/${code}/penilaian`)}
+                style={styles.start}
+              />
+            ) : null}
+          </>
+        )}
+        <TextButton
+          label="Sampaikan Pengaduan"
+          onPress={() => go(`/applications/${code}/pengaduan`)}
+          style={styles.start}
+        />
+      </View>
+    </OutlinedCard>
+  );
+}
+
 function TimelineRow({ entry }: { entry: TimelineEntry }) {
   return (
     <View style={styles.entry} testID="timeline-entry">
@@ -124,4 +170,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.timelineBlue,
   },
   entryTexts: { flex: 1, gap: 2 },
+  feedback: { padding: 16, gap: 8 },
+  start: { alignSelf: 'flex-start' },
 });

@@ -33,6 +33,11 @@ describe('readApplicationDetail', () => {
           },
           { requirement_id: 4, label: 'KK', optional: true, upload: null, correction: null },
         ],
+        survey: {
+          state: 'answered',
+          answered_at: '2024-05-02T01:00:00Z',
+          editable_until: '2024-05-09T01:00:00Z',
+        },
       }),
     ).toEqual({
       title: 'Surat Keterangan Tidak Mampu',
@@ -54,6 +59,7 @@ describe('readApplicationDetail', () => {
         },
         { requirementId: 4, label: 'KK', optional: true, upload: null, correction: null },
       ],
+      survey: { state: 'answered', editableUntil: '9 Mei 2024 · 08:00' },
     });
   });
 
@@ -66,6 +72,7 @@ describe('readApplicationDetail', () => {
       letter: null,
       timeline: [],
       documents: [],
+      survey: null,
     });
   });
 
@@ -96,6 +103,16 @@ describe('readApplicationDetail', () => {
       { letter: { number: '474/1', revokedAt: '12 Des 2026 · 10:00' } },
     ],
     ['due date', { due_date: '2026-12-30' }, { dueDate: { year: 2026, month: 12, day: 30 } }],
+    [
+      'survey open',
+      { survey: { state: 'open', editable_until: null } },
+      { survey: { state: 'open', editableUntil: null } },
+    ],
+    [
+      'survey closed',
+      { survey: { state: 'closed' } },
+      { survey: { state: 'closed', editableUntil: null } },
+    ],
     ['logs null', { logs: null }, { timeline: [] }],
     ['logs empty', { logs: [] }, { timeline: [] }],
     ['log empty', { logs: [{}] }, { timeline: [{ time: '-', action: '', notes: null }] }],
@@ -130,6 +147,8 @@ describe('readApplicationDetail', () => {
     ['status_label a number', { status_label: 2 }],
     ['output a string', { output: 'surat.pdf' }],
     ['output an array', { output: [] }],
+    ['survey a string', { survey: 'open' }],
+    ['survey of an unknown state', { survey: { state: 'later' } }],
     ['logs an object', { logs: { time: '2024-05-01' } }],
     ['logs a string', { logs: 'none' }],
     ['log element null', { logs: [null] }],

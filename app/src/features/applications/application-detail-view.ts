@@ -13,6 +13,7 @@ import {
   typeMismatch,
   type JsonMap,
 } from '../../core/data/json-read';
+import { readSurveyStanding, type SurveyStanding } from './survey-form';
 import { readUploadRecord, type UploadRecord } from './document-file';
 
 /** What the detail screen draws, read from the backend's object at drawing time. */
@@ -25,6 +26,8 @@ export interface ApplicationDetailView {
   readonly letter: LetterView | null;
   readonly timeline: readonly TimelineEntry[];
   readonly documents: readonly DocumentEntry[];
+  /** Null while the application is open; once it has ended, where its survey stands. */
+  readonly survey: SurveyStanding | null;
 }
 
 /** One requirement the application was registered with, and the file given for it. */
@@ -95,5 +98,6 @@ export function readApplicationDetail(json: JsonMap): ApplicationDetailView {
   const timeline = (optionalList(json, 'logs') ?? []).map(_entry);
   // Applications registered at the counter before documents were kept have none.
   const documents = (optionalList(json, 'documents') ?? []).map(_document);
-  return { title, beneficiary, statusLabel, dueDate, letter, timeline, documents };
+  const survey = readSurveyStanding(json);
+  return { title, beneficiary, statusLabel, dueDate, letter, timeline, documents, survey };
 }

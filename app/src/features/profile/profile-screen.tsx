@@ -20,6 +20,8 @@ import {
   useAuthNotifier,
   type AuthState,
 } from '../../core/session/auth-state';
+import { LaterGlyph } from '../../ui/later-glyph';
+import { LAPOR_URL, openPage, SURVEY_RESULTS_URL } from './external-pages';
 
 export function ProfileScreen() {
   const session = useAtomValue(authNotifierProvider);
@@ -44,6 +46,31 @@ const entries = [
   },
   { icon: 'lock-outline', title: '2FA', subtitle: 'Autentikasi Dua Faktor' },
   { icon: 'bell-outline', title: 'Notifikasi Push', subtitle: undefined },
+] as const;
+
+// Where the citizen turns when a service went wrong, and how the office says it is doing.
+const feedback = [
+  {
+    icon: 'message-alert-outline',
+    title: 'Pengaduan',
+    subtitle: 'Sampaikan dan lihat pengaduan Anda kepada Dinas Sosial',
+    to: '/pengaduan',
+    url: '',
+  },
+  {
+    icon: 'star-outline',
+    title: 'Hasil Survei Kepuasan',
+    subtitle: 'Indeks Kepuasan Masyarakat Dinas Sosial',
+    to: null,
+    url: SURVEY_RESULTS_URL,
+  },
+  {
+    icon: 'open-in-new',
+    title: 'SP4N-LAPOR!',
+    subtitle: 'Pengaduan pelayanan publik nasional, di luar Dinas Sosial',
+    to: null,
+    url: LAPOR_URL,
+  },
 ] as const;
 
 function SignedInView({ state }: { state: AuthState }) {
@@ -94,6 +121,30 @@ function SignedInView({ state }: { state: AuthState }) {
         ))}
       </OutlinedCard>
       <OutlinedCard>
+        {feedback.map((entry, index) => (
+          <View key={entry.title}>
+            {index > 0 && <Divider />}
+            <List.Item
+              title={entry.title}
+              description={entry.subtitle}
+              titleNumberOfLines={linesAtScale(1, fontScale) ?? 0}
+              descriptionNumberOfLines={linesAtScale(2, fontScale) ?? 0}
+              left={(props) => (
+                <LaterGlyph
+                  name={entry.icon}
+                  size={24}
+                  color={props.color}
+                  style={[props.style, styles.laterIcon]}
+                />
+              )}
+              onPress={() => (entry.to ? go(entry.to) : openPage(entry.url))}
+              accessibilityRole={entry.to ? 'button' : 'link'}
+              accessibilityLabel={compositeLabel(entry.title, entry.subtitle)}
+            />
+          </View>
+        ))}
+      </OutlinedCard>
+      <OutlinedCard>
         <List.Item
           title="Keluar"
           titleNumberOfLines={linesAtScale(1, fontScale) ?? 0}
@@ -127,6 +178,8 @@ const styles = StyleSheet.create({
   // An explicit height keeps the line when there is no number to show.
   phone: { color: withOpacity(colors.white, 0.7), lineHeight: 20, minHeight: 20, marginTop: 4 },
   signOut: { color: colors.errorRed },
+  // Where the toolkit's list icon sits: 24 square, centred in its row.
+  laterIcon: { width: 24, height: 24, alignSelf: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   invitation: { marginTop: 16 },
   signIn: { marginTop: 16 },

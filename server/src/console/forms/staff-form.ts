@@ -1,7 +1,7 @@
 import type { Problem } from '../../actions/act';
 import { normalizePhone } from '../../lib/phone';
 import { isRole, type StaffRole } from '../../office/roles';
-import { passwordProblem } from '../../sign-in/password-rule';
+import { type PasswordOwner, passwordProblem } from '../../sign-in/password-rule';
 
 export const USERNAME_RULE =
   'Nama pengguna: 3 sampai 32 huruf kecil, angka, titik, garis bawah atau tanda hubung, diawali huruf.';
@@ -32,15 +32,18 @@ export function newPasswordAt(
   password: string,
   again: string,
   ids: { readonly password: string; readonly again: string },
-  username: string,
+  owner: PasswordOwner,
 ): Problem | null {
-  const problem = passwordProblem(password, { username });
+  const problem = passwordProblem(password, owner);
   if (problem) return { field: ids.password, message: problem };
   return password === again ? null : { field: ids.again, message: 'Kedua kata sandi tidak sama.' };
 }
 
 /** The same rules as the staff command: user name, role, WhatsApp number, password. */
-export function readNewMember(form: NewMemberForm): NewMemberResult {
+export function readNewMember(
+  form: NewMemberForm,
+  office: PasswordOwner['office'],
+): NewMemberResult {
   const username = form.username.trim().toLowerCase();
   const at = (field: string, message: string | null): Problem | null =>
     message === null ? null : { field, message };
@@ -55,7 +58,7 @@ export function readNewMember(form: NewMemberForm): NewMemberResult {
       form.password,
       form.again,
       { password: 'password', again: 'password2' },
-      username,
+      { username, office },
     ),
   ].filter((p): p is Problem => p !== null);
   const phone = normalizePhone(form.phone);

@@ -17,6 +17,10 @@ export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) 
     const overdue = canView ? await repo.overdue(now, OVERDUE_SHOWN) : { rows: [], total: 0 };
     const today = canView ? await repo.registeredSince(officeDayStart(now)) : [];
     const waitingFromApp = canView ? await repo.waitingFromApp() : 0;
+    const canComplaints = can(staff.role, 'complaints.handle');
+    const complaintCounts = canComplaints
+      ? await app.repos.complaints.countsByStatus()
+      : new Map<string, number>();
     return sendPage(
       request,
       reply,
@@ -32,6 +36,12 @@ export async function dashboardPage(app: FastifyInstance, _ctx: ConsoleContext) 
         overdue: { total: overdue.total, rows: overdue.rows.map((r) => ({ ...r, late: true })) },
         today: today.map((r) => ({ ...r, late: isLate(r, now) })),
         waitingFromApp,
+        complaints: canComplaints
+          ? {
+              received: complaintCounts.get('received') ?? 0,
+              answered: complaintCounts.get('answered') ?? 0,
+            }
+          : null,
       },
       { current: '/admin/dasbor' },
     );

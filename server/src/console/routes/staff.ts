@@ -97,12 +97,15 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       role: field(body, 'role', 20),
       phone: field(body, 'phone', 20),
     };
-    const read = readNewMember({
-      ...form,
-      // Passwords keep their spaces: a space typed is part of the password.
-      password: secretField(body, 'password'),
-      again: secretField(body, 'password2'),
-    });
+    const read = readNewMember(
+      {
+        ...form,
+        // Passwords keep their spaces: a space typed is part of the password.
+        password: secretField(body, 'password'),
+        again: secretField(body, 'password2'),
+      },
+      await request.officeNames(),
+    );
     if (!read.ok)
       return listPage(request, reply, { status: 422, problems: [...read.problems], form });
     const done = await act(app, addMember, staffActor(request), {
@@ -151,7 +154,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
       password,
       secretField(request.body, 'password2'),
       { password: `pw-${member.id}`, again: `pw2-${member.id}` },
-      member.username,
+      { username: member.username, office: await request.officeNames() },
     );
     if (problem) {
       const message = `${member.username}: ${problem.message}`;

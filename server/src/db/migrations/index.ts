@@ -9,3 +9,4 @@ export * as m0005 from './0005-documents-online-applications';
 export * as m0006 from './0006-due-days-timeline-reissue';
 export * as m0007 from './0007-office-profile-letters';
 export * as m0008 from './0008-sign-in-locks';
+export * as m0009 from './0009-survey-complaints';
