@@ -1,6 +1,7 @@
 import Holidays from 'date-holidays';
 
 import { DAY, HOUR } from '../lib/time';
+import { officeDate, officeShortDate } from './office-time';
 
 /** A day of the office's calendar (WIB), "YYYY-MM-DD". */
 export type OfficeDay = string;
@@ -13,6 +14,12 @@ const CLOSING_MS = 16 * HOUR;
 /** The office's calendar day of the instant `ms`. */
 export function officeDayOf(ms: number): OfficeDay {
   return new Date(ms + OFFICE_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** `day` as the console writes a date ("3 Feb 2025"); a text that is no day, as it is. */
+export function shownDay(day: string): string {
+  const at = officeDate(day);
+  return at === null ? day : officeShortDate(at);
 }
 
 /** The day after `day`. */
