@@ -25,6 +25,10 @@ async function call(
 export const apiGet = (backend: Backend, path: string, token?: string) =>
   call(backend, 'GET', path, token);
 
+/** A citizen's request the journey makes beside the screens, as a second phone would. */
+export const apiPost = (backend: Backend, path: string, token: string, body: unknown) =>
+  call(backend, 'POST', path, token, body);
+
 /** Signs in without the browser, for journeys that start signed in. */
 export async function apiSignIn(backend: Backend, phone: string): Promise<string> {
   const mark = backend.otpMark();

@@ -34,10 +34,12 @@ export interface Environment {
   close(): Promise<void>;
 }
 
-/** A fresh backend (new database, fresh rate limits) and a browser. */
-export async function startEnvironment(): Promise<Environment> {
+/** A fresh backend (new database, fresh rate limits, `settings` added) and a browser. */
+export async function startEnvironment(
+  settings: Record<string, string> = {},
+): Promise<Environment> {
   const { port, webDir } = await preparedWeb();
-  const backend = await Backend.start({ port, webDir });
+  const backend = await Backend.start({ port, webDir, env: settings });
   let browser: Browser;
   try {
     browser = await launchBrowser();

@@ -146,14 +146,25 @@ async function runJourney(
 }
 
 /**
- * A group of journeys sharing one backend (fresh database) and one browser. Each journey runs
- * in its own browser context, so storage never leaks between them.
+ * A group of journeys sharing one backend (fresh database, with `settings` in its environment
+ * when given) and one browser. Each journey runs in its own browser context, so storage never
+ * leaks between them.
  */
-export function journeys(name: string, define: (journey: Journey) => void): void {
+export function journeys(name: string, define: (journey: Journey) => void): void;
+export function journeys(
+  name: string,
+  settings: Record<string, string>,
+  define: (journey: Journey) => void,
+): void;
+export function journeys(
+  name: string,
+  ...rest: [(journey: Journey) => void] | [Record<string, string>, (journey: Journey) => void]
+): void {
+  const [settings, define] = rest.length === 1 ? [{}, rest[0]] : rest;
   describe(name, () => {
     let env: Environment | undefined;
     before(async () => {
-      env = await startEnvironment();
+      env = await startEnvironment(settings);
     });
     after(async () => {
       await env?.close();

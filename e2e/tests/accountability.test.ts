@@ -1,14 +1,26 @@
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 
+import { apiPost, apiSignIn } from '../harness/api.ts';
 import { expectAccessible } from '../harness/axe.ts';
 import { consoleSignIn, DEMO_HEAD, DEMO_OPERATOR } from '../harness/console.ts';
 import { journeys } from '../harness/journey.ts';
-import { DEMO_CITIZEN } from '../harness/sign-in.ts';
+import { DEMO_CITIZEN, SECOND_CITIZEN } from '../harness/sign-in.ts';
 import { launchAt, see, tap, waitForPath } from '../harness/ui.ts';
 
 // The demo citizen's completed application.
 const CODE = 'PGJ-2024-00101';
+const SERVICE = 'Surat Keterangan Tidak Mampu (SKTM)';
+// The seed's other ended applications, rated beside the screens: the demo citizen's rejected
+// one and the second citizen's completed one, each of another service.
+const OTHERS = [
+  { phone: DEMO_CITIZEN, code: 'PGJ-2024-00087' },
+  { phone: SECOND_CITIZEN, code: 'PGJ-2024-00119' },
+];
+// Three ratings of three services: the office's month shows them, no service's does.
+const MIN_RESPONDENTS = 3;
+const SETTINGS = { KORVANA_SURVEY_MIN_RESPONDENTS: String(MIN_RESPONDENTS) };
+const allBest = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`u${i + 1}`, 4]));
 
 /** A figure as the report page writes it ("2,5", "-", "A (Sangat baik)"), as the file holds it. */
 function pageFigure(text: string): number | string | null {
@@ -41,10 +53,10 @@ async function tableRows(
   return new Map(rows.map(([name = '', ...cells]) => [name, cells.map(pageFigure)]));
 }
 
-journeys('the office accounts for its service', (journey) => {
+journeys('the office accounts for its service', SETTINGS, (journey) => {
   journey(
     'a citizen rates a completed application and complains; the office answers; the head downloads the month',
-    async ({ page, context, backend }) => {
+    async ({ page, context, backend, token }) => {
       await launchAt(page, backend, `/applications/${CODE}`);
       await tap(page, 'Beri Penilaian');
       await waitForPath(page, `/applications/${CODE}/penilaian`);
@@ -61,6 +73,10 @@ journeys('the office accounts for its service', (journey) => {
       await page
         .getByText('Terima kasih, penilaian Anda sudah tercatat.', { exact: false })
         .waitFor();
+      for (const { phone, code } of OTHERS) {
+        const bearer = phone === DEMO_CITIZEN && token ? token : await apiSignIn(backend, phone);
+        await apiPost(backend, `/applications/${code}/survey`, bearer, { answers: allBest });
+      }
 
       await tap(page, 'Sampaikan Pengaduan');
       await waitForPath(page, `/applications/${CODE}/pengaduan`);
@@ -136,12 +152,28 @@ journeys('the office accounts for its service', (journey) => {
           );
         }
       }
-      // The rating counts in the month: the completed application's service and the office.
+      // The ratings count in the office's month; the service rated once shows only that it
+      // has too few, on the page as in the file.
       const office = shown.get('Seluruh layanan');
-      if (!office || office[14] !== 1 || office[12] !== 100 || office[13] !== 'A') {
+      if (!office || office[14] !== MIN_RESPONDENTS || office[12] !== 100 || office[13] !== 'A') {
         throw new Error(`the office's month reads ${JSON.stringify(office)}`);
       }
+      const service = shown.get(SERVICE);
+      const few = `kurang dari ${MIN_RESPONDENTS} responden`;
+      if (!service || service[14] !== few || service[12] !== null || service[13] !== null) {
+        throw new Error(`"${SERVICE}" reads ${JSON.stringify(service)}`);
+      }
       if (office[9] !== 1) throw new Error(`the office received ${String(office[9])} complaints`);
+      // Its suggestion stands among the small services' together, without its service.
+      const suggestions = await head
+        .getByRole('region', { name: /^Saran dari responden/ })
+        .innerText();
+      if (
+        !suggestions.includes('Ruang tunggu perlu kipas angin.') ||
+        suggestions.includes(SERVICE)
+      ) {
+        throw new Error(`the suggestions read: ${suggestions}`);
+      }
     },
     { signedInAs: DEMO_CITIZEN },
   );

@@ -10,6 +10,7 @@ import Fastify, {
 import type { DatabaseConfig } from './db/connect';
 import { DEFAULT_DOCUMENT_RETENTION_DAYS, type TrustProxy } from './config';
 import { defaultUploadLimits, type UploadLimits } from './documents/limits';
+import { DEFAULT_MIN_RESPONDENTS } from './office/survey-disclosure';
 import { DAY } from './lib/time';
 import { defaultLimits, type Limits } from './sign-in/limits';
 import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
@@ -61,6 +62,8 @@ export interface BuildOptions {
   uploadLimits?: Partial<UploadLimits>;
   /** Days the documents of an ended application are kept. */
   documentRetentionDays?: number;
+  /** Survey groups with fewer respondents than this show no index on reports. */
+  surveyMinRespondents?: number;
 }
 
 const API = '/api/v1';
@@ -79,6 +82,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const uploadLimits: UploadLimits = { ...defaultUploadLimits, ...options.uploadLimits };
   const retentionMs = (options.documentRetentionDays ?? DEFAULT_DOCUMENT_RETENTION_DAYS) * DAY;
+  const surveyMinRespondents = options.surveyMinRespondents ?? DEFAULT_MIN_RESPONDENTS;
   const web = options.webDir ? readWebBuild(options.webDir) : null;
   const securityHeaders = await helmetHeaders({
     contentSecurityPolicy: {
@@ -209,13 +213,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     { prefix: API },
   );
   await app.register(verifyRoutes);
-  await app.register(publishedRoutes);
+  await app.register(publishedRoutes, { surveyMinRespondents });
   await app.register(consolePlugin, {
     prefix: '/admin',
     limits,
     publicUrl,
     letterPattern: checkLetterPattern(options.letterPattern ?? DEFAULT_LETTER_PATTERN),
     uploadLimits,
+    surveyMinRespondents,
   });
 
   const webDir = options.webDir;

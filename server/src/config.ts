@@ -6,6 +6,11 @@ import type { DatabaseConfig } from './db/connect';
 import { HOUR, MINUTE } from './lib/time';
 import type { WhatsAppSettings } from './plugins/delivery';
 import {
+  DEFAULT_MIN_RESPONDENTS,
+  HIGHEST_MIN_RESPONDENTS,
+  LOWEST_MIN_RESPONDENTS,
+} from './office/survey-disclosure';
+import {
   checkLetterPattern,
   DEFAULT_LETTER_PATTERN,
   LetterPatternError,
@@ -38,6 +43,8 @@ export interface Settings {
   readonly staffSession: { readonly idleMs: number; readonly maxMs: number };
   /** Days the documents of an ended application are kept before they are deleted. */
   readonly documentRetentionDays: number;
+  /** Survey groups with fewer respondents than this show no index on reports. */
+  readonly surveyMinRespondents: number;
 }
 
 export type TrustProxy = readonly string[];
@@ -105,6 +112,27 @@ function documentRetentionDays(env: NodeJS.ProcessEnv): number {
     );
   }
   return days;
+}
+
+/**
+ * Survey groups smaller than this show no index. Below three the rule protects nobody: of a
+ * pair, either respondent could take their own answers from the pair's means and read the
+ * other's.
+ */
+function surveyMinRespondents(env: NodeJS.ProcessEnv): number {
+  const raw = env.KORVANA_SURVEY_MIN_RESPONDENTS?.trim();
+  if (!raw) return DEFAULT_MIN_RESPONDENTS;
+  const n = /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= LOWEST_MIN_RESPONDENTS && n <= HIGHEST_MIN_RESPONDENTS)) {
+    const why =
+      n < LOWEST_MIN_RESPONDENTS
+        ? ": in a smaller group a respondent could read another's ratings from their own"
+        : '';
+    throw new SettingsError(
+      `KORVANA_SURVEY_MIN_RESPONDENTS must be a whole number from ${LOWEST_MIN_RESPONDENTS} to ${HIGHEST_MIN_RESPONDENTS}, not "${raw}"${why}`,
+    );
+  }
+  return n;
 }
 
 function port(env: NodeJS.ProcessEnv): number {
@@ -272,5 +300,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     letterPattern: letterPattern(env),
     staffSession: staffSession(env),
     documentRetentionDays: documentRetentionDays(env),
+    surveyMinRespondents: surveyMinRespondents(env),
   };
 }

@@ -56,6 +56,7 @@ async function main() {
     demoStaffPassword: settings.demoStaffPassword,
     letterPattern: settings.letterPattern,
     documentRetentionDays: settings.documentRetentionDays,
+    surveyMinRespondents: settings.surveyMinRespondents,
   });
 
   // A terminal's Ctrl-C reaches this process and whatever started it, which passes it on: the

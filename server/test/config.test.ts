@@ -32,6 +32,7 @@ describe('settings', () => {
     assert.equal(s.letterPattern, '{kode}/{seq}/DS/{year}');
     assert.deepEqual(s.staffSession, { idleMs: 3600_000, maxMs: 12 * 3600_000 });
     assert.equal(s.documentRetentionDays, 365);
+    assert.equal(s.surveyMinRespondents, 5);
   });
 
   it('reads every setting from the environment', () => {
@@ -46,7 +47,9 @@ describe('settings', () => {
       KORVANA_STAFF_IDLE_MINUTES: '30',
       KORVANA_STAFF_SESSION_HOURS: '9',
       KORVANA_DOCUMENT_RETENTION_DAYS: '730',
+      KORVANA_SURVEY_MIN_RESPONDENTS: '3',
     });
+    assert.equal(s.surveyMinRespondents, 3);
     assert.equal(s.letterPattern, '460/{seq3}/SOS/{roman}/{year}');
     assert.deepEqual(s.staffSession, { idleMs: 30 * 60_000, maxMs: 9 * 3600_000 });
     assert.equal(s.documentRetentionDays, 730);
@@ -90,6 +93,10 @@ describe('settings', () => {
     ['an address that is no web address', { PUBLIC_URL: 'korvana.example' }],
     ['documents kept no day at all', { KORVANA_DOCUMENT_RETENTION_DAYS: '0' }],
     ['a retention that is no number of days', { KORVANA_DOCUMENT_RETENTION_DAYS: '1 tahun' }],
+    ['survey results shown for a pair of respondents', { KORVANA_SURVEY_MIN_RESPONDENTS: '2' }],
+    ['survey results shown for a single respondent', { KORVANA_SURVEY_MIN_RESPONDENTS: '1' }],
+    ['a survey threshold that is no number', { KORVANA_SURVEY_MIN_RESPONDENTS: 'lima' }],
+    ['a survey threshold no office reaches', { KORVANA_SURVEY_MIN_RESPONDENTS: '1001' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => {

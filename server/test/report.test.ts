@@ -5,12 +5,13 @@ import ExcelJS from 'exceljs';
 
 import { ADMIN, demoStaff, HEAD, OPERATOR, staffSignIn, visibleText } from './console-kit';
 import { buildApp, type Harness } from './helpers';
+import type { BuildOptions } from '../src/app';
 
 const wib = (at: string) => Date.parse(`${at}:00+07:00`);
 
 /**
- * March 2025 with known answers, for two new services. The seed's own applications all end
- * in 2024, so nothing else reaches the year.
+ * March 2025 with known answers, for three new services (the third has survey answers only).
+ * The seed's own applications all end in 2024, so nothing else reaches the year.
  */
 async function seedMonth(h: Harness) {
   const db = h.app.db.kysely;
@@ -28,6 +29,7 @@ async function seedMonth(h: Harness) {
     ).id;
   const alpha = await service('UJI-A', 'Uji Alpha');
   const beta = await service('UJI-B', 'Uji Beta');
+  const gamma = await service('UJI-C', 'Uji Gamma');
   const { id: userId } = await db
     .selectFrom('users')
     .select('id')
@@ -111,41 +113,53 @@ async function seedMonth(h: Harness) {
   await complaint(first, '2025-02-27T00:00', '2025-03-03T00:00'); // received in February, 96 h
 
   let r = 0;
-  const response = async (serviceId: number, period: string, score: number) =>
-    db
-      .insertInto('survey_responses')
-      .values({
-        id: `r${++r}`,
-        service_id: serviceId,
-        period,
-        u1: score,
-        u2: score,
-        u3: score,
-        u4: score,
-        u5: score,
-        u6: score,
-        u7: score,
-        u8: score,
-        u9: score,
-        suggestion: null,
-      })
-      .execute();
-  await response(alpha, '2025-03', 3);
-  await response(alpha, '2025-03', 4);
-  await response(beta, '2025-03', 2);
-  await response(alpha, '2025-01', 4);
+  const responses = async (
+    serviceId: number,
+    period: string,
+    scores: number[],
+    suggestion: string | null = null,
+  ) => {
+    for (const [i, score] of scores.entries()) {
+      await db
+        .insertInto('survey_responses')
+        .values({
+          id: `r${String(++r).padStart(2, '0')}`,
+          service_id: serviceId,
+          period,
+          u1: score,
+          u2: score,
+          u3: score,
+          u4: score,
+          u5: score,
+          u6: score,
+          u7: score,
+          u8: score,
+          u9: score,
+          suggestion: i === 0 ? suggestion : null,
+        })
+        .execute();
+    }
+  };
+  // March: Alpha 4 respondents (87.50), Beta 3 (50.00), Gamma 3 (91.67); the office 10 (77.50).
+  // January: Alpha 4 (100), so the first quarter: Alpha 8 (93.75), the office 14 (83.93).
+  await responses(alpha, '2025-03', [3, 4, 4, 3], 'Saran untuk Alpha');
+  await responses(beta, '2025-03', [2, 2, 2], 'Saran untuk Beta');
+  await responses(gamma, '2025-03', [4, 4, 3], 'Saran untuk Gamma');
+  await responses(alpha, '2025-01', [4, 4, 4, 4]);
 }
 
 // Layanan, loket, aplikasi, terdaftar, selesai, ditolak, terbuka, median, p90, tepat (%),
 // pengaduan diterima, dijawab, median jam, IKM, mutu, responden.
+// At a threshold of 3 respondents, where every group shows.
 const march: Record<string, (string | number | null)[]> = {
-  'Uji Alpha': [3, 2, 5, 3, 1, 3, 2, 8, 50, 2, 2, 50, 87.5, 'B', 2],
-  'Uji Beta': [1, 0, 1, 1, 0, 0, 0, 0, 100, 0, 0, null, 50, 'D', 1],
-  'Seluruh layanan': [4, 2, 6, 4, 1, 3, 1.5, 8, 66.7, 3, 3, 24, 75, 'C', 3],
+  'Uji Alpha': [3, 2, 5, 3, 1, 3, 2, 8, 50, 2, 2, 50, 87.5, 'B', 4],
+  'Uji Beta': [1, 0, 1, 1, 0, 0, 0, 0, 100, 0, 0, null, 50, 'D', 3],
+  'Uji Gamma': [0, 0, 0, 0, 0, 0, null, null, null, 0, 0, null, 91.67, 'A', 3],
+  'Seluruh layanan': [4, 2, 6, 4, 1, 3, 1.5, 8, 66.7, 3, 3, 24, 77.5, 'B', 10],
 };
 
-/** The cells of the rows named in `names` of the page's table `id`. */
-function pageRows(html: string, id: string, names: readonly string[]) {
+/** The cells of the rows named in `names` (every row without) of the page's table `id`. */
+function pageRows(html: string, id: string, names?: readonly string[]) {
   const table =
     new RegExp(`<table[^>]* id="tabel-${id}">([\\s\\S]*?)</table>`).exec(html)?.[1] ?? '';
   const rows = new Map<string, string[]>();
@@ -153,14 +167,14 @@ function pageRows(html: string, id: string, names: readonly string[]) {
     const cells = [...(row[1] ?? '').matchAll(/<t[hd][^>]*>([\s\S]*?)<\/t[hd]>/g)].map((c) =>
       visibleText(c[1] ?? '').trim(),
     );
-    if (cells[0] && names.includes(cells[0])) rows.set(cells[0], cells.slice(1));
+    if (cells[0] && (!names || names.includes(cells[0]))) rows.set(cells[0], cells.slice(1));
   }
   return rows;
 }
 
 describe('the monthly report', () => {
   it("counts a seeded month's applications, complaints and survey per service", async (t) => {
-    const h = await buildApp(t, demoStaff);
+    const h = await buildApp(t, { ...demoStaff, surveyMinRespondents: 3 });
     await seedMonth(h);
     h.clock.now = wib('2025-04-10T10:00');
     const head = await staffSignIn(h, HEAD);
@@ -189,9 +203,9 @@ describe('the monthly report', () => {
       assert.deepEqual(shown, wanted, name);
     }
 
-    // The first quarter's index of Alpha takes January's answer too: (3 + 4 + 4) / 3 × 25.
+    // The first quarter's index of Alpha takes January's answers too: (14 + 16) / 8 / 9 × 25.
     const quarters = pageRows(page.body, 'triwulan', ['Uji Alpha']);
-    assert.equal(quarters.get('Uji Alpha')?.[0], '91,67');
+    assert.equal(quarters.get('Uji Alpha')?.[0], '93,75');
 
     // The spreadsheet holds the same figures, as numbers.
     const file = await head.get('/admin/laporan/unduh.xlsx?tahun=2025&bulan=3');
@@ -240,18 +254,198 @@ describe('the monthly report', () => {
   });
 });
 
-describe('the published index', () => {
-  it("shows the year's index and grade and nothing of any citizen", async (t) => {
-    const h = await buildApp(t);
-    await seedMonth(h);
-    h.clock.now = wib('2025-04-10T10:00');
-    const page = await h.app.inject({ method: 'GET', url: '/ikm' });
-    assert.equal(page.statusCode, 200);
-    assert.match(String(page.headers['content-type']), /text\/html/);
-    const text = visibleText(page.body);
-    // Four respondents in the year: 3, 4 and 4 for Alpha, 2 for Beta: 13 / 4 × 25.
-    assert.match(text, /81,25 Mutu B · Baik 4 responden/);
-    assert.match(text, /Triwulan I 81,25 B \(Baik\) 4 Triwulan II - - 0/);
-    assert.doesNotMatch(text, /Siti|0812|PGJ-/);
+/** A figure as the page writes it ("87,50", "-", "B (Baik)"), as the files hold it. */
+function pageValue(text: string): number | string | null {
+  if (text === '-') return null;
+  if (/^\d+(,\d+)?$/.test(text)) return Number(text.replace(',', '.'));
+  return text.replace(/ \(.*\)$/, '');
+}
+
+/** A table of the page as figures: the month's and the year's are split in two on the page. */
+function pageTable(html: string, id: string) {
+  const first = pageRows(html, id);
+  // The column heads' row.
+  first.delete('Layanan');
+  const second = pageRows(html, `${id}-pengaduan`);
+  return new Map(
+    [...first].map(([name, cells]) => [
+      name,
+      [...cells, ...(second.get(name) ?? [])].map(pageValue),
+    ]),
+  );
+}
+
+/** Each sheet's rows by their name, empty cells as null. */
+async function sheetTables(bytes: Buffer) {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  return ['Bulan', 'Tahun', 'IKM per triwulan'].map((name) => {
+    const rows = new Map<string, unknown[]>();
+    book.getWorksheet(name)?.eachRow((row) => {
+      const [first, ...rest] = (row.values as unknown[]).slice(1);
+      if (typeof first === 'string')
+        rows.set(
+          first,
+          Array.from(rest, (v) => v ?? null),
+        );
+    });
+    return rows;
   });
+}
+
+/** The CSV's three tables by row name; its cells as figures. */
+function csvTables(text: string) {
+  return text
+    .replace(/^\uFEFF/, '')
+    .split('\r\n\r\n')
+    .slice(0, 3)
+    .map((section) => {
+      const rows = new Map<string, unknown[]>();
+      for (const line of section.split('\r\n').slice(2)) {
+        const [first = '', ...rest] = line.split(',');
+        rows.set(
+          first,
+          rest.map((v) => (v === '' ? null : /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v)),
+        );
+      }
+      return rows;
+    });
+}
+
+type Shown = [index: string, grade: string, respondents: string];
+
+describe('the survey in the monthly report, by the threshold of respondents', () => {
+  const few = (n: number): Shown => ['-', '-', `kurang dari ${n} responden`];
+  const cases: {
+    min: number;
+    march: Record<string, Shown>;
+    firstQuarter: Record<string, string>;
+    suggestions: RegExp;
+  }[] = [
+    {
+      min: 3,
+      march: {
+        'Uji Alpha': ['87,50', 'B (Baik)', '4'],
+        'Uji Beta': ['50,00', 'D (Tidak baik)', '3'],
+        'Uji Gamma': ['91,67', 'A (Sangat baik)', '3'],
+        'Seluruh layanan': ['77,50', 'B (Baik)', '10'],
+      },
+      firstQuarter: { 'Uji Alpha': '93,75', 'Uji Beta': '50,00', 'Seluruh layanan': '83,93' },
+      suggestions:
+        /Saran untuk Alpha \(Uji Alpha\) Saran untuk Beta \(Uji Beta\) Saran untuk Gamma \(Uji Gamma\)/,
+    },
+    {
+      // Beta and Gamma one short: they show no index, and neither do their suggestions
+      // their service; together they reach the threshold, so those are listed unnamed.
+      min: 4,
+      march: {
+        'Uji Alpha': ['87,50', 'B (Baik)', '4'],
+        'Uji Beta': few(4),
+        'Uji Gamma': few(4),
+        'Seluruh layanan': ['77,50', 'B (Baik)', '10'],
+      },
+      firstQuarter: { 'Uji Alpha': '93,75', 'Uji Beta': '-', 'Seluruh layanan': '83,93' },
+      suggestions:
+        /Saran untuk Alpha \(Uji Alpha\) Dari layanan dengan kurang dari 4 responden, tanpa nama layanan Saran untuk Beta Saran untuk Gamma/,
+    },
+    {
+      // Every service short in March, and the office's January (Alpha's 4) too: the
+      // office's March would give January away against the quarter, so it hides as well.
+      min: 5,
+      march: {
+        'Uji Alpha': few(5),
+        'Uji Beta': few(5),
+        'Uji Gamma': few(5),
+        'Seluruh layanan': ['disembunyikan', '-', '10'],
+      },
+      firstQuarter: { 'Uji Alpha': '93,75', 'Uji Beta': '-', 'Seluruh layanan': '83,93' },
+      suggestions: /tanpa nama layanan Saran untuk Alpha Saran untuk Beta Saran untuk Gamma/,
+    },
+    {
+      // The office's month itself short: nothing of it, and no suggestion at all.
+      min: 11,
+      march: {
+        'Uji Alpha': few(11),
+        'Uji Beta': few(11),
+        'Uji Gamma': few(11),
+        'Seluruh layanan': few(11),
+      },
+      firstQuarter: { 'Uji Alpha': '-', 'Uji Beta': '-', 'Seluruh layanan': '83,93' },
+      suggestions: /Saran dari layanan dengan kurang dari 11 responden bulan ini tidak ditampilkan/,
+    },
+  ];
+  for (const { min, march, firstQuarter, suggestions } of cases) {
+    it(`at ${min}: shows, hides and lists as it must, on the page and in both files alike`, async (t) => {
+      const options: BuildOptions = { ...demoStaff, surveyMinRespondents: min };
+      const h = await buildApp(t, options);
+      await seedMonth(h);
+      h.clock.now = wib('2025-04-10T10:00');
+      const head = await staffSignIn(h, HEAD);
+      const page = await head.get('/admin/laporan?tahun=2025&bulan=3');
+      assert.equal(page.statusCode, 200);
+      const survey = pageRows(page.body, 'bulan-pengaduan');
+      for (const [name, shown] of Object.entries(march)) {
+        assert.deepEqual(survey.get(name)?.slice(-3), shown, name);
+      }
+      const quarters = pageRows(page.body, 'triwulan');
+      for (const [name, index] of Object.entries(firstQuarter)) {
+        assert.equal(quarters.get(name)?.[0], index, name);
+      }
+      const text = visibleText(page.body);
+      assert.match(text, suggestions);
+      if (min > 3) assert.doesNotMatch(text, /\(Uji Beta\)/);
+
+      const tables = ['bulan', 'tahun', 'triwulan'].map((id) => pageTable(page.body, id));
+      const xlsx = await head.get('/admin/laporan/unduh.xlsx?tahun=2025&bulan=3');
+      const csv = await head.get('/admin/laporan/unduh.csv?tahun=2025&bulan=3');
+      const files = { XLSX: await sheetTables(xlsx.rawPayload), CSV: csvTables(csv.body) };
+      for (const [kind, sheets] of Object.entries(files)) {
+        for (const [i, table] of tables.entries()) {
+          assert.ok(table.size >= 4, `table ${i} has its rows`);
+          for (const [name, figures] of table) {
+            assert.deepEqual(sheets[i]?.get(name), figures, `${kind}, table ${i}: ${name}`);
+          }
+        }
+      }
+    });
+  }
+});
+
+describe('the published index', () => {
+  const cases: [min: number | undefined, shown: RegExp[], hidden: RegExp][] = [
+    [
+      // The default threshold: the year's 14 show; Beta's and Gamma's 3 each do not.
+      undefined,
+      [
+        /83,93 Mutu B · Baik 14 responden/,
+        /Triwulan I 83,93 B \(Baik\) 14 Triwulan II - - 0/,
+        /Persyaratan 3,36/,
+        /Uji Alpha 93,75 A \(Sangat baik\) 8 Uji Beta - - kurang dari 5 responden Uji Gamma - - kurang dari 5 responden/,
+      ],
+      /Uji Beta 50|Belum/,
+    ],
+    [
+      15,
+      [
+        /Indeks tahun ini belum ditampilkan: kurang dari 15 responden\./,
+        /Triwulan I - - kurang dari 15 responden/,
+        /Uji Alpha - - kurang dari 15 responden/,
+      ],
+      /83,93|Per unsur|Persyaratan/,
+    ],
+  ];
+  for (const [min, shown, hidden] of cases) {
+    it(`shows the year's index by the threshold (${min ?? 'default'}) and nothing of any citizen`, async (t) => {
+      const h = await buildApp(t, min === undefined ? {} : { surveyMinRespondents: min });
+      await seedMonth(h);
+      h.clock.now = wib('2025-04-10T10:00');
+      const page = await h.app.inject({ method: 'GET', url: '/ikm' });
+      assert.equal(page.statusCode, 200);
+      assert.match(String(page.headers['content-type']), /text\/html/);
+      const text = visibleText(page.body.replace(/<style>[\s\S]*<\/style>/, ''));
+      for (const pattern of shown) assert.match(text, pattern);
+      assert.doesNotMatch(text, hidden);
+      assert.doesNotMatch(text, /Siti|0812|PGJ-|Saran untuk/);
+    });
+  }
 });

@@ -45,6 +45,8 @@ export interface ConsoleContext {
   readonly publicUrl: string;
   readonly letterPattern: string;
   readonly uploadLimits: UploadLimits;
+  /** Survey groups with fewer respondents than this show no index in the report. */
+  readonly surveyMinRespondents: number;
   /** What a member is told of a form without this browser's token. */
   readonly staleFormText: string;
   readonly cookies: CookieRules;

@@ -22,6 +22,7 @@ export interface ConsoleOptions {
   publicUrl: string;
   letterPattern: string;
   uploadLimits: UploadLimits;
+  surveyMinRespondents: number;
 }
 
 const stylesheet = readFileSync(join(__dirname, 'console.css'));
@@ -97,6 +98,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     publicUrl: options.publicUrl,
     letterPattern: options.letterPattern,
     uploadLimits: options.uploadLimits,
+    surveyMinRespondents: options.surveyMinRespondents,
     staleFormText: staleForm,
     cookies: rules,
     sessions: staffSessions(

@@ -1,4 +1,4 @@
-import { gradeLabels, indexText, type Satisfaction } from '../office/satisfaction';
+import { gradeLabels, indexText } from '../office/satisfaction';
 import {
   type Figures,
   monthStart,
@@ -7,27 +7,42 @@ import {
   serviceReport,
   type ServiceReport,
 } from '../office/service-report';
+import { MASKED_TEXT, respondentsText, type ShownSatisfaction } from '../office/survey-disclosure';
 import { isWorkingDay } from '../office/working-days';
 import type { Repositories } from '../repositories';
 
 /** The month's report from the database: the year's rows, read once, counted in `serviceReport`. */
-export async function loadReport(repos: Repositories, month: ReportMonth): Promise<ServiceReport> {
+export async function loadReport(
+  repos: Repositories,
+  month: ReportMonth,
+  minRespondents: number,
+): Promise<ServiceReport> {
   const from = monthStart(month.year, 1);
   const to = monthStart(month.year + 1, 1);
   const periods = Array.from({ length: 12 }, (_, i) =>
     periodOf({ year: month.year, month: i + 1 }),
   );
-  const [daysOff, services, applications, complaints, surveys] = await Promise.all([
+  const [daysOff, services, applications, complaints, surveys, suggestions] = await Promise.all([
     repos.daysOff.from(''),
     repos.reports.services(),
     repos.reports.applications(from, to),
     repos.complaints.times(from, to),
     repos.survey.totals(periods),
+    repos.survey.suggestions([periodOf(month)], 50),
   ]);
   // Working days as the office counts its due dates: weekdays, less national holidays and
   // its own days off.
   const calendar = { isWorkingDay: (day: string) => isWorkingDay(day, { daysOff }) };
-  return serviceReport({ month, services, applications, complaints, surveys, calendar });
+  return serviceReport({
+    month,
+    services,
+    applications,
+    complaints,
+    surveys,
+    suggestions,
+    calendar,
+    minRespondents,
+  });
 }
 
 /** One cell of a report's table: a number (or nothing) for the spreadsheet, its text for the page. */
@@ -72,8 +87,20 @@ export const figureColumns: readonly Column[] = [
   { label: 'Responden', numeric: true },
 ];
 
-export function gradeText(s: Satisfaction): string {
+export function gradeText(s: ShownSatisfaction): string {
   return s.grade === null ? '-' : `${s.grade} (${gradeLabels[s.grade]})`;
+}
+
+/** The index's cell: a number, "-" without one, or why it is hidden. */
+function indexCell(s: ShownSatisfaction): Cell {
+  if (s.withheld === 'masked') return { value: MASKED_TEXT, text: MASKED_TEXT };
+  return { value: s.index, text: indexText(s.index) };
+}
+
+/** Respondents: a number, or "kurang dari N responden" below the threshold. */
+function respondentsCell(s: ShownSatisfaction, min: number): Cell {
+  const text = respondentsText(s, min);
+  return { value: s.respondents ?? text, text };
 }
 
 function share(f: Figures): number | null {
@@ -81,7 +108,7 @@ function share(f: Figures): number | null {
 }
 
 /** A row of figures in `figureColumns` order. */
-export function figureCells(name: string, f: Figures): Cell[] {
+export function figureCells(name: string, f: Figures, minRespondents: number): Cell[] {
   return [
     { value: name, text: name },
     count(f.registered.counter),
@@ -96,9 +123,9 @@ export function figureCells(name: string, f: Figures): Cell[] {
     count(f.complaints.received),
     count(f.complaints.answered),
     measure(f.complaints.medianHoursToAnswer, 1),
-    { value: f.satisfaction.index, text: indexText(f.satisfaction.index) },
+    indexCell(f.satisfaction),
     { value: f.satisfaction.grade, text: gradeText(f.satisfaction) },
-    count(f.satisfaction.respondents),
+    respondentsCell(f.satisfaction, minRespondents),
   ];
 }
 
@@ -113,26 +140,36 @@ export const quarterColumns: readonly Column[] = [
   { label: 'Responden setahun', numeric: true },
 ];
 
-export function quarterCells(q: ServiceReport['quarters'][number]): Cell[] {
-  const index = (s: Satisfaction): Cell => ({ value: s.index, text: indexText(s.index) });
+export function quarterCells(q: ServiceReport['quarters'][number], minRespondents: number): Cell[] {
   return [
     { value: q.name, text: q.name },
-    ...q.quarters.map(index),
-    index(q.year),
+    ...q.quarters.map(indexCell),
+    indexCell(q.year),
     { value: q.year.grade, text: gradeText(q.year) },
-    count(q.year.respondents),
+    respondentsCell(q.year, minRespondents),
   ];
 }
 
 /** The report's three tables, as the page, the spreadsheet and the CSV lay them out. */
 export function reportTables(report: ServiceReport) {
+  const min = report.minRespondents;
   const rowsOf = (span: ServiceReport['monthFigures']) => [
-    ...span.rows.map((r) => figureCells(r.name, r)),
-    figureCells(span.total.name, span.total),
+    ...span.rows.map((r) => figureCells(r.name, r, min)),
+    figureCells(span.total.name, span.total, min),
   ];
   return {
     month: { columns: figureColumns, rows: rowsOf(report.monthFigures) },
     year: { columns: figureColumns, rows: rowsOf(report.yearFigures) },
-    quarters: { columns: quarterColumns, rows: report.quarters.map(quarterCells) },
+    quarters: { columns: quarterColumns, rows: report.quarters.map((q) => quarterCells(q, min)) },
   };
+}
+
+/** How the report keeps a rating from being traced to its giver, as the page and files say it. */
+export function withholdingNote(minRespondents: number): string {
+  return (
+    `IKM dan mutu tidak ditampilkan untuk kelompok dengan kurang dari ${minRespondents} responden, ` +
+    'agar penilaian seseorang tidak dapat dikenali. IKM bertanda "disembunyikan" ikut ditutup ' +
+    'agar nilai kelompok kecil itu tidak dapat dihitung dari selisih dengan angka lain. Angka ' +
+    'seluruh layanan tetap mencakup semua jawaban.'
+  );
 }

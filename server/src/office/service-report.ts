@@ -1,17 +1,23 @@
 import { DAY, HOUR } from '../lib/time';
+import { addTotals, noTotals, satisfactionOf, type SurveyTotals } from './satisfaction';
 import {
-  addTotals,
-  noTotals,
-  type Satisfaction,
-  satisfactionOf,
-  type SurveyTotals,
-} from './satisfaction';
+  disclose,
+  type ShownSatisfaction,
+  shownSuggestions,
+  type ShownSuggestions,
+  type SuggestionOf,
+  type SurveySpan,
+  type Withheld,
+  type WithholdingPlan,
+  yearWithholding,
+} from './survey-disclosure';
 
 /*
  * The office's account of a month and of its year, per service: what came in and by which
  * channel, what ended and how fast, what is still open, complaints and their answers, and the
  * survey's index. Everything is computed here from plain rows, so the figures are the same on
- * the page, in the spreadsheet and in the CSV.
+ * the page, in the spreadsheet and in the CSV, and what of the survey may not be shown is
+ * already gone from what leaves here.
  */
 
 const OFFICE_OFFSET_MS = 7 * HOUR;
@@ -155,7 +161,7 @@ export interface Figures {
     readonly answered: number;
     readonly medianHoursToAnswer: number | null;
   };
-  readonly satisfaction: Satisfaction;
+  readonly satisfaction: ShownSatisfaction;
 }
 
 export interface FigureRow extends Figures {
@@ -172,8 +178,8 @@ export interface SpanReport {
 export interface QuarterIndex {
   readonly serviceId: number | null;
   readonly name: string;
-  readonly quarters: readonly Satisfaction[];
-  readonly year: Satisfaction;
+  readonly quarters: readonly ShownSatisfaction[];
+  readonly year: ShownSatisfaction;
 }
 
 export interface ServiceReport {
@@ -182,6 +188,10 @@ export interface ServiceReport {
   readonly yearFigures: SpanReport;
   /** The index per quarter and for the year, per service and for the office. */
   readonly quarters: readonly QuarterIndex[];
+  /** The month's suggestions as they may be listed. */
+  readonly suggestions: ShownSuggestions;
+  /** Groups with fewer respondents than this show no index. */
+  readonly minRespondents: number;
 }
 
 export interface ReportInput {
@@ -193,7 +203,11 @@ export interface ReportInput {
   readonly complaints: readonly ReportComplaint[];
   /** The year's survey answers, by service and month. */
   readonly surveys: readonly ReportSurvey[];
+  /** Suggestions given in the month, with their service. */
+  readonly suggestions: readonly SuggestionOf[];
   readonly calendar: WorkingCalendar;
+  /** Groups with fewer respondents than this show no index. */
+  readonly minRespondents: number;
 }
 
 const OFFICE = 'Seluruh layanan';
@@ -203,6 +217,8 @@ interface Span {
   readonly to: number;
   /** The months ("YYYY-MM") whose survey answers count. */
   readonly periods: ReadonlySet<string>;
+  /** The same months as the survey's plan names them. */
+  readonly survey: SurveySpan;
 }
 
 class Tally {
@@ -219,7 +235,7 @@ class Tally {
   hours: number[] = [];
   survey: SurveyTotals = noTotals;
 
-  figures(): Figures {
+  figures(withheld: Withheld | null): Figures {
     return {
       registered: { counter: this.counter, app: this.app, total: this.counter + this.app },
       completed: this.completed,
@@ -233,14 +249,19 @@ class Tally {
         answered: this.answered,
         medianHoursToAnswer: median(this.hours),
       },
-      satisfaction: satisfactionOf(this.survey),
+      satisfaction: disclose(satisfactionOf(this.survey), withheld),
     };
   }
 }
 
 const within = (ms: number | null, span: Span) => ms !== null && ms >= span.from && ms < span.to;
 
-function spanReport(input: ReportInput, span: Span, counter: WorkingDayCounter): SpanReport {
+function spanReport(
+  input: ReportInput,
+  span: Span,
+  counter: WorkingDayCounter,
+  plan: WithholdingPlan,
+): SpanReport {
   const tallies = new Map<number, Tally>(input.services.map((s) => [s.id, new Tally()]));
   const office = new Tally();
   const tallyOf = (serviceId: number) => {
@@ -298,17 +319,20 @@ function spanReport(input: ReportInput, span: Span, counter: WorkingDayCounter):
     .map(([serviceId, t]) => ({
       serviceId,
       name: names.get(serviceId) ?? `Layanan ${serviceId}`,
-      ...t.figures(),
+      ...t.figures(plan(serviceId, span.survey)),
     }))
     .sort((a, b) => a.name.localeCompare(b.name, 'id'));
-  return { rows, total: { serviceId: null, name: OFFICE, ...office.figures() } };
+  return {
+    rows,
+    total: { serviceId: null, name: OFFICE, ...office.figures(plan(null, span.survey)) },
+  };
 }
 
 function periodsOf(year: number, months: readonly number[]): Set<string> {
   return new Set(months.map((month) => periodOf({ year, month })));
 }
 
-function quarterIndexes(input: ReportInput): QuarterIndex[] {
+function quarterIndexes(input: ReportInput, plan: WithholdingPlan): QuarterIndex[] {
   const { year } = input.month;
   const quarterOf = (period: string) => Math.floor((Number(period.slice(5, 7)) - 1) / 3);
   const byService = new Map<number | null, SurveyTotals[]>();
@@ -327,8 +351,13 @@ function quarterIndexes(input: ReportInput): QuarterIndex[] {
     return {
       serviceId,
       name,
-      quarters: list.map(satisfactionOf),
-      year: satisfactionOf(list.reduce(addTotals, noTotals)),
+      quarters: list.map((t, i) =>
+        disclose(satisfactionOf(t), plan(serviceId, { quarter: i + 1 })),
+      ),
+      year: disclose(
+        satisfactionOf(list.reduce(addTotals, noTotals)),
+        plan(serviceId, { year: true }),
+      ),
     };
   };
   return [
@@ -347,6 +376,15 @@ export function serviceReport(input: ReportInput): ServiceReport {
   const earliest = input.applications.reduce((min, a) => Math.min(min, a.submittedAt), yearFrom);
   const counter = new WorkingDayCounter(earliest, yearTo, input.calendar);
   const allMonths = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+  const plan = yearWithholding(input.surveys, year, input.minRespondents);
+  const monthRespondents = new Map<number, number>();
+  for (const s of input.surveys) {
+    if (s.period !== periodOf(input.month)) continue;
+    monthRespondents.set(
+      s.serviceId,
+      (monthRespondents.get(s.serviceId) ?? 0) + s.totals.respondents,
+    );
+  }
   return {
     month: input.month,
     monthFigures: spanReport(
@@ -355,15 +393,20 @@ export function serviceReport(input: ReportInput): ServiceReport {
         from: monthStart(year, month),
         to: monthStart(year, month + 1),
         periods: periodsOf(year, [month]),
+        survey: { month },
       },
       counter,
+      plan,
     ),
     yearFigures: spanReport(
       input,
-      { from: yearFrom, to: yearTo, periods: periodsOf(year, allMonths) },
+      { from: yearFrom, to: yearTo, periods: periodsOf(year, allMonths), survey: { year: true } },
       counter,
+      plan,
     ),
-    quarters: quarterIndexes(input),
+    quarters: quarterIndexes(input, plan),
+    suggestions: shownSuggestions(input.suggestions, monthRespondents, input.minRespondents),
+    minRespondents: input.minRespondents,
   };
 }
 

@@ -8,17 +8,25 @@ import {
   gradeLabels,
   indexText,
   noTotals,
-  type Satisfaction,
   satisfactionOf,
   surveyElements,
+  type SurveyTotals,
 } from '../office/satisfaction';
 import { officeTitle } from '../office/office-profile';
 import { monthName, monthOf, periodOf } from '../office/service-report';
+import {
+  disclose,
+  MASKED_TEXT,
+  respondentsText,
+  type ShownSatisfaction,
+  type SurveySpan,
+  yearWithholding,
+} from '../office/survey-disclosure';
 
 /*
  * The survey's published result: the office's index and grade for the year so far, by
  * quarter, element and service, and last year's. Counts and means only: no answer, no
- * suggestion and nothing of any citizen.
+ * suggestion and nothing of any citizen; groups below the threshold as the report hides them.
  */
 
 const eta = new Eta({
@@ -29,41 +37,55 @@ const eta = new Eta({
 
 const decimal = (n: number | null) => (n === null ? '-' : n.toFixed(2).replace('.', ','));
 
-function shown(s: Satisfaction) {
-  return {
-    index: indexText(s.index),
-    grade: s.grade,
-    gradeLabel: s.grade === null ? null : gradeLabels[s.grade],
-    respondents: s.respondents,
-  };
+export interface PublishedOptions {
+  /** Groups with fewer respondents than this show no index. */
+  readonly surveyMinRespondents: number;
 }
 
-export async function publishedRoutes(app: FastifyInstance) {
+export async function publishedRoutes(app: FastifyInstance, options: PublishedOptions) {
+  const min = options.surveyMinRespondents;
+  const shown = (s: ShownSatisfaction) => ({
+    index: s.withheld === 'masked' ? MASKED_TEXT : indexText(s.index),
+    grade: s.grade,
+    gradeLabel: s.grade === null ? null : gradeLabels[s.grade],
+    respondents: respondentsText(s, min),
+    answered: s.respondents !== 0,
+    withheld: s.withheld,
+  });
+
   app.get('/ikm', async (request, reply) => {
     const now = monthOf(app.now());
-    const periodsOf = (year: number, upTo: number) =>
-      Array.from({ length: upTo }, (_, i) => periodOf({ year, month: i + 1 }));
+    // The whole year, as the report reads it, so that both hide the same groups.
+    const periodsOf = (year: number) =>
+      Array.from({ length: 12 }, (_, i) => periodOf({ year, month: i + 1 }));
     const [rows, lastYear, services, office] = await Promise.all([
-      app.repos.survey.totals(periodsOf(now.year, now.month)),
-      app.repos.survey.totals(periodsOf(now.year - 1, 12)),
+      app.repos.survey.totals(periodsOf(now.year)),
+      app.repos.survey.totals(periodsOf(now.year - 1)),
       app.repos.reports.services(),
       request.officeNames(),
     ]);
     // Unreadable only when the database is, and then there are no totals either.
     if (!office) throw new Error('the office profile could not be read');
+    const plan = yearWithholding(rows, now.year, min);
+    const lastPlan = yearWithholding(lastYear, now.year - 1, min);
     const quarters = [noTotals, noTotals, noTotals, noTotals];
-    const byService = new Map<number, typeof noTotals>();
+    const byService = new Map<number, SurveyTotals>();
     for (const r of rows) {
       const q = Math.floor((Number(r.period.slice(5, 7)) - 1) / 3);
       quarters[q] = addTotals(quarters[q] ?? noTotals, r.totals);
       byService.set(r.serviceId, addTotals(byService.get(r.serviceId) ?? noTotals, r.totals));
     }
-    const year = satisfactionOf(quarters.reduce(addTotals, noTotals));
+    const wholeYear: SurveySpan = { year: true };
+    const year = disclose(
+      satisfactionOf(quarters.reduce(addTotals, noTotals)),
+      plan(null, wholeYear),
+    );
     const names = new Map(services.map((s) => [s.id, s.name]));
     const html = eta.render('ikm', {
       office: officeTitle(office),
       year: now.year,
       span: `Januari sampai ${monthName(now)}`,
+      min,
       result: shown(year),
       elements: surveyElements.map((e, i) => ({
         name: e.name,
@@ -71,14 +93,22 @@ export async function publishedRoutes(app: FastifyInstance) {
       })),
       quarters: quarters.slice(0, Math.floor((now.month - 1) / 3) + 1).map((t, i) => ({
         label: `Triwulan ${['I', 'II', 'III', 'IV'][i]}`,
-        ...shown(satisfactionOf(t)),
+        ...shown(disclose(satisfactionOf(t), plan(null, { quarter: i + 1 }))),
       })),
       services: [...byService]
-        .map(([id, t]) => ({ name: names.get(id) ?? '', ...shown(satisfactionOf(t)) }))
+        .map(([id, t]) => ({
+          name: names.get(id) ?? '',
+          ...shown(disclose(satisfactionOf(t), plan(id, wholeYear))),
+        }))
         .sort((a, b) => a.name.localeCompare(b.name, 'id')),
       previous: {
         year: now.year - 1,
-        ...shown(satisfactionOf(lastYear.map((r) => r.totals).reduce(addTotals, noTotals))),
+        ...shown(
+          disclose(
+            satisfactionOf(lastYear.map((r) => r.totals).reduce(addTotals, noTotals)),
+            lastPlan(null, wholeYear),
+          ),
+        ),
       },
     });
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);

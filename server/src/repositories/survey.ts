@@ -30,6 +30,7 @@ export interface PeriodTotals {
 }
 
 export interface Suggestion {
+  readonly serviceId: number;
   readonly serviceName: string;
   readonly text: string;
 }
@@ -193,7 +194,7 @@ export function surveyRepository(db: Kysely<Database>) {
       const rows = await db
         .selectFrom('survey_responses as r')
         .innerJoin('services as s', 's.id', 'r.service_id')
-        .select(['s.name as serviceName', 'r.suggestion'])
+        .select(['r.service_id as serviceId', 's.name as serviceName', 'r.suggestion'])
         .where('r.period', 'in', periods)
         .where('r.suggestion', 'is not', null)
         // By the random key: no order that follows when they were given.
@@ -201,7 +202,9 @@ export function surveyRepository(db: Kysely<Database>) {
         .limit(limit)
         .execute();
       return rows.flatMap((r) =>
-        r.suggestion ? [{ serviceName: r.serviceName, text: r.suggestion }] : [],
+        r.suggestion
+          ? [{ serviceId: r.serviceId, serviceName: r.serviceName, text: r.suggestion }]
+          : [],
       );
     },
   };

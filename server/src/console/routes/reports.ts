@@ -7,7 +7,7 @@ import { recordDownload } from '../../actions/reports';
 import { monthName, monthOf, periodOf, type ReportMonth } from '../../office/service-report';
 import { type ConsoleContext, sendPage, staffActor } from '../context';
 import { field } from '../form-fields';
-import { type Cell, type Column, loadReport, reportTables } from '../report-data';
+import { type Cell, type Column, loadReport, reportTables, withholdingNote } from '../report-data';
 
 const monthNames = [
   'Januari',
@@ -71,22 +71,28 @@ function csvTable(title: string, columns: readonly Column[], rows: readonly Cell
 }
 
 /** Laporan: the head's account of a month and its year, on a page and to download. */
-export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
+export async function reportPages(app: FastifyInstance, ctx: ConsoleContext) {
   const prepare = async (request: FastifyRequest) => {
     const { month, problem } = monthAsked(request.query, app.now());
     const [report, names] = await Promise.all([
-      loadReport(app.repos, month),
+      loadReport(app.repos, month, ctx.surveyMinRespondents),
       request.officeNames(),
     ]);
     // Unreadable only when the database is, and then there is no report either.
     if (!names) throw new Error('the office profile could not be read');
-    return { month, problem, report, tables: reportTables(report), office: officeTitle(names) };
+    return {
+      month,
+      problem,
+      report,
+      tables: reportTables(report),
+      office: officeTitle(names),
+      note: withholdingNote(report.minRespondents),
+    };
   };
 
   app.get('/laporan', async (request, reply) => {
-    const { month, problem, report, tables, office } = await prepare(request);
+    const { month, problem, report, tables, office, note } = await prepare(request);
     const current = monthOf(app.now());
-    const suggestions = await app.repos.survey.suggestions([periodOf(month)], 50);
     const query = `tahun=${month.year}&bulan=${month.month}`;
     return sendPage(
       request,
@@ -98,8 +104,9 @@ export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
         monthTitle: monthName(month),
         office,
         tables,
-        elements: report.monthFigures.total.satisfaction.means,
-        suggestions,
+        note,
+        suggestions: report.suggestions,
+        minRespondents: report.minRespondents,
         months: monthNames.map((label, i) => ({ value: i + 1, label })),
         years: Array.from({ length: current.year - FIRST_YEAR + 1 }, (_, i) => current.year - i),
         xlsx: `/admin/laporan/unduh.xlsx?${query}`,
@@ -110,7 +117,7 @@ export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
   });
 
   const download = async (request: FastifyRequest, reply: FastifyReply, kind: 'xlsx' | 'csv') => {
-    const { month, tables, office } = await prepare(request);
+    const { month, tables, office, note } = await prepare(request);
     await act(app, recordDownload, staffActor(request), { period: periodOf(month), kind });
     const title = monthName(month);
     reply
@@ -125,6 +132,7 @@ export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
           tables.quarters.columns,
           tables.quarters.rows,
         ),
+        csvField(note),
       ];
       // The byte-order mark tells a spreadsheet that the file is UTF-8.
       return reply.type('text/csv; charset=utf-8').send(`\uFEFF${lines.join('\r\n')}`);
@@ -153,6 +161,10 @@ export async function reportPages(app: FastifyInstance, _ctx: ConsoleContext) {
       `${office}: Indeks Kepuasan Masyarakat ${month.year}`,
       tables.quarters,
     );
+    for (const ws of book.worksheets) {
+      ws.addRow([]);
+      ws.addRow([note]);
+    }
     const bytes = await book.xlsx.writeBuffer();
     return reply
       .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
