@@ -1,13 +1,11 @@
 import Holidays from 'date-holidays';
 
 import { DAY, HOUR } from '../lib/time';
-import { officeDate, officeShortDate } from './office-time';
+import { OFFICE_OFFSET_MS, officeDate, officeShortDate } from './office-time';
 
 /** A day of the office's calendar (WIB), "YYYY-MM-DD". */
 export type OfficeDay = string;
 
-// WIB is UTC+7 all year.
-const OFFICE_OFFSET_MS = 7 * HOUR;
 // The office's working day ends at 16:00 WIB: an estimate is due by then.
 const CLOSING_MS = 16 * HOUR;
 
