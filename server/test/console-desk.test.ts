@@ -13,6 +13,7 @@ import {
   ADMIN,
   demoStaff,
   HEAD,
+  messageAt,
   OPERATOR,
   registerForSiti,
   serviceIdOf,
@@ -41,11 +42,9 @@ function assertRefusedAt(page: LightMyRequestResponse, id: string, message: RegE
   assert.ok(control, `${where}: no control #${id}`);
   assert.match(control, /aria-invalid="true"/, where);
   assert.match(control, new RegExp(`aria-describedby="[^"]*\\b${id}-error\\b`), where);
-  const own = new RegExp(`<p class="field-error" id="${id}-error">([\\s\\S]*?)</p>`).exec(
-    page.body,
-  );
+  const own = messageAt(page.body, id);
   assert.ok(own, `${where}: #${id} has no message of its own`);
-  assert.match(visibleText(own[1] ?? ''), message, where);
+  assert.match(own, message, where);
   // Only the field at fault is marked.
   assert.equal(page.body.match(/aria-invalid="true"/g)?.length, 1, where);
 }

@@ -242,3 +242,9 @@ export function visibleText(html: string): string {
     .replace(/&quot;/g, '"')
     .replace(/\s+/g, ' ');
 }
+
+/** What the page says at the control with this id (its own error message), or undefined. */
+export function messageAt(html: string, id: string): string | undefined {
+  const own = new RegExp(`<p class="field-error" id="${id}-error">([\\s\\S]*?)</p>`).exec(html);
+  return own ? visibleText(own[1] ?? '').trim() : undefined;
+}

@@ -6,6 +6,7 @@ import {
   assertQuietAndLabelled,
   demoStaff,
   HEAD,
+  messageAt,
   OPERATOR,
   postFile,
   serviceIdOf,
@@ -45,7 +46,7 @@ describe('Profil Kantor', () => {
       email: 'x',
     });
     assert.equal(wrong.statusCode, 422);
-    assert.match(wrong.body, /id="postCode-error" class="field-error">Kode pos: 5 angka/);
+    assert.match(messageAt(wrong.body, 'postCode') ?? '', /Kode pos: 5 angka/);
     assert.match(
       wrong.body,
       /id="email"[^>]*aria-describedby="email-hint email-error"[^>]*aria-invalid="true"/,
@@ -163,8 +164,8 @@ describe('Profil Kantor', () => {
     );
     assert.equal(scripted.statusCode, 422);
     assert.match(
-      scripted.body,
-      /id="lambang-error" class="field-error">SVG ini tidak diterima karena memuat penangan peristiwa/,
+      messageAt(scripted.body, 'lambang') ?? '',
+      /SVG ini tidak diterima karena memuat penangan peristiwa/,
     );
     // A PNG's name and type do not make a text file one.
     const posing = await send(Buffer.from('not an image'), 'lambang.png', 'image/png');
@@ -226,15 +227,17 @@ describe("a service's letter", () => {
     });
     assert.equal(unknown.statusCode, 422);
     assert.match(
-      unknown.body,
-      /id="isi-surat-error" class="field-error">Isi surat memuat kolom yang tidak dikenal: \{nama_ibu\}/,
+      messageAt(unknown.body, 'isi-surat') ?? '',
+      /Isi surat memuat kolom yang tidak dikenal: \{nama_ibu\}/,
     );
+    // The summary leads to the body's control, not to the page's main region.
+    assert.match(unknown.body, /<a href="#isi-surat">Isi surat memuat/);
     const badCode = await admin.post(`/admin/layanan/${id}/surat`, {
       kode: '400-9',
       isi: body,
       aksi: 'simpan',
     });
-    assert.match(badCode.body, /id="kode-error" class="field-error">Kode klasifikasi/);
+    assert.match(messageAt(badCode.body, 'kode') ?? '', /Kode klasifikasi/);
 
     const saved = await admin.post(`/admin/layanan/${id}/surat`, {
       kode: '400.9.1',
@@ -273,7 +276,7 @@ describe("the head's profile", () => {
       pangkat: '',
     });
     assert.equal(wrongNip.statusCode, 422);
-    assert.match(wrongNip.body, /id="nip-error" class="field-error">NIP: 18 angka/);
+    assert.match(messageAt(wrongNip.body, 'nip') ?? '', /NIP: 18 angka/);
 
     const cleared = await admin.post(`/admin/petugas/${member.id}`, {
       nama: 'Dra. Baiq Nurhayati, M.Si.',

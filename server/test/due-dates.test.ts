@@ -104,6 +104,7 @@ describe('the due date of an application', () => {
     await admin.post('/admin/hari-libur', { tanggal: '2025-02-03', nama: 'Cuti' });
     const twice = await admin.post('/admin/hari-libur', { tanggal: '2025-02-03', nama: 'Cuti' });
     assert.equal(twice.statusCode, 409);
+    assert.match(visibleText(twice.body), /Tanggal 3 Feb 2025 sudah menjadi hari libur kantor/);
     const audit = visibleText((await admin.get('/admin/audit')).body);
     assert.match(audit, /Menetapkan hari libur kantor/);
   });

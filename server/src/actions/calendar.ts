@@ -1,5 +1,5 @@
 import { officeDate } from '../office/office-time';
-import { closingTime, dueDay, officeDayOf } from '../office/working-days';
+import { closingTime, dueDay, officeDayOf, shownDay } from '../office/working-days';
 import type { Repositories } from '../repositories';
 import { type Action, permit, refuse, refuseIfAny, type Problem, staffIdOf } from './act';
 
@@ -41,7 +41,11 @@ export const addDayOff: Action<DayOffInput, { recounted: number }> = async (step
   if (!input.name) problems.push({ field: 'nama', message: 'Isi keterangan hari libur.' });
   refuseIfAny(problems);
   if (!(await step.repos.daysOff.add(input.day, input.name, staffIdOf(step.actor), step.now))) {
-    refuse('conflict', `Tanggal ${input.day} sudah menjadi hari libur kantor.`, 'tanggal');
+    refuse(
+      'conflict',
+      `Tanggal ${shownDay(input.day)} sudah menjadi hari libur kantor.`,
+      'tanggal',
+    );
   }
   await step.audit({ action: 'dayoff.add', subject: input.day, detail: input.name });
   return { recounted: await recountDueDays(step.repos) };
@@ -54,7 +58,7 @@ export const removeDayOff: Action<{ day: string }, { recounted: number }> = asyn
 ) => {
   permit(step.actor, 'calendar.manage');
   if (!(await step.repos.daysOff.remove(day))) {
-    refuse('not-found', `Tanggal ${day} bukan hari libur kantor.`);
+    refuse('not-found', `Tanggal ${shownDay(day)} bukan hari libur kantor.`);
   }
   await step.audit({ action: 'dayoff.remove', subject: day });
   return { recounted: await recountDueDays(step.repos) };

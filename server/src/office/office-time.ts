@@ -2,7 +2,7 @@ import { DAY, HOUR } from '../lib/time';
 
 // The office keeps Western Indonesian Time (UTC+7, no daylight saving): its year and its
 // "today" turn at local midnight, not at UTC's.
-const OFFICE_OFFSET_MS = 7 * HOUR;
+export const OFFICE_OFFSET_MS = 7 * HOUR;
 
 export function officeYear(ms: number): number {
   return new Date(ms + OFFICE_OFFSET_MS).getUTCFullYear();
@@ -55,7 +55,8 @@ export function officeTermEnd(ms: number, months: number): number {
   return Date.UTC(year, month, day) + DAY - OFFICE_OFFSET_MS;
 }
 
-const longMonths = [
+/** The months by name, January first, as letters and reports write them. */
+export const longMonths: readonly string[] = [
   'Januari',
   'Februari',
   'Maret',

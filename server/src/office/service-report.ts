@@ -1,4 +1,5 @@
 import { DAY, HOUR } from '../lib/time';
+import { longMonths, OFFICE_OFFSET_MS } from './office-time';
 import { addTotals, noTotals, satisfactionOf, type SurveyTotals } from './satisfaction';
 import {
   disclose,
@@ -19,8 +20,6 @@ import {
  * the page, in the spreadsheet and in the CSV, and what of the survey may not be shown is
  * already gone from what leaves here.
  */
-
-const OFFICE_OFFSET_MS = 7 * HOUR;
 
 /** A month of the office's calendar (WIB). */
 export interface ReportMonth {
@@ -409,21 +408,6 @@ export function serviceReport(input: ReportInput): ServiceReport {
     minRespondents: input.minRespondents,
   };
 }
-
-const longMonths = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 
 /** "Maret 2026". */
 export function monthName(m: ReportMonth): string {

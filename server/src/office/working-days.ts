@@ -1,18 +1,23 @@
 import Holidays from 'date-holidays';
 
 import { DAY, HOUR } from '../lib/time';
+import { OFFICE_OFFSET_MS, officeDate, officeShortDate } from './office-time';
 
 /** A day of the office's calendar (WIB), "YYYY-MM-DD". */
 export type OfficeDay = string;
 
-// WIB is UTC+7 all year.
-const OFFICE_OFFSET_MS = 7 * HOUR;
 // The office's working day ends at 16:00 WIB: an estimate is due by then.
 const CLOSING_MS = 16 * HOUR;
 
 /** The office's calendar day of the instant `ms`. */
 export function officeDayOf(ms: number): OfficeDay {
   return new Date(ms + OFFICE_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** `day` as the console writes a date ("3 Feb 2025"); a text that is no day, as it is. */
+export function shownDay(day: string): string {
+  const at = officeDate(day);
+  return at === null ? day : officeShortDate(at);
 }
 
 /** The day after `day`. */

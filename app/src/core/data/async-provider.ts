@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { AsyncValue } from './async-value';
 
@@ -138,4 +138,18 @@ export function useAsyncProvider<T>(provider: AsyncProvider<T>) {
   const refreshing = useAtomValue(provider.refreshingAtom);
   const refresh = useCallback(() => store.set(provider.refreshAtom), [store, provider]);
   return { value, refreshing, refresh };
+}
+
+/**
+ * `useAsyncProvider` for a screen that shows what is current each time it opens: a value held
+ * from an earlier visit is shown while it is asked for again.
+ */
+export function useFreshAsyncProvider<T>(provider: AsyncProvider<T>) {
+  const held = useAsyncProvider(provider);
+  const heldAtOpen = useRef(held.value.kind === 'data');
+  const { refresh } = held;
+  useEffect(() => {
+    if (heldAtOpen.current) void refresh();
+  }, [refresh]);
+  return held;
 }

@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 
-import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
+import { asyncProviderFamily, useFreshAsyncProvider } from '../../core/data/async-provider';
 import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
 import { colors, withOpacity } from '../../core/theme/colors';
@@ -47,11 +47,7 @@ export const applyServiceProvider = asyncProviderFamily(
 
 export function ApplicationFormScreen({ slug }: { slug: string }) {
   const theme = useTheme();
-  const { value, refresh } = useAsyncProvider(applyServiceProvider(slug));
-  const heldAtOpen = useRef(value.kind === 'data');
-  useEffect(() => {
-    if (heldAtOpen.current) void refresh();
-  }, [refresh]);
+  const { value } = useFreshAsyncProvider(applyServiceProvider(slug));
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title="Ajukan Permohonan" />

@@ -1,9 +1,9 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
+import { asyncProviderFamily, useFreshAsyncProvider } from '../../core/data/async-provider';
 import { apiClientProvider } from '../../core/http/api-client';
 import { useGo } from '../../core/router/router';
 import { authNotifierProvider } from '../../core/session/auth-state';
@@ -37,11 +37,7 @@ export const surveyFormProvider = asyncProviderFamily(async (get, code): Promise
 
 export function SurveyScreen({ code }: { code: string }) {
   const theme = useTheme();
-  const { value, refresh } = useAsyncProvider(surveyFormProvider(code));
-  const heldAtOpen = useRef(value.kind === 'data');
-  useEffect(() => {
-    if (heldAtOpen.current) void refresh();
-  }, [refresh]);
+  const { value } = useFreshAsyncProvider(surveyFormProvider(code));
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title={SURVEY_TITLE} />

@@ -1,8 +1,7 @@
-import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import { useAsyncProvider } from '../../core/data/async-provider';
+import { useFreshAsyncProvider } from '../../core/data/async-provider';
 import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
 import { AsyncContentView } from '../../ui/async-content-view';
@@ -15,12 +14,8 @@ export const COMPLAINT_TITLE = 'Pengaduan Saya';
 
 export function ComplaintDetailScreen({ id }: { id: string }) {
   const theme = useTheme();
-  const { value, refresh } = useAsyncProvider(complaintProvider(id));
   // The office may have answered since the page was last shown.
-  const heldAtOpen = useRef(value.kind === 'data');
-  useEffect(() => {
-    if (heldAtOpen.current) void refresh();
-  }, [refresh]);
+  const { value } = useFreshAsyncProvider(complaintProvider(id));
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title={COMPLAINT_TITLE} />

@@ -1,8 +1,7 @@
-import { useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useAsyncProvider } from '../../core/data/async-provider';
+import { useFreshAsyncProvider } from '../../core/data/async-provider';
 import { useGo } from '../../core/router/router';
 import { colors } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
@@ -20,12 +19,8 @@ export const COMPLAINTS_TITLE = 'Pengaduan';
 export function ComplaintsScreen() {
   const theme = useTheme();
   const go = useGo();
-  const { value, refreshing, refresh } = useAsyncProvider(myComplaintsProvider);
   // An answer may have come since the list was last loaded.
-  const heldAtOpen = useRef(value.kind === 'data');
-  useEffect(() => {
-    if (heldAtOpen.current) void refresh();
-  }, [refresh]);
+  const { value, refreshing, refresh } = useFreshAsyncProvider(myComplaintsProvider);
   const header = (
     <View style={styles.header}>
       <Text variant="bodyMedium" style={styles.grey}>

@@ -2,17 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Problem } from '../../actions/act';
 import { addDayOff, removeDayOff } from '../../actions/calendar';
-import { officeShortDate, readOfficeDate } from '../../office/office-time';
-import { officeDayOf } from '../../office/working-days';
+import { readOfficeDate } from '../../office/office-time';
+import { officeDayOf, shownDay } from '../../office/working-days';
 import { type ConsoleContext, redirect, refusalStatus, sendPage, staffActor } from '../context';
 import { field } from '../form-fields';
 import { problemsOf } from '../form-problems';
-
-/** An office day as the console writes it: "21 Des 2026". */
-const shown = (day: string) => {
-  const at = readOfficeDate(day);
-  return at === null ? day : officeShortDate(at);
-};
 
 const notices: Record<string, string> = {
   ditambah:
@@ -43,11 +37,11 @@ export async function daysOffPage(app: FastifyInstance, _ctx: ConsoleContext) {
         coming: days
           .filter((d) => d.day >= today)
           .reverse()
-          .map((d) => ({ ...d, shown: shown(d.day) })),
+          .map((d) => ({ ...d, shown: shownDay(d.day) })),
         past: days
           .filter((d) => d.day < today)
           .slice(0, 20)
-          .map((d) => ({ ...d, shown: shown(d.day) })),
+          .map((d) => ({ ...d, shown: shownDay(d.day) })),
         values: { tanggal: '', nama: '', ...options.values },
       },
       { current: '/admin/hari-libur', ...options },

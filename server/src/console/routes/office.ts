@@ -16,7 +16,6 @@ import {
   sendPage,
   staffActor,
 } from '../context';
-import { fieldErrors } from '../field-errors';
 import { field } from '../form-fields';
 
 type ProfileForm = Record<OfficeProfileField, string>;
@@ -78,7 +77,6 @@ export async function officePages(app: FastifyInstance, ctx: ConsoleContext) {
         saved: profile !== undefined,
         emblemKind: profile?.emblemKind ?? null,
         emblemLimit: `${EMBLEM_MAX_BYTES / 1024} KB`,
-        errors: fieldErrors(problems),
       },
       {
         current: '/admin/kantor',

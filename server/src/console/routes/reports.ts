@@ -3,26 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act } from '../../actions/act';
 import { officeTitle } from '../../office/office-profile';
+import { longMonths } from '../../office/office-time';
 import { recordDownload } from '../../actions/reports';
 import { monthName, monthOf, periodOf, type ReportMonth } from '../../office/service-report';
 import { type ConsoleContext, sendPage, staffActor } from '../context';
 import { field } from '../form-fields';
 import { type Cell, type Column, loadReport, reportTables, withholdingNote } from '../report-data';
-
-const monthNames = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 
 // The years the picker offers: the office's records reach back no further.
 const FIRST_YEAR = 2020;
@@ -107,7 +93,7 @@ export async function reportPages(app: FastifyInstance, ctx: ConsoleContext) {
         note,
         suggestions: report.suggestions,
         minRespondents: report.minRespondents,
-        months: monthNames.map((label, i) => ({ value: i + 1, label })),
+        months: longMonths.map((label, i) => ({ value: i + 1, label })),
         years: Array.from({ length: current.year - FIRST_YEAR + 1 }, (_, i) => current.year - i),
         xlsx: `/admin/laporan/unduh.xlsx?${query}`,
         csv: `/admin/laporan/unduh.csv?${query}`,

@@ -14,8 +14,8 @@ import {
   sendPage,
   staffActor,
 } from '../context';
-import { fieldErrors } from '../field-errors';
 import { field, rawField } from '../form-fields';
+import { problemsOf } from '../form-problems';
 import { sampleSigner } from './office';
 
 interface SettingsForm {
@@ -27,6 +27,9 @@ const fieldList = Object.entries(letterFields).map(([name, meaning]) => ({
   name: `{${name}}`,
   meaning,
 }));
+
+// The body's control; the page's main region is "isi", so the action's field name is not its id.
+const BODY_ID = 'isi-surat';
 
 function serviceId(raw: string): number | null {
   return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
@@ -71,7 +74,6 @@ export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleConte
       {
         service: { id: service.id, name: service.name, code: service.code },
         form,
-        errors: fieldErrors(problems),
         fields: fieldList,
         maxBody: MAX_BODY_LENGTH,
         pattern: ctx.letterPattern,
@@ -125,7 +127,7 @@ export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleConte
         ...(form.code.trim() && classificationProblem(form.code.trim())
           ? [{ field: 'kode', message: classificationProblem(form.code.trim()) ?? '' }]
           : []),
-        ...bodyProblems(form.body).map((message) => ({ field: 'isi', message })),
+        ...bodyProblems(form.body).map((message) => ({ field: BODY_ID, message })),
       ];
       return page(request, reply, service, form, {
         problems,
@@ -140,7 +142,7 @@ export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleConte
     if (!done.ok) {
       if (done.kind === 'not-found') return missing(request, reply);
       return page(request, reply, service, form, {
-        problems: done.problems,
+        problems: problemsOf(done, { isi: BODY_ID }),
         status: refusalStatus(done),
       });
     }

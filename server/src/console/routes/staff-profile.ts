@@ -12,7 +12,6 @@ import {
   sendPage,
   staffActor,
 } from '../context';
-import { fieldErrors } from '../field-errors';
 import { field } from '../form-fields';
 
 interface ProfileForm {
@@ -51,7 +50,6 @@ export async function staffProfilePages(app: FastifyInstance, _ctx: ConsoleConte
       {
         member: { id: member.id, username: member.username, role: member.role },
         form,
-        errors: fieldErrors(problems),
         signTitle: office ? signatoryTitle(office, form.acting) : null,
         missing: member.role === 'head' ? missingForLetters(member.profile) : [],
       },
