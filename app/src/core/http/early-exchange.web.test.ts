@@ -23,13 +23,18 @@ beforeEach(() => {
 });
 afterEach(() => delete page.window.__korvanaStart);
 
-/** What the page's starter does: the catalogue's request, sent `agoMs` before now. */
-function sendAhead(token: string | null, agoMs = 0) {
+/**
+ * What the page's starter does: the catalogue's request, sent `agoMs` before now; `lost`, one
+ * that never reached the server.
+ */
+function sendAhead(token: string | null, agoMs = 0, lost = false) {
   const url = `${server.baseUrl}/services`;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
   const controller = new AbortController();
-  const response = fetch(url, { method: 'GET', headers, signal: controller.signal });
+  const response = lost
+    ? Promise.reject(new TypeError('Failed to fetch'))
+    : fetch(url, { method: 'GET', headers, signal: controller.signal });
   response.catch(() => undefined);
   const early = {
     method: 'GET',
@@ -88,6 +93,25 @@ describe('a request sent ahead by the page', () => {
     expect(server.seen).toHaveLength(1);
   });
 
+  // What the citizen gets is the list as the app's own request finds it, never the failure.
+  it.each([
+    ['could not be sent', 'lost' as const],
+    ['was answered 503', 503],
+    ['was answered 500', 500],
+  ])("is sent again as the app's own when it %s", async (_name, first) => {
+    let answered = 0;
+    server.handle = (_request, response) => {
+      answered += 1;
+      if (answered === 1 && first !== 'lost') json(response, first, { message: 'Gagal.' });
+      else json(response, 200, { data: [{ n: 2 }] });
+    };
+    sendAhead('tok', 0, first === 'lost');
+    const { http } = client('tok');
+    expect((await http.get('/services')).data).toEqual({ data: [{ n: 2 }] });
+    const own = server.seen.filter((r) => r.headers.authorization === 'Bearer tok');
+    expect(own).toHaveLength(first === 'lost' ? 1 : 2);
+  });
+
   it('is given up when the token changed since it left, the request going out as usual', async () => {
     const early = sendAhead('old');
     const { http } = client('new');
@@ -95,6 +119,13 @@ describe('a request sent ahead by the page', () => {
     expect(early.controller.signal.aborted).toBe(true);
     const own = server.seen.filter((r) => r.headers.authorization === 'Bearer new');
     expect(own).toHaveLength(1);
+  });
+
+  it('is taken over by the same request written another way', async () => {
+    const early = sendAhead(null);
+    (early as { url: string }).url = `${server.baseUrl}/../v1/./services`;
+    await client(null).http.get('/services');
+    expect(server.seen).toHaveLength(1);
   });
 
   it('waits while other requests go out, for the request it stands for', async () => {

@@ -18,6 +18,16 @@ const _pageStart = (): PageStart | undefined =>
 const _lower = (headers: Readonly<Record<string, string>>) =>
   new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
 
+// The same address written two ways (relative, dot segments) is the same request.
+function _resolved(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    // Not a URL the page could have sent: compared as written.
+    return url;
+  }
+}
+
 function _sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>) {
   const [left, right] = [_lower(a), _lower(b)];
   return left.size === right.size && [...left].every(([name, value]) => right.get(name) === value);
@@ -31,7 +41,8 @@ function _sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<st
 export function takeEarlyExchange(request: WireRequest): EarlyExchange | null {
   const page = _pageStart();
   const early = page?.catalogue;
-  if (!page || !early || early.method !== request.method || early.url !== request.url) return null;
+  if (!page || !early || early.method !== request.method) return null;
+  if (_resolved(early.url) !== _resolved(request.url)) return null;
   page.catalogue = null;
   if (request.body !== undefined || !_sameHeaders(early.headers, request.headers)) {
     early.controller.abort();
