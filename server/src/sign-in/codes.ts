@@ -6,8 +6,7 @@ import type { WindowCount } from '../lib/window-count';
 import { lockAlert } from '../office/notices';
 import type { Repositories } from '../repositories';
 import type { AccountKind } from '../repositories/known-clients';
-import { clientKey } from './client-key';
-import { ceilingUntil, failureWindows, type Limits, lockedUntil } from './limits';
+import { clientKey, ceilingUntil, failureWindows, type Limits, lockedUntil } from './limits';
 
 /** Where a code goes. */
 export interface CodeRecipient {

@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Refusal, rehearse } from '../../actions/act';
 import { completeWithLetter, reissueLetter, revokeLetter } from '../../actions/letters';
-import { type ConsoleContext, guard, redirect, staffActor } from '../context';
+import { type ConsoleContext, guard, redirect, staffActor, field } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
-import { field } from '../form-fields';
 import type { Typed } from './applications';
 
 type FileRefusal = (
