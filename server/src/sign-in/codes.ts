@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { newOtpCode, sameBytes } from '../lib/secrets';
-import { durationText } from '../lib/time';
-import type { WindowCount } from '../lib/window-count';
+import { durationText, type WindowCount } from '../lib/time';
 import { lockAlert } from '../office/notices';
 import type { Repositories } from '../repositories';
 import type { AccountKind } from '../repositories/known-clients';

@@ -2,8 +2,7 @@ import { isIPv4, isIPv6 } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { DAY, HOUR, MINUTE } from '../lib/time';
-import { fullUntil, type WindowCount } from '../lib/window-count';
+import { DAY, HOUR, MINUTE, fullUntil, type WindowCount } from '../lib/time';
 
 export interface AddressLimit {
   readonly max: number;
