@@ -7,10 +7,12 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { KorvanaApp } from './app';
+import { dropEarlyExchange } from './core/http/early-exchange';
 import { readLaunchLocation } from './core/router/launch-location';
 import { servicesProvider } from './features/services/service-list-screen';
+import { serviceLocation } from './features/services/service-location';
 import { launchLocationProvider } from './navigation/app-router';
-import { releasePageShell } from './ui/page-shell';
+import { afterFirstScreen, onPreDrawnTap } from './ui/page-shell';
 import { hideSplash, holdSplash } from './splash';
 import { initialLocation, resolveLocation } from './navigation/route-table';
 
@@ -23,14 +25,12 @@ if (Platform.OS === 'web') document.title = 'KORVANA';
 
 /**
  * A launch that opens on the catalogue starts its one load now, while the fonts are still coming,
- * instead of on the first frame; the screen then finds the load under way. The first router
- * counts the visitor as signed out, as this does.
+ * instead of on the first frame; the screen then finds the load under way (on the web, the
+ * request the page sent ahead). The first router counts the visitor as signed out, as this does.
  */
 function startCatalogueWhenShown(launch: string) {
   const first = resolveLocation(initialLocation(launch), false);
   if (first.kind === 'page' && first.page.name === 'home') store.get(servicesProvider.valueAtom);
-  // A pre-drawn catalogue over a launch that opens elsewhere would cover the wrong screen.
-  else releasePageShell();
 }
 
 // Read as the script is evaluated, not after a first frame: the catalogue's request then leaves
@@ -39,9 +39,19 @@ const launchKnown: Promise<void> = readLaunchLocation()
   // Without a launch link the app opens as on a normal launch.
   .catch(() => '/')
   .then((location) => {
-    store.set(launchLocationProvider, location);
-    startCatalogueWhenShown(location);
+    // A row tapped on the pre-drawn catalogue before the app ran is where the launch leads, as
+    // the row would have led there: one tapped while the app starts, likewise.
+    let tapped: string | null = null;
+    onPreDrawnTap((slug) => {
+      tapped = serviceLocation(slug);
+      store.set(launchLocationProvider, tapped);
+    });
+    store.set(launchLocationProvider, tapped ?? location);
+    startCatalogueWhenShown(tapped ?? location);
   });
+
+// A request the page sent ahead and the first screen did not ask for is not kept for later.
+afterFirstScreen(dropEarlyExchange);
 
 function Main() {
   const [fontsIn, setFontsIn] = useState(false);

@@ -149,13 +149,16 @@ function probe(targets) {
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
-  // The first screen ends with the click on one of its rows that the app answers: what shows
-  // after it (the detail's own loading) belongs to the next screen.
+  // The first screen ends with a click on one of its rows, the app's or the pre-drawn page's:
+  // what shows after it (the detail's own loading) belongs to the next screen.
   addEventListener(
     'click',
     (event) => {
-      const row = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
-      if (row && document.getElementById('root')?.contains(row)) bench.leftFirstScreen = true;
+      const target = event.target instanceof Element ? event.target : null;
+      const own = target?.closest('[role="button"]');
+      const drawn = target?.closest('#korvana-shell a');
+      if (own && document.getElementById('root')?.contains(own)) bench.leftFirstScreen = true;
+      if (drawn) bench.leftFirstScreen = true;
     },
     true,
   );

@@ -1,9 +1,9 @@
 // Start-up of the app against the baseline, runs interleaved. Each run is a fresh context: the
-// first visit with an empty cache, then a second visit as a new page over the same cache. What
-// is timed is what was painted: the first catalogue row (the pre-drawn page's or the app's),
-// the moment the app's own list is on screen with nothing covering it (the takeover), the first
-// tap on the first row that opens its detail, and that detail drawn; the baseline's "Hello"
-// painted stands against each.
+// first visit with an empty cache, then a second visit as a new page over the same cache; and
+// for the tap, one more first visit in a fresh context of its own. What is timed is what was
+// painted: the first catalogue row (the pre-drawn page's or the app's), the moment the app's own
+// list is on screen with nothing covering it (the takeover), the first tap on the first row that
+// opens its detail, and that detail drawn; the baseline's "Hello" painted stands against each.
 import { openContext, sleep, takeoverOf } from './page.mjs';
 
 const ROW_TEXT = 'Gratis';
@@ -31,14 +31,34 @@ function firstRowCentre(text) {
 }
 
 /**
- * Taps the first row every 100 ms from the moment one shows until the app opens its detail, then
- * waits for the detail to be drawn: a tap that only changed the address would not count.
+ * The first working tap, on a visit of its own: the first row is tapped once as soon as one
+ * shows (the pre-drawn page's or the app's). If the app opens its detail after that tap alone,
+ * before its own list has taken over, that tap is the working one. Otherwise the row is tapped
+ * every 100 ms from the takeover on, and the working tap is the last one before the app opened
+ * the detail. Then the detail must be drawn: a tap that only changed the address would not count.
  */
-async function firstWorkingTap(visit, timeoutMs = 60_000) {
+async function firstWorkingTap(visit, url, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
+  const opened = (state) => state?.tapAt !== null && state?.tapAt !== undefined;
+  await visit.goto(url);
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('no row showed to be tapped');
+    const at = await visit.page.evaluate(firstRowCentre, ROW_TEXT).catch(() => null);
+    if (at) {
+      await visit.page.touchscreen.tap(at.x, at.y);
+      break;
+    }
+    await sleep(TAP_EVERY_MS / 10);
+  }
   for (;;) {
     const state = await visit.bench();
-    if (state?.tapAt !== null && state?.tapAt !== undefined) break;
+    if (opened(state) || (state && takeoverOf(state, 'own') !== null)) break;
+    if (Date.now() > deadline) throw new Error('neither the detail nor the takeover came');
+    await sleep(TAP_EVERY_MS / 10);
+  }
+  for (;;) {
+    const state = await visit.bench();
+    if (opened(state)) break;
     if (Date.now() > deadline) throw new Error('no tap on the first row opened its detail');
     const at = await visit.page.evaluate(firstRowCentre, ROW_TEXT).catch(() => null);
     if (at) await visit.page.touchscreen.tap(at.x, at.y);
@@ -65,14 +85,19 @@ async function appRun(browser, url, profile) {
   try {
     const first = await context.newPage();
     const cold = await firstScreen(first, url, 'own');
-    const { tap, detail } = await firstWorkingTap(first);
-    // Everything the first screen showed before the app left it.
-    const coldSpinner = (await first.bench()).spinner;
     const encodings = first.encodings();
     await first.close();
     const second = await context.newPage();
     const warm = await firstScreen(second, url, 'own');
     await second.close();
+    const tapped = await openContext(browser, { profile, targets: appTargets });
+    let tap;
+    let detail;
+    try {
+      ({ tap, detail } = await firstWorkingTap(await tapped.newPage(), url));
+    } finally {
+      await tapped.close();
+    }
     return {
       cold: cold.painted,
       takeover: cold.takeover,
@@ -81,7 +106,7 @@ async function appRun(browser, url, profile) {
       warm: warm.painted,
       warmTakeover: warm.takeover,
       bytes: cold.bytes,
-      spinners: [coldSpinner, warm.spinner],
+      spinners: [cold.spinner, warm.spinner],
       encodings,
     };
   } finally {

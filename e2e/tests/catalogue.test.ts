@@ -3,10 +3,45 @@ import type { Page } from 'playwright-core';
 
 import { apiGet, isRecord, listData, text } from '../harness/api.ts';
 import { journeys } from '../harness/journey.ts';
+import { DEMO_CITIZEN } from '../harness/sign-in.ts';
 import { doubleRootText } from '../harness/text-size.ts';
 import { appDrawn, launchAt, see, seeNothingOf, tap, waitForPath } from '../harness/ui.ts';
 
 const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[^/]*\.js$/;
+const STARTER = /\/_expo\/static\/js\/web\/start-[^/]*\.js$/;
+
+/** Holds every request to `url` until the returned function is called. */
+async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Run in the page before anything else: notes what the app's own page held when the pre-drawn
+ * page gave way (`drawn`), and every text of it that no citizen may see (`wrong`): an error, or
+ * `stale`, a name only the answer meant for nobody carries.
+ */
+function watchRoot(stale: string) {
+  const seen = { drawn: null as string | null, wrong: [] as string[] };
+  (window as unknown as { __seen: typeof seen }).__seen = seen;
+  let shellSeen = false;
+  new MutationObserver(() => {
+    const shell = document.getElementById('korvana-shell');
+    const root = document.getElementById('root')?.textContent ?? '';
+    if (shell) shellSeen = true;
+    else if (shellSeen && seen.drawn === null) seen.drawn = root;
+    for (const wrong of ['Error:', stale]) {
+      if (root.includes(wrong) && !seen.wrong.includes(root)) seen.wrong.push(root);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
 
 interface Box {
   text: string;
@@ -136,6 +171,122 @@ journeys('catalogue', (journey) => {
         await tap(page, text(services[0]!, 'name'));
         await waitForPath(page, `/services/${text(services[0]!, 'slug')}`);
       },
+    );
+  }
+
+  // Before the page's starter has run, a row is a link to its service; once it has, the page
+  // keeps the tap until the app runs and opens that service as its own row would.
+  for (const held of ['the app', "the page's starter and the app"] as const) {
+    journey(
+      `a row tapped on the pre-drawn catalogue while ${held} is on its way opens that service`,
+      async ({ page, backend }) => {
+        const services = listData(await apiGet(backend, '/services'));
+        const chosen = services[1]!;
+        const releaseApp = await holdRequests(page, MAIN_SCRIPT);
+        const releaseStarter = held === 'the app' ? () => {} : await holdRequests(page, STARTER);
+        await page.goto(`${backend.origin}/home`, { waitUntil: 'commit' });
+        const row = page.locator('#korvana-shell').getByText(text(chosen, 'name'), { exact: true });
+        await row.waitFor();
+        if (held === 'the app') {
+          await page.waitForFunction(() => '__korvanaStart' in window);
+          await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+        }
+        await row.click();
+        if (held !== 'the app') {
+          // The link's own page: the service's location, as a launch there.
+          const path = `/services/${text(chosen, 'slug')}`;
+          await page.waitForURL((url) => url.pathname === path, { waitUntil: 'commit' });
+          releaseStarter();
+        }
+        releaseApp();
+        await waitForPath(page, `/services/${text(chosen, 'slug')}`);
+        await seeServiceDetail(page, backend, text(chosen, 'slug'));
+        await appDrawn(page);
+        if (held === 'the app') {
+          // Answered in the same page: nothing was loaded again.
+          const same = await page.evaluate(() => (window as unknown as { kept?: boolean }).kept);
+          if (same !== true) throw new Error('the tap loaded another page');
+        }
+        // Up from there: the catalogue, drawn by the app.
+        await tap(page, 'Kembali');
+        await waitForPath(page, '/home');
+        await see(page, text(services[0]!, 'name'));
+      },
+    );
+  }
+
+  journey(
+    'a launch at the catalogue asks for it once, before the app runs, as the app asks, with the stored token',
+    async ({ page, backend, token }) => {
+      const asked: { authorization?: string; accept?: string }[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/v1/services') asked.push(request.headers());
+      });
+      // Sent while the app is still on its way, and then the one request the app reads.
+      const releaseApp = await holdRequests(page, MAIN_SCRIPT);
+      const sentAhead = page.waitForRequest((r) => r.url() === `${backend.apiBase}/services`);
+      await page.goto(`${backend.origin}/home`, { waitUntil: 'commit' });
+      await sentAhead;
+      releaseApp();
+      await appDrawn(page);
+      const services = listData(await apiGet(backend, '/services'));
+      await see(page, text(services[0]!, 'name'));
+      if (
+        asked.length !== 1 ||
+        asked[0]!.authorization !== `Bearer ${token}` ||
+        asked[0]!.accept !== 'application/json'
+      ) {
+        throw new Error(`the catalogue was asked for as ${JSON.stringify(asked)}`);
+      }
+    },
+    { signedInAs: DEMO_CITIZEN },
+  );
+
+  // The request the page sent ahead fails, or is answered for a session that has since ended
+  // (signed out in another tab while the app was on its way): the app asks again itself, and the
+  // pre-drawn page gives way only to the list as that request finds it.
+  for (const { early, signedIn } of [
+    { early: 'fails on the server', signedIn: false },
+    { early: 'answers for a session that has ended', signedIn: true },
+  ]) {
+    journey(
+      `when the catalogue's request sent ahead ${early}, the app's own request draws the list`,
+      async ({ page, backend, token, expectRefusal }) => {
+        const services = listData(await apiGet(backend, '/services'));
+        const stale = 'Layanan Yang Sudah Tidak Berlaku';
+        await page.addInitScript(watchRoot, stale);
+        const asked: { authorization?: string }[] = [];
+        await page.route(/\/api\/v1\/services$/, async (route) => {
+          asked.push(route.request().headers());
+          if (asked.length > 1) return route.continue();
+          if (!signedIn) return route.fulfill({ status: 503, json: { message: 'Sibuk.' } });
+          return route.fulfill({ json: { data: [{ ...services[0]!, name: stale }] } });
+        });
+        if (!signedIn) expectRefusal('/api/v1/services');
+        const releaseApp = await holdRequests(page, MAIN_SCRIPT);
+        const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/services'));
+        await page.goto(`${backend.origin}/home`, { waitUntil: 'commit' });
+        await (await answered).finished();
+        if (signedIn) await page.evaluate(() => localStorage.removeItem('auth_token'));
+        releaseApp();
+        await appDrawn(page);
+        await see(page, text(services[0]!, 'name'));
+
+        const seen = await page.evaluate(
+          () => (window as unknown as { __seen: { drawn: string | null; wrong: string[] } }).__seen,
+        );
+        if (seen.wrong.length > 0 || !seen.drawn?.includes(text(services[0]!, 'name'))) {
+          throw new Error(`the pre-drawn page gave way to ${JSON.stringify(seen)}`);
+        }
+        const second = asked[1];
+        if (asked.length !== 2 || !second || second.authorization !== undefined) {
+          throw new Error(`the catalogue was asked for as ${JSON.stringify(asked)}`);
+        }
+        if (signedIn && asked[0]?.authorization !== `Bearer ${token}`) {
+          throw new Error(`the request sent ahead went as ${JSON.stringify(asked[0])}`);
+        }
+      },
+      signedIn ? { signedInAs: DEMO_CITIZEN } : undefined,
     );
   }
 

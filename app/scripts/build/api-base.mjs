@@ -54,6 +54,24 @@ export function buildApiBase(env = process.env, dir = appDir) {
   return value;
 }
 
+/** The address the web build calls when it carries none: read from the app's own source. */
+export function defaultWebApiBase() {
+  const source = readFileSync(join(appDir, 'src/core/http/default-api-base.web.ts'), 'utf8');
+  const match = /DEFAULT_API_BASE_URL = '([^']+)'/.exec(source);
+  if (!match) throw new Error('default-api-base.web.ts names no DEFAULT_API_BASE_URL');
+  return match[1];
+}
+
+/**
+ * The URL of the app's catalogue request in a build calling `apiBaseUrl` (null: its own origin),
+ * joined as the app's client joins a path to its base: as text, a doubled "/" made one.
+ */
+export function catalogueRequestUrl(apiBaseUrl) {
+  const text = `${apiBaseUrl ?? defaultWebApiBase()}/services`;
+  const pieces = text.split(':/');
+  return pieces.length === 2 ? `${pieces[0]}:/${pieces[1].replaceAll('//', '/')}` : text;
+}
+
 /** How a build's address reads in a sentence. */
 export const describeApiBase = (apiBaseUrl) =>
   apiBaseUrl === null ? 'the address it is opened at' : apiBaseUrl;

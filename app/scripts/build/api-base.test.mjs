@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import {
   BUILD_RECORD,
   buildApiBase,
+  catalogueRequestUrl,
   checkBundleAddress,
   readBuildRecord,
   writeBuildRecord,
@@ -90,5 +91,25 @@ describe('the record of a build', () => {
       if (agrees) checkBundleAddress(texts, url);
       else assert.throws(() => checkBundleAddress(texts, url), /backend address/);
     });
+  }
+});
+
+describe("the catalogue request's address", () => {
+  const cases = [
+    ["the page's own origin", null, '/api/v1/services'],
+    [
+      'an absolute address',
+      'https://office.example/api/v1',
+      'https://office.example/api/v1/services',
+    ],
+    [
+      'one ending in a slash',
+      'http://127.0.0.1:8080/api/v1/',
+      'http://127.0.0.1:8080/api/v1/services',
+    ],
+  ];
+  for (const [name, base, expected] of cases) {
+    it(`joins the path to ${name} as the client does`, () =>
+      assert.equal(catalogueRequestUrl(base), expected));
   }
 });

@@ -3,13 +3,15 @@
 // the script has arrived. Every measure here is the one the app's own styles give, and the
 // colours, icons, tabs and emoji are read from the app's sources, so the two cannot drift apart
 // unnoticed (a journey compares the boxes). The app takes the shell away once its own rows are
-// laid out (`releaseShell` in src/splash.web.ts).
+// laid out (`releasePageShell` in src/ui/page-shell.web.ts). Each row is a link to its service,
+// so a tap before any script runs still opens it; once the page's starter runs, it keeps the
+// tap for the app instead (start-after-paint.mjs).
 import { readFileSync } from 'node:fs';
 
 import { themeColor } from './web-splash.mjs';
 
 export const SHELL_ID = 'korvana-shell';
-/** Where the server puts its rows in the page, and the fields of one row. */
+/** Where the server puts its rows in the page. */
 export const ROWS_MARK = '<!--korvana-rows-->';
 /** Enough rows to fill a tall phone; the rest are clipped. */
 export const SHELL_ROWS = 12;
@@ -110,12 +112,13 @@ export function shellStyle({ palette, fonts }) {
   const s = `#${SHELL_ID}`;
   return (
     `<style id="${SHELL_ID}-style">${faces(fonts)}` +
-    // Taps go through to the app beneath, which answers them once its rows are there.
+    // Taps go through to the app beneath, which answers them once its rows are there; only the
+    // rows take them, a tapped one showing pressed until the app opens it.
     `${s}{position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;` +
     `background:${p.background};pointer-events:none;overflow:hidden}` +
-    `${s} div,${s} h1,${s} span{box-sizing:border-box;margin:0;padding:0;border:0 solid ${p.black};` +
-    `min-width:0;min-height:0;flex-shrink:0;position:relative}` +
-    `${s} div{display:flex;flex-direction:column}` +
+    `${s} div,${s} h1,${s} span,${s} a{box-sizing:border-box;margin:0;padding:0;` +
+    `border:0 solid ${p.black};min-width:0;min-height:0;flex-shrink:0;position:relative}` +
+    `${s} div,${s} a{display:flex;flex-direction:column}` +
     `${s} .t{display:inline;white-space:pre-wrap;overflow-wrap:break-word;font-weight:400}` +
     `${s} .i{font-family:KorvanaIcons;font-style:normal;color:${p.grey}}` +
     `${s} .bar{flex-direction:row;align-items:center;height:64px;padding:0 4px;background:${p.white}}` +
@@ -126,8 +129,10 @@ export function shellStyle({ palette, fonts }) {
     `${s} .action .i{font-size:24px;line-height:24px;color:${p.black}}` +
     `${s} .list{flex:1;overflow:hidden;padding:16px}` +
     `${s} .card{flex-direction:row;align-items:center;padding:12px 16px;margin-bottom:8px;` +
-    `background:${p.white};border:1px solid ${p.hairline};border-radius:16px;` +
+    `background:${p.white};border:1px solid ${p.hairline};border-radius:16px;color:inherit;` +
+    `text-decoration:none;pointer-events:auto;cursor:pointer;-webkit-tap-highlight-color:transparent;` +
     `min-height:calc(${rowHeight} - ${largeText});max-height:calc(${rowHeight} + ${largeText})}` +
+    `${s} .card:active,${s} .card.kept{background:${p.pressedWhite}}` +
     `${s} .avatar{width:44px;height:44px;border-radius:22px;align-items:center;` +
     `justify-content:center;background:${p.avatarBlue}}` +
     `${s} .emoji{font:20px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}` +
@@ -156,15 +161,20 @@ export function shellStyle({ palette, fonts }) {
   );
 }
 
-/** One row, with `{{emoji}}`, `{{name}}` and `{{sla}}` for the server to fill, escaped. */
+/**
+ * One row, with `{{slug}}`, `{{emoji}}`, `{{name}}` and `{{sla}}` for the server to fill,
+ * escaped: a link to the service's location, out of the keyboard's way like the rest of the
+ * picture.
+ */
 export function rowMarkup(codes) {
   return (
-    `<div class="card"><div class="avatar"><span class="t emoji">{{emoji}}</span></div>` +
+    `<a class="card" href="/services/{{slug}}" data-slug="{{slug}}" tabindex="-1">` +
+    `<div class="avatar"><span class="t emoji">{{emoji}}</span></div>` +
     `<div class="body"><span class="t name">{{name}}</span><div class="sub">` +
     `<div class="estimate"><span class="t i">${glyph(codes, 'clock-outline')}</span>` +
     `<span class="t sla">{{sla}}</span></div>` +
     `<div class="badge"><span class="t">Gratis</span></div></div></div>` +
-    `<span class="t i chevron">${glyph(codes, 'chevron-right')}</span></div>`
+    `<span class="t i chevron">${glyph(codes, 'chevron-right')}</span></a>`
   );
 }
 
@@ -204,6 +214,7 @@ function palette() {
     'freeGreen',
     'freeGreenFill',
     'brandBlue',
+    'pressedWhite',
   ]);
   return {
     ...own,

@@ -31,9 +31,10 @@ describe('catalogueShell', () => {
     }
   });
 
-  it('gives the server a row with its three fields and a page that runs no script', () => {
+  it('gives the server a row with its fields, leading to its service, and a page that runs no script', () => {
     const shell = catalogueShell(page, { fonts: {} });
     for (const field of ['{{emoji}}', '{{name}}', '{{sla}}']) assert.ok(shell.row.includes(field));
+    assert.match(shell.row, /^<a [^>]*href="\/services\/\{\{slug\}\}" data-slug="\{\{slug\}\}"/);
     assert.ok(shell.row.includes('>Gratis<'));
     assert.ok(shell.rows > 0);
     assert.doesNotMatch(shell.page, /<script|\son[a-z]+=/);

@@ -1,9 +1,9 @@
 // Runs after `expo export --platform web` on its output folder:
-// - the page runs its bundle only once it has painted (start-after-paint.mjs);
+// - the page runs its bundle only once it has painted (start-after-paint.mjs), and on the
+//   pre-drawn catalogue sends the catalogue's request ahead for the app's client to take over;
 // - the page paints a splash of its own (web-splash.mjs) until the app draws its first frame; the
 //   fonts are asked for by the bundle's first statement, so they come while it is evaluated rather
-//   than taking bandwidth from it; the catalogue is asked for by the app itself, through its own
-//   client, so that it is signed like every other request;
+//   than taking bandwidth from it;
 // - beside it, the catalogue's first frame (catalogue-shell.mjs) for the server to fill with its
 //   first rows and send for a launch at the catalogue;
 // - every text file gets brotli and gzip copies beside it, made once at the highest levels, for
@@ -15,7 +15,12 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { buildApiBase, checkBundleAddress, writeBuildRecord } from './api-base.mjs';
+import {
+  buildApiBase,
+  catalogueRequestUrl,
+  checkBundleAddress,
+  writeBuildRecord,
+} from './api-base.mjs';
 import { catalogueShell } from './catalogue-shell.mjs';
 import { withStartAfterPaint } from './start-after-paint.mjs';
 import { withSplash } from './web-splash.mjs';
@@ -84,7 +89,9 @@ export function finishWebExport(dir, { apiBaseUrl = buildApiBase() } = {}) {
     apiBaseUrl,
   );
   const index = join(dir, 'index.html');
-  const exported = withStartAfterPaint(readFileSync(index, 'utf8'), dir);
+  const exported = withStartAfterPaint(readFileSync(index, 'utf8'), dir, {
+    catalogue: catalogueRequestUrl(apiBaseUrl),
+  });
   const fonts = shellFonts(dir);
   // The splash names the app in the face its login screen uses.
   writeFileSync(index, withSplash(exported, { fontHref: fonts.PlusJakartaSans_700Bold }));

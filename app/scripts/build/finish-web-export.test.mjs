@@ -100,13 +100,15 @@ describe('finishWebExport', () => {
     assert.ok(hide.includes(`'${SPLASH_ID}'`));
   });
 
-  it('writes the starter under its own hash, which hands on the bundle it is given', () => {
+  it('writes the starter under its own hash, handing it the bundle and the catalogue request', () => {
     const dir = exportDir();
-    finishWebExport(dir);
+    finishWebExport(dir, { apiBaseUrl: null });
     assert.equal(readFileSync(join(dir, starterPath()), 'utf8'), STARTER);
     assert.match(starterPath(), /start-[0-9a-f]{32}\.js$/);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    assert.ok(html.includes(`data-bundle="/${bundle}" defer></script>`));
+    assert.ok(
+      html.includes(`data-bundle="/${bundle}" data-catalogue="/api/v1/services" defer></script>`),
+    );
   });
 
   it('records last the address the bundle calls, and refuses a bundle that calls another', () => {

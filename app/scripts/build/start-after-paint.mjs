@@ -3,6 +3,16 @@
 // at once (a preload, so a first visit loses nothing) and runs it from a small script of its own
 // once the first frame is drawn. The server's policy allows no inline script: the starter is a
 // file, named by its content like the bundles.
+//
+// On the pre-drawn catalogue the starter does two things more while the bundle is on its way:
+// - it sends the catalogue's request, as the app's client would send it (the stored token, if
+//   any, and the same headers), and leaves it in `window.__korvanaStart.catalogue` for the
+//   client, which takes it over as the exchange of its own first catalogue request: its time-outs,
+//   its reading of the answer, its rule for a refused token apply as to any request;
+// - it keeps a tap on a pre-drawn row (`tap`, the row's slug; the latest one counts), showing
+//   the row pressed, and hands it to the app's listener (`onTap`) once the app has set one; the
+//   app opens that service as its own rows would. Before the starter has run, a row is a plain
+//   link to the service's location.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +20,55 @@ import { join } from 'node:path';
 export const STARTER_DIR = '_expo/static/js/web';
 
 export const STARTER = `(function () {
-  var bundle = document.currentScript.getAttribute('data-bundle');
+  var me = document.currentScript;
+  var bundle = me.getAttribute('data-bundle');
+  var shell = document.getElementById('korvana-shell');
+  var page = (window.__korvanaStart = { catalogue: null, tap: null, onTap: null });
+  if (shell) {
+    var url = me.getAttribute('data-catalogue');
+    if (url && typeof fetch === 'function' && typeof AbortController === 'function') {
+      var token = null;
+      try {
+        token = localStorage.getItem('auth_token');
+      } catch (e) {}
+      var headers = { Accept: 'application/json' };
+      if (token !== null) headers.Authorization = 'Bearer ' + token;
+      var controller = new AbortController();
+      var sentAt = performance.now();
+      var response = fetch(url, {
+        method: 'GET',
+        headers: headers,
+        redirect: 'follow',
+        signal: controller.signal
+      });
+      // Its failure is the client's to read, once it takes the request over.
+      response['catch'](function () {});
+      page.catalogue = {
+        method: 'GET',
+        url: url,
+        headers: headers,
+        response: response,
+        controller: controller,
+        sentAt: sentAt
+      };
+    }
+    var kept = null;
+    document.addEventListener(
+      'click',
+      function (event) {
+        if (!shell.isConnected || !event.target || !event.target.closest) return;
+        var row = event.target.closest('[data-slug]');
+        if (!row || !shell.contains(row)) return;
+        event.preventDefault();
+        if (kept) kept.classList.remove('kept');
+        kept = row;
+        row.classList.add('kept');
+        page.tap = row.getAttribute('data-slug');
+        if (page.onTap) page.onTap(page.tap);
+      },
+      true
+    );
+  }
   function start() {
     var script = document.createElement('script');
     script.src = bundle;
@@ -32,9 +90,10 @@ export function starterPath() {
 
 /**
  * The page with its bundle preloaded from the head and started by the starter after the first
- * paint; writes the starter into the export at `dir`.
+ * paint; writes the starter into the export at `dir`. `catalogue` is the URL of the app's
+ * catalogue request, which the starter sends ahead on the pre-drawn catalogue.
  */
-export function withStartAfterPaint(html, dir) {
+export function withStartAfterPaint(html, dir, { catalogue } = {}) {
   const match = bundleTag.exec(html);
   if (!match) throw new Error('index.html loads no deferred bundle');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
@@ -44,5 +103,13 @@ export function withStartAfterPaint(html, dir) {
   writeFileSync(join(dir, starter), STARTER);
   return html
     .replace('</head>', `<link rel="preload" href="${bundle}" as="script"></head>`)
-    .replace(match[0], `<script src="/${starter}" data-bundle="${bundle}" defer></script>`);
+    .replace(
+      match[0],
+      `<script src="/${starter}" data-bundle="${bundle}"` +
+        `${catalogue ? ` data-catalogue="${escapeAttribute(catalogue)}"` : ''} defer></script>`,
+    );
+}
+
+function escapeAttribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }

@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { showInAddressBar, showInTitle } from '../core/router/address-bar';
 import { PageBoundary } from '../ui/page-boundary';
+import { releasePageShell } from '../ui/page-shell';
 import { RouterErrorPage } from '../ui/router-error-page';
 import { TitleFocusContext } from '../ui/screen-title';
 import { AppRouterScope, appRouterProvider } from './app-router';
@@ -27,6 +28,13 @@ function CurrentPage() {
   const title = documentTitle(current);
   useEffect(() => showInTitle(title), [title]);
   useBackAction(router);
+  // The web page's pre-drawn catalogue gives way to any other page in the frame that draws it
+  // (a launch elsewhere, a row tapped on the picture); the catalogue lets it go itself, once its
+  // own rows are drawn.
+  const catalogue = current.kind === 'page' && current.route.name === 'home';
+  useLayoutEffect(() => {
+    if (!catalogue) releasePageShell();
+  }, [catalogue]);
 
   // A new location draws its page afresh. A new router at the location already shown (the
   // session restored at launch) keeps the page: it would draw the same again, and a page drawn

@@ -25,3 +25,19 @@ export function afterFirstScreen(work: () => void): void {
   if (_released) setTimeout(work, 0);
   else _waiting.push(work);
 }
+
+/** What the page's starter keeps of a tap on a pre-drawn row (scripts/build/start-after-paint.mjs). */
+type PageStart = { tap?: string | null; onTap?: ((slug: string) => void) | null };
+
+/**
+ * A row tapped on the pre-drawn catalogue before the app could answer it: `open` gets that row's
+ * slug at once if one was tapped, and each later tap's while the picture is up.
+ */
+export function onPreDrawnTap(open: (slug: string) => void): void {
+  const page = (window as { __korvanaStart?: PageStart }).__korvanaStart;
+  if (!page || typeof page !== 'object') return;
+  page.onTap = (slug) => {
+    if (typeof slug === 'string') open(slug);
+  };
+  if (typeof page.tap === 'string') open(page.tap);
+}

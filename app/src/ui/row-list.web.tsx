@@ -1,6 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactElement } from 'react';
 
 import { LIST_PADDING, ROW_GAP, type RowListProps } from './row-list-props';
 
@@ -9,30 +8,51 @@ const _guess = 98;
 /** Rows built beyond the screen's edge each way, so a short scroll meets drawn rows. */
 const _overscan = 6;
 
-type Scrollable = ScrollView & { getScrollableNode(): HTMLElement | null };
+// The scroller is the screen's column's one growing child, as a view with flex 1 would be; it
+// is its own layer, so the browser scrolls it without waiting for the page's script. Each row's
+// layout is its own: a row given another entry is laid out again alone.
+const _css =
+  `.kv-list{flex:1 1 0%;min-height:0;min-width:0;display:flex;flex-direction:column;` +
+  `overflow-x:hidden;overflow-y:auto;will-change:scroll-position;position:relative}` +
+  `.kv-list-rows{position:relative;flex-shrink:0}` +
+  `.kv-list-empty{flex-grow:1;display:flex;flex-direction:column;padding:${LIST_PADDING}px}` +
+  `.kv-slot{position:absolute;left:${LIST_PADDING}px;right:${LIST_PADDING}px;` +
+  `display:flex;flex-direction:column;contain:layout style}`;
+
+let _styled = false;
+function _style() {
+  if (_styled) return;
+  _styled = true;
+  const sheet = document.createElement('style');
+  sheet.id = 'korvana-list-style';
+  sheet.textContent = _css;
+  document.head.appendChild(sheet);
+}
 
 /**
- * The web's list: a windowing library over the page's own scrolling element. A scroll renders
- * the rows it brings into view before the frame is drawn, so a drag of the scroll bar shows rows
- * rather than a blank page; the rows are placed by their known height, so nothing is measured
- * (a fixed height), or each row once as it is drawn.
+ * The web's list: a windowing library over a plain scrolling element. A scroll renders the rows
+ * it brings into view before the frame is drawn, so a drag of the scroll bar shows rows rather
+ * than a blank page; the rows are placed by their known height, so nothing is measured (a fixed
+ * height), or each row once as it is drawn. Only the rows are drawn again on a scroll: the
+ * scroller, its rows' places and the rows themselves are plain page elements, which a scroll
+ * through thousands of rows redraws a dozen a frame. A browser has no pull-to-refresh: the
+ * catalogue is loaded afresh with the page.
  */
 export function RowList<T>({
   data,
   rowHeight,
   keyOf,
   renderRow,
-  refreshing,
-  onRefresh,
   empty = null,
   onDrawn,
 }: RowListProps<T>) {
-  const scroller = useRef<Scrollable | null>(null);
+  _style();
+  const scroller = useRef<HTMLDivElement | null>(null);
   // The list draws itself again on every scroll; nothing keeps what this returns between draws.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: data.length,
-    getScrollElement: () => scroller.current?.getScrollableNode() ?? null,
+    getScrollElement: () => scroller.current,
     estimateSize: useCallback(() => rowHeight ?? _guess, [rowHeight]),
     getItemKey: useCallback((index: number) => keyOf(data[index]!, index), [data, keyOf]),
     gap: ROW_GAP,
@@ -44,7 +64,7 @@ export function RowList<T>({
     initialRect: { width: innerWidth, height: innerHeight },
   });
   const rows = virtualizer.getVirtualItems();
-  // Each row drawn takes the place of one that scrolled away: the same views, given another
+  // Each row drawn takes the place of one that scrolled away: the same elements, given another
   // entry, in the same order in the page, so a scroll moves and makes no elements.
   const slots = useRef(0);
   slots.current = Math.max(slots.current, rows.length);
@@ -55,19 +75,13 @@ export function RowList<T>({
     if (drawn) onDrawn?.();
   }, [drawn, onDrawn]);
   const measure = rowHeight === null ? virtualizer.measureElement : undefined;
-  const total = virtualizer.getTotalSize();
-  const length = useMemo(() => ({ height: total }), [total]);
   return (
-    <ScrollView
-      ref={scroller}
-      style={styles.list}
-      contentContainerStyle={data.length === 0 ? styles.empty : length}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      keyboardShouldPersistTaps="handled"
-    >
-      {data.length === 0
-        ? empty
-        : placed.map((row, slot) =>
+    <div ref={scroller} className="kv-list">
+      {data.length === 0 ? (
+        <div className="kv-list-empty">{empty}</div>
+      ) : (
+        <div className="kv-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {placed.map((row, slot) =>
             row === null ? null : (
               <Slot
                 key={slot}
@@ -80,7 +94,9 @@ export function RowList<T>({
               />
             ),
           )}
-    </ScrollView>
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -96,20 +112,14 @@ interface SlotProps<T> {
 /** One row's place: drawn again only when another entry or another place is given to it. */
 const Slot = memo(function Slot<T>({ item, index, top, height, measure, renderRow }: SlotProps<T>) {
   return (
-    <View
-      ref={measure as never}
+    <div
+      ref={measure}
       // The windowing library reads the index back when it measures the row.
-      {...{ dataSet: { index } }}
-      style={[styles.row, { top }, height === null ? null : { height }]}
+      data-index={index}
+      className="kv-slot"
+      style={height === null ? { top } : { top, height }}
     >
       {renderRow(item)}
-    </View>
+    </div>
   );
 }) as <T>(props: SlotProps<T> & { key?: number }) => ReactElement;
-
-const styles = StyleSheet.create({
-  // Its own layer, so the browser scrolls it without waiting for the page's script.
-  list: { flex: 1, willChange: 'scroll-position' } as never,
-  empty: { flexGrow: 1, padding: LIST_PADDING },
-  row: { position: 'absolute', left: LIST_PADDING, right: LIST_PADDING },
-});

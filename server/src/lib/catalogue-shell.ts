@@ -2,8 +2,9 @@ import { escapeHtml } from './html';
 
 /**
  * The catalogue's first frame as the web build writes it (`catalogue-shell.json`): the page with
- * a mark where the rows go, one row with `{{emoji}}`, `{{name}}` and `{{sla}}` in it, how many
- * rows to draw, and the app's emoji for each icon name.
+ * a mark where the rows go, one row with `{{emoji}}`, `{{name}}` and `{{sla}}` in it (and
+ * `{{slug}}`, where the row leads to, in a build whose rows take taps), how many rows to draw,
+ * and the app's emoji for each icon name.
  */
 export interface CatalogueShell {
   readonly page: string;
@@ -14,6 +15,7 @@ export interface CatalogueShell {
 }
 
 export interface ShellEntry {
+  readonly slug: string;
   readonly name: string;
   readonly sla_display: string | null;
   readonly icon: string | null;
@@ -21,6 +23,7 @@ export interface ShellEntry {
 
 export const ROWS_MARK = '<!--korvana-rows-->';
 const FIELDS = ['{{emoji}}', '{{name}}', '{{sla}}'] as const;
+type Field = (typeof FIELDS)[number] | '{{slug}}';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -64,14 +67,15 @@ export function renderCatalogueShell(
       entry.icon !== null && Object.hasOwn(shell.emoji, entry.icon)
         ? shell.emoji[entry.icon]!
         : shell.fallbackEmoji;
-    const values: Record<(typeof FIELDS)[number], string> = {
+    const values: Record<Field, string> = {
       '{{emoji}}': emoji,
       '{{name}}': entry.name,
       '{{sla}}': entry.sla_display ?? 'Kondisional',
+      '{{slug}}': entry.slug,
     };
     // One pass, so a value that itself reads "{{sla}}" is shown as it is.
-    return shell.row.replace(/\{\{(?:emoji|name|sla)\}\}/g, (field) =>
-      escapeHtml(values[field as (typeof FIELDS)[number]]),
+    return shell.row.replace(/\{\{(?:emoji|name|sla|slug)\}\}/g, (field) =>
+      escapeHtml(values[field as Field]),
     );
   });
   const [before, after] = shell.page.split(ROWS_MARK) as [string, string];

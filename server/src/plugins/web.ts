@@ -100,6 +100,7 @@ export async function webPlugin(app: FastifyInstance, { build }: { build: WebBui
         renderCatalogueShell(
           shell,
           (await app.repos.services.first(shell.rows)).map((s) => ({
+            slug: s.slug,
             name: s.name,
             sla_display: s.slaDisplay,
             icon: s.icon,

@@ -1,3 +1,4 @@
+import { takeEarlyExchange, type EarlyExchange } from './early-exchange';
 import { httpFailure } from './failure-text';
 import { decodeBody } from './http-decode';
 import { HttpClientError, type HttpFailureKind, type HttpResponse } from './http-error';
@@ -22,28 +23,37 @@ export interface ReceivedResponse extends HttpResponse {
 /**
  * One exchange over the platform fetch. fetch does not show when the connection is made, so the
  * headers get connect + receive time together; after that each piece of the body must follow the
- * previous one within the receive time.
+ * previous one within the receive time. A request the page already sent for this one (the web's
+ * catalogue, sent before the app ran) is taken over as the exchange, its time counted from when
+ * it left.
  */
 export async function sendOnce(
   request: WireRequest,
   timeouts: Timeouts,
 ): Promise<ReceivedResponse> {
-  const controller = new AbortController();
   const headerWait = timeouts.connectMs + timeouts.receiveMs;
+  let controller = new AbortController();
   let response: Response;
   try {
-    response = await _within(
-      globalThis.fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        redirect: 'follow',
-        signal: controller.signal,
-      }),
-      headerWait,
-      controller,
-      () => httpFailure('receiveTimeout'),
-    );
+    const early = takeEarlyExchange(request);
+    const taken = early ? await _earlyAnswer(early, headerWait) : null;
+    if (taken) {
+      controller = taken.controller;
+      response = taken.response;
+    } else {
+      response = await _within(
+        globalThis.fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          redirect: 'follow',
+          signal: controller.signal,
+        }),
+        headerWait,
+        controller,
+        () => httpFailure('receiveTimeout'),
+      );
+    }
   } catch (error) {
     throw _asFailure(error);
   }
@@ -57,6 +67,34 @@ export async function sendOnce(
   const data = decodeBody(response.status, response.headers.get('content-type'), bytes);
   const retryAfter = response.headers.get('retry-after') ?? undefined;
   return { status: response.status, data, url: response.url || request.url, retryAfter };
+}
+
+/**
+ * The answer to a request sent ahead, within the time left since it left; null where it could
+ * not be had (no connection then) or the server failed on it, and the request goes out again as
+ * the app's own. A refusal stands: the same request would be refused the same way.
+ */
+async function _earlyAnswer(
+  early: EarlyExchange,
+  headerWait: number,
+): Promise<{ response: Response; controller: AbortController } | null> {
+  const waited = performance.now() - early.sentAt;
+  let response: Response;
+  try {
+    response = await _within(
+      early.response,
+      Math.max(0, headerWait - waited),
+      early.controller,
+      () => httpFailure('receiveTimeout'),
+    );
+  } catch (error) {
+    // Its own time-out is the request's: sending again would wait as long once more.
+    if (error instanceof HttpClientError) throw error;
+    return null;
+  }
+  if (response.status < 500) return { response, controller: early.controller };
+  early.controller.abort();
+  return null;
 }
 
 async function _readBody(

@@ -22,6 +22,7 @@ import { releasePageShell } from '../../ui/page-shell';
 import { RowList } from '../../ui/row-list';
 import { useAnnouncement } from '../../ui/use-announcement';
 import { useFontScale } from '../../ui/use-font-scale';
+import { serviceLocation } from './service-location';
 import { ServiceRow, serviceRowHeight } from './service-row';
 import type { SearchFieldProps } from './service-search-field';
 import { matchingServices } from './service-search';
@@ -103,7 +104,7 @@ function ServiceList({
   const shown = useMemo(() => matchingServices(services, query), [services, query]);
   const go = useGo();
   const fontScale = useFontScale();
-  const open = useCallback((slug: string) => go(`/services/${slug}`), [go]);
+  const open = useCallback((slug: string) => go(serviceLocation(slug)), [go]);
   const renderRow = useCallback(
     (service: ServiceType) => <ServiceRow service={service} onOpen={open} fontScale={fontScale} />,
     [open, fontScale],

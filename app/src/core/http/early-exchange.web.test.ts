@@ -1,0 +1,156 @@
+/** @jest-environment node */
+import { memoryCredentialStore } from '../../test/memory-credential-store';
+import { json, startTestServer, useNodeFetch, type TestServer } from '../../test/test-server';
+import { ApiClient, HttpClientError, type ApiClientOptions } from './api-client';
+import { dropEarlyExchange } from './early-exchange.web';
+
+// The client as the web build has it: it looks for a request the page sent ahead.
+jest.mock('./early-exchange', () => jest.requireActual('./early-exchange.web'));
+
+let server: TestServer;
+type PageStart = { catalogue: unknown };
+const page = globalThis as unknown as { window: { __korvanaStart?: PageStart } };
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startTestServer();
+  page.window = globalThis as never;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  server.handle = (_request, response) => json(response, 200, { data: [] });
+});
+afterEach(() => delete page.window.__korvanaStart);
+
+/**
+ * What the page's starter does: the catalogue's request, sent `agoMs` before now; `lost`, one
+ * that never reached the server.
+ */
+function sendAhead(token: string | null, agoMs = 0, lost = false) {
+  const url = `${server.baseUrl}/services`;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  const controller = new AbortController();
+  const response = lost
+    ? Promise.reject(new TypeError('Failed to fetch'))
+    : fetch(url, { method: 'GET', headers, signal: controller.signal });
+  response.catch(() => undefined);
+  const early = {
+    method: 'GET',
+    url,
+    headers,
+    response,
+    controller,
+    sentAt: performance.now() - agoMs,
+  };
+  page.window.__korvanaStart = { catalogue: early };
+  return early;
+}
+
+const client = (token: string | null, options: ApiClientOptions = {}) => {
+  const storage = memoryCredentialStore(token);
+  return {
+    storage,
+    http: new ApiClient({ baseUrl: server.baseUrl, storage, log: () => undefined, ...options })
+      .http,
+  };
+};
+
+async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof HttpClientError))
+    throw new Error(`expected a failure, got ${String(error)}`);
+  return error;
+}
+
+describe('a request sent ahead by the page', () => {
+  it.each([
+    ['signed', 'tok'],
+    ['without a token', null],
+  ])('is taken over by the same request, %s, and read as its answer', async (_name, token) => {
+    server.handle = (_request, response) => json(response, 200, { data: [{ n: 1 }] });
+    sendAhead(token);
+    const { http } = client(token);
+    const answer = await http.get('/services');
+    expect(answer.data).toEqual({ data: [{ n: 1 }] });
+    expect(server.seen).toHaveLength(1);
+    // Taken once: the next load asks again.
+    await http.get('/services');
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('forgets the stored token when its answer is a 401, as for any request', async () => {
+    server.handle = (_request, response) => json(response, 401, { message: 'Unauthenticated.' });
+    sendAhead('tok');
+    const { http, storage } = client('tok');
+    const error = await failure(http.get('/services'));
+    expect(error.response?.status).toBe(401);
+    expect(storage.value).toBeNull();
+    expect(server.seen).toHaveLength(1);
+  });
+
+  // What the citizen gets is the list as the app's own request finds it, never the failure.
+  it.each([
+    ['could not be sent', 'lost' as const],
+    ['was answered 503', 503],
+    ['was answered 500', 500],
+  ])("is sent again as the app's own when it %s", async (_name, first) => {
+    let answered = 0;
+    server.handle = (_request, response) => {
+      answered += 1;
+      if (answered === 1 && first !== 'lost') json(response, first, { message: 'Gagal.' });
+      else json(response, 200, { data: [{ n: 2 }] });
+    };
+    sendAhead('tok', 0, first === 'lost');
+    const { http } = client('tok');
+    expect((await http.get('/services')).data).toEqual({ data: [{ n: 2 }] });
+    const own = server.seen.filter((r) => r.headers.authorization === 'Bearer tok');
+    expect(own).toHaveLength(first === 'lost' ? 1 : 2);
+  });
+
+  it('is given up when the token changed since it left, the request going out as usual', async () => {
+    const early = sendAhead('old');
+    const { http } = client('new');
+    await http.get('/services');
+    expect(early.controller.signal.aborted).toBe(true);
+    const own = server.seen.filter((r) => r.headers.authorization === 'Bearer new');
+    expect(own).toHaveLength(1);
+  });
+
+  it('is taken over by the same request written another way', async () => {
+    const early = sendAhead(null);
+    (early as { url: string }).url = `${server.baseUrl}/../v1/./services`;
+    await client(null).http.get('/services');
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('waits while other requests go out, for the request it stands for', async () => {
+    sendAhead(null);
+    const { http } = client(null);
+    await http.get('/auth/me');
+    await http.get('/services');
+    expect(server.seen.map((r) => r.url).sort()).toEqual(['/api/v1/auth/me', '/api/v1/services']);
+  });
+
+  it('counts its time-outs from when it left', async () => {
+    // The answer comes in a second: in time for a request sent now, too late for one sent
+    // ten seconds ago under a three-second bound.
+    server.handle = (_request, response) => {
+      setTimeout(() => json(response, 200, { data: [] }), 1000);
+    };
+    sendAhead(null, 10_000);
+    const { http } = client(null, { connectTimeoutMs: 1000, receiveTimeoutMs: 2000 });
+    expect((await failure(http.get('/services'))).kind).toBe('receiveTimeout');
+  });
+
+  it('is given up once the first screen has not asked for it', () => {
+    const early = sendAhead(null);
+    dropEarlyExchange();
+    expect(early.controller.signal.aborted).toBe(true);
+    expect(page.window.__korvanaStart?.catalogue).toBeNull();
+  });
+});

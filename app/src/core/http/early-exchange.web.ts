@@ -1,0 +1,61 @@
+import type { EarlyExchange } from './early-exchange';
+import type { WireRequest } from './http-transport';
+
+export type { EarlyExchange } from './early-exchange';
+
+/** The request the page's starter sent ahead (scripts/build/start-after-paint.mjs). */
+interface SentAhead extends EarlyExchange {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+type PageStart = { catalogue?: SentAhead | null };
+
+const _pageStart = (): PageStart | undefined =>
+  (window as { __korvanaStart?: PageStart }).__korvanaStart;
+
+const _lower = (headers: Readonly<Record<string, string>>) =>
+  new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+
+// The same address written two ways (relative, dot segments) is the same request.
+function _resolved(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    // Not a URL the page could have sent: compared as written.
+    return url;
+  }
+}
+
+function _sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>) {
+  const [left, right] = [_lower(a), _lower(b)];
+  return left.size === right.size && [...left].every(([name, value]) => right.get(name) === value);
+}
+
+/**
+ * The exchange the page started for `request`, handed over once: the same method, URL and
+ * headers, the stored token among them. One sent ahead with other headers (the token changed
+ * since) is given up, and the request goes out as usual; other requests leave it waiting.
+ */
+export function takeEarlyExchange(request: WireRequest): EarlyExchange | null {
+  const page = _pageStart();
+  const early = page?.catalogue;
+  if (!page || !early || early.method !== request.method) return null;
+  if (_resolved(early.url) !== _resolved(request.url)) return null;
+  page.catalogue = null;
+  if (request.body !== undefined || !_sameHeaders(early.headers, request.headers)) {
+    early.controller.abort();
+    return null;
+  }
+  return early;
+}
+
+/** Gives up a request sent ahead that the app has not asked for: its answer would be stale. */
+export function dropEarlyExchange(): void {
+  const page = _pageStart();
+  const early = page?.catalogue;
+  if (!page || !early) return;
+  page.catalogue = null;
+  early.controller.abort();
+}

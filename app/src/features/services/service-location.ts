@@ -1,0 +1,2 @@
+/** Where a service's detail is shown; a catalogue row opens it. */
+export const serviceLocation = (slug: string): string => `/services/${slug}`;
