@@ -179,7 +179,22 @@ journeys('large text', (journey) => {
       await drawnWhole(page.getByText(/^Penerima: /), 'the beneficiary');
       await drawnWhole(page.getByText(/^Perkiraan selesai: /), 'the estimate');
       await drawnWhole(page.getByText(text(open, 'service_name'), { exact: true }), 'the title');
+      // The bar's title wraps at large text rather than cutting the code to a few letters.
+      await drawnWhole(
+        page.getByRole('heading', { level: 1, name: text(open, 'code') }),
+        "the bar's title",
+      );
       await shoot(page, 'application');
+
+      const service = listData(await apiGet(backend, '/services'))[0];
+      if (!service) throw new Error('the seeded catalogue is empty');
+      await launchAt(page, backend, `/services/${text(service, 'slug')}/ajukan`);
+      await see(page, text(service, 'name'));
+      await drawnWhole(
+        page.getByRole('heading', { level: 1, name: 'Ajukan Permohonan' }),
+        "the form's bar title",
+      );
+      await shoot(page, 'application-form');
 
       await launchAt(page, backend, '/me');
       await see(page, 'Akun Saya');

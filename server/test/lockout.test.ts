@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { HOUR } from '../src/lib/time';
 import { lockAlert } from '../src/office/notices';
-import { clientKey } from '../src/sign-in/client-key';
+import { clientKey } from '../src/sign-in/limits';
 import {
   ADMIN,
   DEMO_PASSWORD,

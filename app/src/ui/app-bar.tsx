@@ -3,11 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useArrowTarget, useGo } from '../core/router/router';
 import { colors, withOpacity } from '../core/theme/colors';
+import { linesAtScale } from '../core/theme/font-scale';
 import { fontFaces } from '../core/theme/fonts';
 import { Glyph } from './glyph';
 import type { IconName } from './icon-glyphs';
 import { iconTarget } from './icon-target';
 import { ScreenTitle } from './screen-title';
+import { useFontScale } from './use-font-scale';
 
 /** A trailing icon button of the bar. */
 export interface AppBarAction {
@@ -30,12 +32,14 @@ const _pressedShade = withOpacity(colors.black, 0.12);
  * The app's app bar: white, flat, with a black left-aligned title that heads the screen, after a
  * back arrow where the location's route asks for one. Drawn from plain views in the toolkit's
  * small bar measures (64 high under the status bar, the title 16 from the edge, 48 touch
- * targets), since the first screen is drawn without the toolkit.
+ * targets), since the first screen is drawn without the toolkit. At large text the title wraps
+ * in full and the bar grows with it, rather than cutting a long title to a few letters.
  */
 export function AppBar({ title, actions = [] }: Props) {
   const insets = useSafeAreaInsets();
   const arrowTo = useArrowTarget();
   const go = useGo();
+  const lines = linesAtScale(1, useFontScale());
   const buttons: readonly AppBarAction[] =
     arrowTo === null ? [] : [{ icon: 'arrow-left', label: 'Kembali', onPress: () => go(arrowTo) }];
   return (
@@ -45,7 +49,7 @@ export function AppBar({ title, actions = [] }: Props) {
           <BarButton key={action.label} action={action} />
         ))}
         <View style={styles.title}>
-          <ScreenTitle text={title} numberOfLines={1} style={styles.titleText} />
+          <ScreenTitle text={title} numberOfLines={lines} style={styles.titleText} />
         </View>
         {actions.map((action) => (
           <BarButton key={action.label} action={action} />
@@ -71,8 +75,8 @@ function BarButton({ action }: { action: AppBarAction }) {
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: colors.white },
-  bar: { flexDirection: 'row', alignItems: 'center', height: 64, paddingHorizontal: 4 },
-  title: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 4 },
+  title: { flex: 1, marginLeft: 12, paddingVertical: 4, justifyContent: 'center' },
   titleText: {
     fontFamily: fontFaces.jakartaBold,
     fontWeight: 'normal',

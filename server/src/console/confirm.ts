@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { sendPage } from './context';
-import { field } from './form-fields';
+import { sendPage, field } from './context';
 
 /*
  * What cannot be undone (rejecting, revoking, retiring, deactivating) takes two posts: the

@@ -1,7 +1,7 @@
 import type { Problem } from '../actions/act';
 import { DAY } from '../lib/time';
 import { officeShortDate, readOfficeDate } from '../office/office-time';
-import { field } from './form-fields';
+import { field } from './context';
 
 /** The list page a query asks for: 1 unless it names a sane one. */
 export function pageOf(query: unknown): number {

@@ -12,10 +12,9 @@ import type { UploadLimits } from '../documents/limits';
 import type { Limits } from '../sign-in/limits';
 import { pendingSignin } from '../sign-in/staff';
 import { type ConsoleContext, guard, redirect, sendMessage } from './context';
-import { CsrfTokens } from './csrf';
+import { CsrfTokens, cookieOptions, cookieRules, cookieToken, staffSessions } from './session';
 import { signInFor } from './next-page';
 import { consolePages, menuFor } from './pages';
-import { cookieOptions, cookieRules, cookieToken, staffSessions } from './session';
 
 export interface ConsoleOptions {
   limits: Limits;

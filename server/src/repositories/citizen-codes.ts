@@ -1,5 +1,5 @@
+import type { WindowCount } from '../lib/time';
 import { prepared, type Queries } from '../db/prepared';
-import type { WindowCount } from '../lib/window-count';
 import { type FailureTally, tallyRow } from './failure-tally';
 
 export interface LiveCode {

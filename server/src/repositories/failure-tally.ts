@@ -1,4 +1,4 @@
-import type { WindowCount } from '../lib/window-count';
+import type { WindowCount } from '../lib/time';
 
 /** One account's failures from one client: in the long window, and in the short one. */
 export interface FailureTally {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import type { WindowCount } from '../lib/time';
 import type { Database } from '../db/schema';
-import type { WindowCount } from '../lib/window-count';
 import { type FailureTally, tallyRow } from './failure-tally';
 import { usernameKey } from './staff';
 

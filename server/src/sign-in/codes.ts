@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { newOtpCode, sameBytes } from '../lib/secrets';
-import { durationText } from '../lib/time';
-import type { WindowCount } from '../lib/window-count';
+import { durationText, type WindowCount } from '../lib/time';
 import { lockAlert } from '../office/notices';
 import type { Repositories } from '../repositories';
 import type { AccountKind } from '../repositories/known-clients';
-import { clientKey } from './client-key';
-import { ceilingUntil, failureWindows, type Limits, lockedUntil } from './limits';
+import { clientKey, ceilingUntil, failureWindows, type Limits, lockedUntil } from './limits';
 
 /** Where a code goes. */
 export interface CodeRecipient {

@@ -1,9 +1,8 @@
-import type { WindowCount } from '../lib/window-count';
+import { fullUntil, type WindowCount } from '../lib/time';
 import type { Repositories } from '../repositories';
 import type { FailureTally } from '../repositories/failure-tally';
 import type { AccountKind } from '../repositories/known-clients';
 import { ceilingUntil, failureWindows, type Limits } from './limits';
-import { fullUntil } from '../lib/window-count';
 
 /** An account that some clients may not try now, as the locks page lists it. */
 export interface Lock {

@@ -1,7 +1,7 @@
 import type { Problem } from '../../actions/act';
 import { isServiceIcon } from '../../office/catalogue';
 import type { ServiceDraft } from '../../repositories/services';
-import { field } from '../form-fields';
+import { field } from '../context';
 
 /** The form as typed, for showing it again with what was wrong. */
 export interface ServiceFormValues {

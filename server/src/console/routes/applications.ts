@@ -33,10 +33,12 @@ import {
   sendPage,
   signedIn,
   staffActor,
+  field,
+  fields,
+  pageProblem,
+  problemsOf,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
-import { field, fields } from '../form-fields';
-import { pageProblem, problemsOf } from '../form-problems';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 25;

@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Problem } from '../../actions/act';
 import { auditActionLabel, shownDetail } from '../../office/audit-actions';
 import type { AuditFilters } from '../../repositories/audit';
-import { type ConsoleContext, sendPage } from '../context';
-import { field } from '../form-fields';
+import { type ConsoleContext, sendPage, field } from '../context';
 import { pageOf, pager, readDaySpan } from '../listing';
 
 const PAGE_SIZE = 50;

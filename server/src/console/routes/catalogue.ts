@@ -10,10 +10,10 @@ import {
   sendMessage,
   sendPage,
   staffActor,
+  field,
+  problemsOf,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
-import { field } from '../form-fields';
-import { problemsOf } from '../form-problems';
 import { serviceLetterPages } from './service-letters';
 import {
   draftValues,

@@ -21,10 +21,10 @@ import {
   sendPage,
   signedIn,
   staffActor,
+  field,
+  problemsOf,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
-import { field } from '../form-fields';
-import { problemsOf } from '../form-problems';
 import { pageOf, pager } from '../listing';
 
 const PAGE_SIZE = 25;

@@ -4,9 +4,15 @@ import { act, type Problem } from '../../actions/act';
 import { addDayOff, removeDayOff } from '../../actions/calendar';
 import { readOfficeDate } from '../../office/office-time';
 import { officeDayOf, shownDay } from '../../office/working-days';
-import { type ConsoleContext, redirect, refusalStatus, sendPage, staffActor } from '../context';
-import { field } from '../form-fields';
-import { problemsOf } from '../form-problems';
+import {
+  type ConsoleContext,
+  redirect,
+  refusalStatus,
+  sendPage,
+  staffActor,
+  field,
+  problemsOf,
+} from '../context';
 
 const notices: Record<string, string> = {
   ditambah:

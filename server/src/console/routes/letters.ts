@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Refusal, rehearse } from '../../actions/act';
 import { completeWithLetter, reissueLetter, revokeLetter } from '../../actions/letters';
-import { type ConsoleContext, guard, redirect, staffActor } from '../context';
+import { type ConsoleContext, guard, redirect, staffActor, field } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
-import { field } from '../form-fields';
 import type { Typed } from './applications';
 
 type FileRefusal = (
@@ -21,27 +20,38 @@ export async function letterActions(
   ctx: ConsoleContext,
   fileRefusal: FileRefusal,
 ) {
-  app.post<{ Params: { code: string } }>(
-    '/permohonan/:code/surat',
-    { preHandler: guard('applications.complete') },
-    async (request, reply) => {
-      const code = request.params.code.slice(0, 64);
-      const note = field(request.body, 'catatan', 500);
-      const done = await act(app, completeWithLetter, staffActor(request), {
-        code,
-        note: note || null,
-        pattern: ctx.letterPattern,
-        publicUrl: ctx.publicUrl,
-      });
-      if (!done.ok) {
-        return fileRefusal(request, reply, code, done, {
-          fieldIds: { catatan: 'note-complete' },
-          typed: { form: 'complete', text: note },
+  // Completing with a letter and a new letter after a revoked one: a note, the head's
+  // action, the application's page with what happened.
+  const issuing = (
+    path: string,
+    action: typeof completeWithLetter,
+    form: 'complete' | 'reissue',
+    noteId: string,
+    done: string,
+  ) =>
+    app.post<{ Params: { code: string } }>(
+      path,
+      { preHandler: guard('applications.complete') },
+      async (request, reply) => {
+        const code = request.params.code.slice(0, 64);
+        const note = field(request.body, 'catatan', 500);
+        const issued = await act(app, action, staffActor(request), {
+          code,
+          note: note || null,
+          pattern: ctx.letterPattern,
+          publicUrl: ctx.publicUrl,
         });
-      }
-      return redirect(reply, `/admin/permohonan/${code}?pesan=surat`);
-    },
-  );
+        if (!issued.ok) {
+          return fileRefusal(request, reply, code, issued, {
+            fieldIds: { catatan: noteId },
+            typed: { form, text: note },
+          });
+        }
+        return redirect(reply, `/admin/permohonan/${code}?pesan=${done}`);
+      },
+    );
+  issuing('/permohonan/:code/surat', completeWithLetter, 'complete', 'note-complete', 'surat');
+  issuing('/permohonan/:code/surat/baru', reissueLetter, 'reissue', 'reissue-note', 'suratbaru');
 
   app.post<{ Params: { code: string } }>(
     '/permohonan/:code/surat/cabut',
@@ -71,28 +81,6 @@ export async function letterActions(
       const done = await act(app, revokeLetter, staffActor(request), input);
       if (!done.ok) return fileRefusal(request, reply, code, done, refusedAt);
       return redirect(reply, `/admin/permohonan/${code}?pesan=dicabut`);
-    },
-  );
-
-  app.post<{ Params: { code: string } }>(
-    '/permohonan/:code/surat/baru',
-    { preHandler: guard('applications.complete') },
-    async (request, reply) => {
-      const code = request.params.code.slice(0, 64);
-      const note = field(request.body, 'catatan', 500);
-      const done = await act(app, reissueLetter, staffActor(request), {
-        code,
-        note: note || null,
-        pattern: ctx.letterPattern,
-        publicUrl: ctx.publicUrl,
-      });
-      if (!done.ok) {
-        return fileRefusal(request, reply, code, done, {
-          fieldIds: { catatan: 'reissue-note' },
-          typed: { form: 'reissue', text: note },
-        });
-      }
-      return redirect(reply, `/admin/permohonan/${code}?pesan=suratbaru`);
     },
   );
 }

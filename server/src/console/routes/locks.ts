@@ -14,8 +14,8 @@ import {
   sendPage,
   signedIn,
   staffActor,
+  field,
 } from '../context';
-import { field } from '../form-fields';
 
 // A lock from many addresses shows its busiest few.
 const CLIENTS_SHOWN = 5;

@@ -15,8 +15,8 @@ import {
   sendMessage,
   sendPage,
   staffActor,
+  field,
 } from '../context';
-import { field } from '../form-fields';
 
 type ProfileForm = Record<OfficeProfileField, string>;
 

@@ -2,9 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Problem } from '../../actions/act';
 import { registerApplication } from '../../actions/applications';
-import { type ConsoleContext, redirect, refusalStatus, sendPage, staffActor } from '../context';
-import { field, fields } from '../form-fields';
-import { problemsOf } from '../form-problems';
+import {
+  type ConsoleContext,
+  redirect,
+  refusalStatus,
+  sendPage,
+  staffActor,
+  field,
+  fields,
+  problemsOf,
+} from '../context';
 
 interface RegisterForm {
   phone: string;

@@ -6,8 +6,7 @@ import { officeTitle } from '../../office/office-profile';
 import { longMonths } from '../../office/office-time';
 import { recordDownload } from '../../actions/reports';
 import { monthName, monthOf, periodOf, type ReportMonth } from '../../office/service-report';
-import { type ConsoleContext, sendPage, staffActor } from '../context';
-import { field } from '../form-fields';
+import { type ConsoleContext, sendPage, staffActor, field } from '../context';
 import { type Cell, type Column, loadReport, reportTables, withholdingNote } from '../report-data';
 
 // The years the picker offers: the office's records reach back no further.

@@ -13,9 +13,10 @@ import {
   sendMessage,
   sendPage,
   staffActor,
+  field,
+  rawField,
+  problemsOf,
 } from '../context';
-import { field, rawField } from '../form-fields';
-import { problemsOf } from '../form-problems';
 import { sampleSigner } from './office';
 
 interface SettingsForm {

@@ -6,8 +6,14 @@ import { maskedPhone } from '../../lib/phone';
 import { officeDateTime } from '../../office/office-time';
 import { addressLimit, setRetryAfter } from '../../sign-in/limits';
 import { checkPassword, checkStaffCode, type StaffRefusal } from '../../sign-in/staff';
-import { type ConsoleContext, redirect, sendMessage, sendPage } from '../context';
-import { field, secretField } from '../form-fields';
+import {
+  type ConsoleContext,
+  redirect,
+  sendMessage,
+  sendPage,
+  field,
+  secretField,
+} from '../context';
 import { DASHBOARD, localTarget, signInFor } from '../next-page';
 import { cookieOptions, cookieToken } from '../session';
 

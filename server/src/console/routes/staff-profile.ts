@@ -11,8 +11,8 @@ import {
   sendMessage,
   sendPage,
   staffActor,
+  field,
 } from '../context';
-import { field } from '../form-fields';
 
 interface ProfileForm {
   readonly fullName: string;

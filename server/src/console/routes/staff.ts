@@ -12,11 +12,12 @@ import {
   sendMessage,
   sendPage,
   staffActor,
+  field,
+  secretField,
+  problemsOf,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
-import { field, secretField } from '../form-fields';
 import { newPasswordAt, readNewMember } from '../forms/staff-form';
-import { problemsOf } from '../form-problems';
 import { staffProfilePages } from './staff-profile';
 
 const notices: Record<string, string> = {
