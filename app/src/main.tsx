@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { KorvanaApp } from './app';
 import { dropEarlyExchange } from './core/http/early-exchange';
 import { readLaunchLocation } from './core/router/launch-location';
+import { serviceDetailProvider } from './features/services/service-detail-provider';
 import { servicesProvider } from './features/services/service-list-screen';
 import { serviceLocation } from './features/services/service-location';
 import { launchLocationProvider } from './navigation/app-router';
@@ -24,13 +25,17 @@ holdSplash();
 if (Platform.OS === 'web') document.title = 'KORVANA';
 
 /**
- * A launch that opens on the catalogue starts its one load now, while the fonts are still coming,
- * instead of on the first frame; the screen then finds the load under way (on the web, the
- * request the page sent ahead). The first router counts the visitor as signed out, as this does.
+ * A launch that opens on the catalogue, or on a service, starts its one load now, while the fonts
+ * (and the service screen's code) are still coming, instead of on the first frame; the screen
+ * then finds the load under way (on the web, the request the page sent ahead). The first router
+ * counts the visitor as signed out, as this does.
  */
-function startCatalogueWhenShown(launch: string) {
+function startFirstLoad(launch: string) {
   const first = resolveLocation(initialLocation(launch), false);
-  if (first.kind === 'page' && first.page.name === 'home') store.get(servicesProvider.valueAtom);
+  if (first.kind !== 'page') return;
+  const { name, slug } = first.page;
+  if (name === 'home') store.get(servicesProvider.valueAtom);
+  if (name === 'service-detail' && slug) store.get(serviceDetailProvider(slug).valueAtom);
 }
 
 // Read as the script is evaluated, not after a first frame: the catalogue's request then leaves
@@ -45,9 +50,10 @@ const launchKnown: Promise<void> = readLaunchLocation()
     onPreDrawnTap((slug) => {
       tapped = serviceLocation(slug);
       store.set(launchLocationProvider, tapped);
+      startFirstLoad(tapped);
     });
     store.set(launchLocationProvider, tapped ?? location);
-    startCatalogueWhenShown(tapped ?? location);
+    startFirstLoad(tapped ?? location);
   });
 
 // A request the page sent ahead and the first screen did not ask for is not kept for later.

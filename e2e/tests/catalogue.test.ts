@@ -175,13 +175,36 @@ journeys('catalogue', (journey) => {
   }
 
   // Before the page's starter has run, a row is a link to its service; once it has, the page
-  // keeps the tap until the app runs and opens that service as its own row would.
-  for (const held of ['the app', "the page's starter and the app"] as const) {
+  // keeps the tap until the app runs and opens that service as its own row would. Either way the
+  // service's detail and the screens' chunk are asked for while the app is still on its way, and
+  // the detail sent ahead is the one the app reads; when it fails, the app asks again itself.
+  for (const { held, early } of [
+    { held: 'the app', early: 'answers' },
+    { held: "the page's starter and the app", early: 'answers' },
+    { held: "the page's starter and the app", early: 'fails' },
+  ] as const) {
     journey(
-      `a row tapped on the pre-drawn catalogue while ${held} is on its way opens that service`,
-      async ({ page, backend }) => {
+      `a row tapped on the pre-drawn catalogue while ${held} is on its way opens that service${early === 'fails' ? ', asked for again when its request sent ahead fails' : ''}`,
+      async ({ page, backend, expectRefusal }) => {
         const services = listData(await apiGet(backend, '/services'));
         const chosen = services[1]!;
+        const path = `/services/${text(chosen, 'slug')}`;
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.pathname === `/api/v1${path}` || /deferred-screens-/.test(url.pathname)) {
+            asked.push(url.pathname.startsWith('/api/') ? 'detail' : 'chunk');
+          }
+        });
+        if (early === 'fails') {
+          let answered = 0;
+          await page.route(`${backend.apiBase}${path}`, async (route) => {
+            answered += 1;
+            if (answered > 1) return route.continue();
+            return route.fulfill({ status: 503, json: { message: 'Sibuk.' } });
+          });
+          expectRefusal(`/api/v1${path}`);
+        }
         const releaseApp = await holdRequests(page, MAIN_SCRIPT);
         const releaseStarter = held === 'the app' ? () => {} : await holdRequests(page, STARTER);
         await page.goto(`${backend.origin}/home`, { waitUntil: 'commit' });
@@ -191,21 +214,29 @@ journeys('catalogue', (journey) => {
           await page.waitForFunction(() => '__korvanaStart' in window);
           await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
         }
+        const aheadOfApp = [
+          page.waitForRequest((r) => r.url() === `${backend.apiBase}${path}`),
+          page.waitForRequest((r) => /deferred-screens-[^/]*\.js$/.test(r.url())),
+        ];
         await row.click();
         if (held !== 'the app') {
           // The link's own page: the service's location, as a launch there.
-          const path = `/services/${text(chosen, 'slug')}`;
           await page.waitForURL((url) => url.pathname === path, { waitUntil: 'commit' });
           releaseStarter();
         }
+        await Promise.all(aheadOfApp);
         releaseApp();
-        await waitForPath(page, `/services/${text(chosen, 'slug')}`);
+        await waitForPath(page, path);
         await seeServiceDetail(page, backend, text(chosen, 'slug'));
         await appDrawn(page);
         if (held === 'the app') {
           // Answered in the same page: nothing was loaded again.
           const same = await page.evaluate(() => (window as unknown as { kept?: boolean }).kept);
           if (same !== true) throw new Error('the tap loaded another page');
+        }
+        const details = asked.filter((a) => a === 'detail').length;
+        if (details !== (early === 'fails' ? 2 : 1)) {
+          throw new Error(`the service was asked for ${details} times: ${asked.join(', ')}`);
         }
         // Up from there: the catalogue, drawn by the app.
         await tap(page, 'Kembali');

@@ -50,6 +50,26 @@ describe('precompressed web build', () => {
     }
   });
 
+  it("sends a service's own page for a launch at a service, when the build has one", async (t) => {
+    const dir = precompressedBuild();
+    const servicePage = `${page}<link rel="preload" href="/screens.js" as="script">`;
+    writeFileSync(join(dir, 'service-page.html'), servicePage);
+    writeFileSync(join(dir, 'service-page.html.br'), brotliCompressSync(servicePage));
+    const h = await buildApp(t, { webDir: dir });
+    const sent = async (url: string) => {
+      const res = await h.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+      assert.match(String(res.headers['content-type']), /^text\/html/, url);
+      return brotliDecompressSync(res.rawPayload).toString();
+    };
+    assert.equal(await sent('/services/surat-keterangan-tidak-mampu'), servicePage);
+    // Its form, and every other location, keep the plain page.
+    for (const url of ['/services/surat-keterangan-tidak-mampu/ajukan', '/riwayat']) {
+      assert.ok((await sent(url)).endsWith('<!-- br copy -->'), url);
+    }
+  });
+
   it('compresses per response an encoding that has no copy, and sends plain bytes on request', async (t) => {
     const h = await buildApp(t, { webDir: precompressedBuild() });
     const gzip = await h.app.inject({ url: `/${bundle}`, headers: { 'accept-encoding': 'gzip' } });

@@ -5,7 +5,8 @@
 //   fonts are asked for by the bundle's first statement, so they come while it is evaluated rather
 //   than taking bandwidth from it;
 // - beside it, the catalogue's first frame (catalogue-shell.mjs) for the server to fill with its
-//   first rows and send for a launch at the catalogue;
+//   first rows and send for a launch at the catalogue, and the page for a launch at a service
+//   (a pre-drawn row's link), which asks from its head for all that the detail is drawn with;
 // - every text file gets brotli and gzip copies beside it, made once at the highest levels, for
 //   the server to send as they are;
 // - last, the record of the backend address the bundle calls (api-base.mjs), checked against the
@@ -27,6 +28,8 @@ import { withSplash } from './web-splash.mjs';
 
 /** What the server reads to send the catalogue's first frame; see catalogue-shell.mjs. */
 export const SHELL_FILE = 'catalogue-shell.json';
+/** The page the server sends for a launch at a service's location. */
+export const SERVICE_PAGE = 'service-page.html';
 
 const compressible = /\.(?:html|js|json|css|svg|ttf|ico|txt)$/;
 
@@ -62,6 +65,29 @@ export function shellFonts(dir) {
   );
 }
 
+/** The chunk of the screens other than the catalogue (src/navigation/deferred-screens.tsx). */
+export function screensChunk(dir) {
+  const chunks = filesUnder(dir)
+    .map((path) => `/${relative(dir, path).split(sep).join('/')}`)
+    .filter((href) => /\/deferred-screens-[0-9a-f]+\.js$/.test(href));
+  if (chunks.length !== 1) throw new Error(`the export has ${chunks.length} screens chunks, not 1`);
+  return chunks[0];
+}
+
+/**
+ * The page opened at a service: besides the bundle, its head asks at once for the other screens'
+ * chunk and the first screen's faces, which the app would otherwise ask for one after another.
+ */
+export function servicePage(html, { screens, fonts }) {
+  const links = [
+    `<link rel="preload" href="${screens}" as="script">`,
+    ...Object.values(fonts).map(
+      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`,
+    ),
+  ];
+  return html.replace('</head>', `${links.join('')}</head>`);
+}
+
 export function writeCompressedCopies(dir) {
   for (const path of filesUnder(dir)) {
     if (!compressible.test(path)) continue;
@@ -89,12 +115,16 @@ export function finishWebExport(dir, { apiBaseUrl = buildApiBase() } = {}) {
     apiBaseUrl,
   );
   const index = join(dir, 'index.html');
+  const screens = screensChunk(dir);
   const exported = withStartAfterPaint(readFileSync(index, 'utf8'), dir, {
     catalogue: catalogueRequestUrl(apiBaseUrl),
+    screens,
   });
   const fonts = shellFonts(dir);
   // The splash names the app in the face its login screen uses.
-  writeFileSync(index, withSplash(exported, { fontHref: fonts.PlusJakartaSans_700Bold }));
+  const page = withSplash(exported, { fontHref: fonts.PlusJakartaSans_700Bold });
+  writeFileSync(index, page);
+  writeFileSync(join(dir, SERVICE_PAGE), servicePage(page, { screens, fonts }));
   writeFileSync(join(dir, SHELL_FILE), JSON.stringify(catalogueShell(exported, { fonts })));
   writeCompressedCopies(dir);
   writeBuildRecord(dir, apiBaseUrl);

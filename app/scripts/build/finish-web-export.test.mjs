@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { BUILD_RECORD, readBuildRecord } from './api-base.mjs';
 import { SHELL_ID, ROWS_MARK } from './catalogue-shell.mjs';
-import { finishWebExport, SHELL_FILE } from './finish-web-export.mjs';
+import { finishWebExport, SERVICE_PAGE, SHELL_FILE } from './finish-web-export.mjs';
 import { STARTER, starterPath } from './start-after-paint.mjs';
 import { SPLASH_ID, withSplash } from './web-splash.mjs';
 
@@ -20,11 +20,15 @@ const scriptsOf = (html) =>
 const font = 'assets/assets/fonts/inter-400.51c36947414e0b0fd5ec9fdb6b1b7d80.woff2';
 const heading = 'assets/assets/fonts/plus-jakarta-sans-700.0c2f9a1b3d4e5f60718293a4b5c6d7e8.woff2';
 const bundle = '_expo/static/js/web/main-3b0b41ccc7a5990ab16b64ccae1373a6.js';
+const screens = '_expo/static/js/web/deferred-screens-e8eba72e6502086e6cf582b851d559f9.js';
 
 function exportDir() {
   const dir = mkdtempSync(join(tmpdir(), 'korvana-web-export-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
-  for (const path of [font, heading, bundle]) mkdirSync(join(dir, path, '..'), { recursive: true });
+  for (const path of [font, heading, bundle, screens]) {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+  }
+  writeFileSync(join(dir, screens), 'screens();');
   writeFileSync(join(dir, font), 'wOF2');
   writeFileSync(join(dir, heading), 'wOF2');
   writeFileSync(join(dir, bundle), `console.log(${JSON.stringify('x'.repeat(5000))});`);
@@ -107,8 +111,36 @@ describe('finishWebExport', () => {
     assert.match(starterPath(), /start-[0-9a-f]{32}\.js$/);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.ok(
-      html.includes(`data-bundle="/${bundle}" data-catalogue="/api/v1/services" defer></script>`),
+      html.includes(
+        `data-bundle="/${bundle}" data-catalogue="/api/v1/services" data-screens="/${screens}" defer></script>`,
+      ),
     );
+  });
+
+  it("writes the page for a service, asking from its head for the detail's chunk and faces", () => {
+    const dir = exportDir();
+    finishWebExport(dir);
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    const service = readFileSync(join(dir, SERVICE_PAGE), 'utf8');
+    const head = service.slice(0, service.indexOf('</head>'));
+    assert.ok(head.includes(`<link rel="preload" href="/${screens}" as="script">`));
+    for (const face of [font, heading]) {
+      assert.ok(
+        head.includes(
+          `<link rel="preload" href="/${face}" as="font" type="font/woff2" crossorigin>`,
+        ),
+        face,
+      );
+    }
+    // Otherwise the same page, the same start.
+    assert.equal(service.slice(service.indexOf('</head>')), index.slice(index.indexOf('</head>')));
+    assert.deepEqual(scriptsOf(service), scriptsOf(index));
+  });
+
+  it("refuses an export whose screens' chunk it cannot tell", () => {
+    const dir = exportDir();
+    rmSync(join(dir, screens));
+    assert.throws(() => finishWebExport(dir), /0 screens chunks/);
   });
 
   it('records last the address the bundle calls, and refuses a bundle that calls another', () => {

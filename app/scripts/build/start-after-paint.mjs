@@ -13,6 +13,10 @@
 //   the row pressed, and hands it to the app's listener (`onTap`) once the app has set one; the
 //   app opens that service as its own rows would. Before the starter has run, a row is a plain
 //   link to the service's location.
+// A tapped row, or a page opened at a service's location, needs the service's detail: the starter
+// sends that request ahead as well (`detail`, taken over like the catalogue's) and asks for the
+// other screens' chunk, which the detail is drawn with, instead of leaving both for after the
+// bundle has run.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,36 +26,60 @@ export const STARTER_DIR = '_expo/static/js/web';
 export const STARTER = `(function () {
   var me = document.currentScript;
   var bundle = me.getAttribute('data-bundle');
+  var catalogue = me.getAttribute('data-catalogue');
+  var screens = me.getAttribute('data-screens');
   var shell = document.getElementById('korvana-shell');
-  var page = (window.__korvanaStart = { catalogue: null, tap: null, onTap: null });
-  if (shell) {
-    var url = me.getAttribute('data-catalogue');
-    if (url && typeof fetch === 'function' && typeof AbortController === 'function') {
-      var token = null;
+  var page = (window.__korvanaStart = { catalogue: null, detail: null, tap: null, onTap: null });
+  var slugForm = /^[A-Za-z0-9_-]+$/;
+  var token;
+  function sendAhead(url) {
+    if (typeof fetch !== 'function' || typeof AbortController !== 'function') return null;
+    if (token === undefined) {
+      token = null;
       try {
         token = localStorage.getItem('auth_token');
       } catch (e) {}
-      var headers = { Accept: 'application/json' };
-      if (token !== null) headers.Authorization = 'Bearer ' + token;
-      var controller = new AbortController();
-      var sentAt = performance.now();
-      var response = fetch(url, {
-        method: 'GET',
-        headers: headers,
-        redirect: 'follow',
-        signal: controller.signal
-      });
-      // Its failure is the client's to read, once it takes the request over.
-      response['catch'](function () {});
-      page.catalogue = {
-        method: 'GET',
-        url: url,
-        headers: headers,
-        response: response,
-        controller: controller,
-        sentAt: sentAt
-      };
     }
+    var headers = { Accept: 'application/json' };
+    if (token !== null) headers.Authorization = 'Bearer ' + token;
+    var controller = new AbortController();
+    var sentAt = performance.now();
+    var response = fetch(url, {
+      method: 'GET',
+      headers: headers,
+      redirect: 'follow',
+      signal: controller.signal
+    });
+    // Its failure is the client's to read, once it takes the request over.
+    response['catch'](function () {});
+    return {
+      method: 'GET',
+      url: url,
+      headers: headers,
+      response: response,
+      controller: controller,
+      sentAt: sentAt
+    };
+  }
+  // A service's detail: its data, and the other screens' code, which the page may already be
+  // fetching (a preload in the service's page).
+  function aheadOfDetail(slug) {
+    if (!catalogue || !slugForm.test(slug)) return;
+    if (page.detail && page.detail.url !== catalogue + '/' + slug) {
+      page.detail.controller.abort();
+      page.detail = null;
+    }
+    if (!page.detail) page.detail = sendAhead(catalogue + '/' + slug);
+    if (screens && document.head && !document.querySelector('link[href="' + screens + '"]')) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = screens;
+      document.head.appendChild(link);
+    }
+  }
+  if (shell) {
+    if (catalogue) page.catalogue = sendAhead(catalogue);
     var kept = null;
     document.addEventListener(
       'click',
@@ -64,10 +92,15 @@ export const STARTER = `(function () {
         kept = row;
         row.classList.add('kept');
         page.tap = row.getAttribute('data-slug');
+        aheadOfDetail(page.tap);
         if (page.onTap) page.onTap(page.tap);
       },
       true
     );
+  } else {
+    var path = (window.location && window.location.pathname) || '';
+    var opened = /^\\/services\\/([^/]+)\\/?$/.exec(path);
+    if (opened) aheadOfDetail(opened[1]);
   }
   function start() {
     var script = document.createElement('script');
@@ -91,9 +124,10 @@ export function starterPath() {
 /**
  * The page with its bundle preloaded from the head and started by the starter after the first
  * paint; writes the starter into the export at `dir`. `catalogue` is the URL of the app's
- * catalogue request, which the starter sends ahead on the pre-drawn catalogue.
+ * catalogue request, which the starter sends ahead on the pre-drawn catalogue; `screens` is the
+ * path of the other screens' chunk, asked for once a service's detail is known to be next.
  */
-export function withStartAfterPaint(html, dir, { catalogue } = {}) {
+export function withStartAfterPaint(html, dir, { catalogue, screens } = {}) {
   const match = bundleTag.exec(html);
   if (!match) throw new Error('index.html loads no deferred bundle');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
@@ -106,7 +140,8 @@ export function withStartAfterPaint(html, dir, { catalogue } = {}) {
     .replace(
       match[0],
       `<script src="/${starter}" data-bundle="${bundle}"` +
-        `${catalogue ? ` data-catalogue="${escapeAttribute(catalogue)}"` : ''} defer></script>`,
+        `${catalogue ? ` data-catalogue="${escapeAttribute(catalogue)}"` : ''}` +
+        `${screens ? ` data-screens="${escapeAttribute(screens)}"` : ''} defer></script>`,
     );
 }
 

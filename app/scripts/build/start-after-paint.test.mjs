@@ -31,8 +31,10 @@ function pageWith({
   catalogue = CATALOGUE,
   token = null,
   storage = true,
+  path = '/',
 } = {}) {
   const appended = [];
+  const preloaded = [];
   const frames = [];
   const timers = [];
   const fetched = [];
@@ -42,12 +44,17 @@ function pageWith({
     visibilityState: visibility,
     currentScript: {
       getAttribute: (name) =>
-        ({ 'data-bundle': '/main.js', 'data-catalogue': catalogue })[name] ?? null,
+        ({ 'data-bundle': '/main.js', 'data-catalogue': catalogue, 'data-screens': '/screens.js' })[
+          name
+        ] ?? null,
     },
     getElementById: (id) => (shell && id === 'korvana-shell' ? shellElement : null),
     addEventListener: (type, listener, capture) => listeners.push({ type, listener, capture }),
     createElement: () => ({}),
     body: { appendChild: (element) => appended.push(element.src) },
+    head: { appendChild: (link) => preloaded.push(plain(link)) },
+    querySelector: (selector) =>
+      preloaded.some((link) => selector === `link[href="${link.href}"]`) ? {} : null,
   };
   const context = {
     document,
@@ -60,6 +67,7 @@ function pageWith({
     performance: { now: () => 1234 },
     AbortController: class {
       signal = 'the signal';
+      abort() {}
     },
     fetch: (url, init) => {
       fetched.push({ url, ...init });
@@ -69,6 +77,7 @@ function pageWith({
     setTimeout: (f) => timers.push(f),
   };
   context.window = context;
+  context.location = { pathname: path };
   runInNewContext(STARTER, context);
   const run = (queue) => queue.splice(0).forEach((f) => f());
   /** A click on `target`; whether its default was prevented. */
@@ -80,6 +89,7 @@ function pageWith({
   };
   return {
     appended,
+    preloaded,
     fetched,
     start: context.__korvanaStart,
     listeners,
@@ -161,6 +171,40 @@ describe('the starter', () => {
     page.start.onTap = (slug) => opened.push(slug);
     page.click(first);
     assert.deepEqual(opened, ['bantuan-lansia']);
+  });
+
+  const detail = { url: `${CATALOGUE}/akta`, method: 'GET', redirect: 'follow' };
+  const chunk = { rel: 'preload', as: 'script', href: '/screens.js' };
+  it("on a tap sends the service's detail ahead and asks for the screens' chunk, once", () => {
+    const page = pageWith({ shell: true, token: 'abc' });
+    page.click(element('akta'));
+    page.click(element('akta'));
+    assert.deepEqual(plain(page.fetched.slice(1)), [
+      {
+        ...detail,
+        headers: { Accept: 'application/json', Authorization: 'Bearer abc' },
+        signal: 'the signal',
+      },
+    ]);
+    assert.equal(page.start.detail.url, `${CATALOGUE}/akta`);
+    assert.deepEqual(page.preloaded, [chunk]);
+    // Another row's tap: the one before is given up, its answer no longer wanted.
+    let aborted = false;
+    page.start.detail.controller.abort = () => (aborted = true);
+    page.click(element('ktp'));
+    assert.equal(aborted, true);
+    assert.equal(page.start.detail.url, `${CATALOGUE}/ktp`);
+  });
+
+  it("sends the detail ahead on a page opened at a service's location, and only there", () => {
+    const opened = pageWith({ path: '/services/akta' });
+    assert.deepEqual(plain(opened.fetched), [
+      { ...detail, headers: { Accept: 'application/json' }, signal: 'the signal' },
+    ]);
+    assert.equal(opened.start.catalogue, null);
+    for (const path of ['/services/akta/ajukan', '/riwayat', '/services/a%2Fb']) {
+      assert.deepEqual(pageWith({ path }).fetched, [], path);
+    }
   });
 
   it('leaves alone a click beside the rows, and every click once the picture is gone', () => {

@@ -19,6 +19,8 @@ const hashed = /(?:^|[/.-])[0-9a-f]{16,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
 
 /** Written by the web build beside index.html: the catalogue's first frame, to be filled. */
 export const SHELL_FILE = 'catalogue-shell.json';
+/** Written by the web build beside index.html: the page for a launch at a service. */
+export const SERVICE_PAGE = 'service-page.html';
 /** Written last by the web build: `{ "apiBaseUrl": null }` (calls its own origin) or the URL. */
 export const BUILD_RECORD = 'web-build.json';
 
@@ -83,6 +85,14 @@ export async function webPlugin(app: FastifyInstance, { build }: { build: WebBui
       );
     },
   });
+
+  // A launch at a service (a pre-drawn row's link, followed before the page's script ran) gets
+  // the page that asks at once for everything the service's detail is drawn with.
+  if (existsSync(join(build.root, SERVICE_PAGE))) {
+    app.get('/services/:slug', async (_request, reply) =>
+      reply.header('cache-control', 'no-cache').sendFile(SERVICE_PAGE),
+    );
+  }
 
   const shell = shellOf(build.root);
   if (!shell) return;

@@ -8,7 +8,7 @@ import { dropEarlyExchange } from './early-exchange.web';
 jest.mock('./early-exchange', () => jest.requireActual('./early-exchange.web'));
 
 let server: TestServer;
-type PageStart = { catalogue: unknown };
+type PageStart = { catalogue?: unknown; detail?: unknown };
 const page = globalThis as unknown as { window: { __korvanaStart?: PageStart } };
 
 beforeAll(async () => {
@@ -24,11 +24,11 @@ beforeEach(() => {
 afterEach(() => delete page.window.__korvanaStart);
 
 /**
- * What the page's starter does: the catalogue's request, sent `agoMs` before now; `lost`, one
- * that never reached the server.
+ * What the page's starter does: the catalogue's request (or, for another `path`, a service's
+ * detail), sent `agoMs` before now; `lost`, one that never reached the server.
  */
-function sendAhead(token: string | null, agoMs = 0, lost = false) {
-  const url = `${server.baseUrl}/services`;
+function sendAhead(token: string | null, agoMs = 0, lost = false, path = '/services') {
+  const url = `${server.baseUrl}${path}`;
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
   const controller = new AbortController();
@@ -44,7 +44,10 @@ function sendAhead(token: string | null, agoMs = 0, lost = false) {
     controller,
     sentAt: performance.now() - agoMs,
   };
-  page.window.__korvanaStart = { catalogue: early };
+  page.window.__korvanaStart = {
+    ...page.window.__korvanaStart,
+    [path === '/services' ? 'catalogue' : 'detail']: early,
+  };
   return early;
 }
 
@@ -147,10 +150,30 @@ describe('a request sent ahead by the page', () => {
     expect((await failure(http.get('/services'))).kind).toBe('receiveTimeout');
   });
 
+  it("hands a service's detail to its own request, beside the catalogue's", async () => {
+    server.handle = (request, response) => json(response, 200, { data: { url: request.url } });
+    sendAhead('tok');
+    const detail = sendAhead('tok', 0, false, '/services/akta');
+    const { http } = client('tok');
+    // Another service's detail is not the one sent ahead.
+    await http.get('/services/ktp');
+    expect((await http.get('/services/akta')).data).toEqual({
+      data: { url: '/api/v1/services/akta' },
+    });
+    expect(detail.controller.signal.aborted).toBe(false);
+    // One of each: the two sent ahead and the other service's, sent by the app.
+    expect(server.seen.map((r) => r.url).sort()).toEqual([
+      '/api/v1/services',
+      '/api/v1/services/akta',
+      '/api/v1/services/ktp',
+    ]);
+    expect(page.window.__korvanaStart?.catalogue).not.toBeNull();
+  });
+
   it('is given up once the first screen has not asked for it', () => {
-    const early = sendAhead(null);
+    const [catalogue, detail] = [sendAhead(null), sendAhead(null, 0, false, '/services/akta')];
     dropEarlyExchange();
-    expect(early.controller.signal.aborted).toBe(true);
-    expect(page.window.__korvanaStart?.catalogue).toBeNull();
+    expect([catalogue, detail].map((e) => e.controller.signal.aborted)).toEqual([true, true]);
+    expect(page.window.__korvanaStart).toMatchObject({ catalogue: null, detail: null });
   });
 });

@@ -3,14 +3,17 @@ import type { WireRequest } from './http-transport';
 
 export type { EarlyExchange } from './early-exchange';
 
-/** The request the page's starter sent ahead (scripts/build/start-after-paint.mjs). */
+/** A request the page's starter sent ahead (scripts/build/start-after-paint.mjs). */
 interface SentAhead extends EarlyExchange {
   readonly method: string;
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
 }
 
-type PageStart = { catalogue?: SentAhead | null };
+/** The catalogue's, and a service's detail once the page knows it is next. */
+type PageStart = { catalogue?: SentAhead | null; detail?: SentAhead | null };
+
+const _slots = ['catalogue', 'detail'] as const;
 
 const _pageStart = (): PageStart | undefined =>
   (window as { __korvanaStart?: PageStart }).__korvanaStart;
@@ -40,10 +43,16 @@ function _sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<st
  */
 export function takeEarlyExchange(request: WireRequest): EarlyExchange | null {
   const page = _pageStart();
-  const early = page?.catalogue;
-  if (!page || !early || early.method !== request.method) return null;
-  if (_resolved(early.url) !== _resolved(request.url)) return null;
-  page.catalogue = null;
+  if (!page) return null;
+  const slot = _slots.find((name) => {
+    const early = page[name];
+    return (
+      early && early.method === request.method && _resolved(early.url) === _resolved(request.url)
+    );
+  });
+  const early = slot && page[slot];
+  if (!slot || !early) return null;
+  page[slot] = null;
   if (request.body !== undefined || !_sameHeaders(early.headers, request.headers)) {
     early.controller.abort();
     return null;
@@ -51,11 +60,13 @@ export function takeEarlyExchange(request: WireRequest): EarlyExchange | null {
   return early;
 }
 
-/** Gives up a request sent ahead that the app has not asked for: its answer would be stale. */
+/** Gives up the requests sent ahead that the app has not asked for: their answers would be stale. */
 export function dropEarlyExchange(): void {
   const page = _pageStart();
-  const early = page?.catalogue;
-  if (!page || !early) return;
-  page.catalogue = null;
-  early.controller.abort();
+  if (!page) return;
+  for (const name of _slots) {
+    const early = page[name];
+    page[name] = null;
+    early?.controller.abort();
+  }
 }

@@ -1,9 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { asyncProviderFamily, useAsyncProvider } from '../../core/data/async-provider';
-import { readDetailEnvelope, type JsonMap } from '../../core/data/json-read';
-import { apiClientProvider } from '../../core/http/api-client';
+import { useAsyncProvider } from '../../core/data/async-provider';
+import type { JsonMap } from '../../core/data/json-read';
 import { useGo } from '../../core/router/router';
 import { colors, withOpacity } from '../../core/theme/colors';
 import { AppBar } from '../../ui/app-bar';
@@ -12,17 +11,8 @@ import { Icon } from '../../ui/icons';
 import { Heading } from '../../ui/heading';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
+import { serviceDetailProvider } from './service-detail-provider';
 import { detailEstimate, detailRequirements, detailText } from './service-detail-fields';
-
-/**
- * One service's detail per slug, loaded once and held for the run. The body is kept as an
- * unchecked map: its keys are read, with defaults, only while drawing.
- */
-export const serviceDetailProvider = asyncProviderFamily(async (get, slug): Promise<JsonMap> => {
-  const client = get(apiClientProvider);
-  const response = await client.http.get(`/services/${slug}`);
-  return readDetailEnvelope(response.data, 'service detail');
-});
 
 export function ServiceDetailScreen({ slug }: { slug: string }) {
   const theme = useTheme();
