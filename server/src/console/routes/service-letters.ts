@@ -3,8 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { act, type Problem } from '../../actions/act';
 import { saveLetterSettings } from '../../actions/catalogue';
 import { sampleLetter, sampleValues } from '../../letters/sample';
-import { bodyProblems, letterFields, MAX_BODY_LENGTH } from '../../office/letter-body';
-import { classificationProblem, needsClassification } from '../../office/letter-number';
+import {
+  bodyProblems,
+  classificationProblem,
+  letterFields,
+  MAX_BODY_LENGTH,
+  needsClassification,
+} from '../../office/letter-rules';
 import type { CatalogueEntry } from '../../repositories/services';
 import {
   type ConsoleContext,

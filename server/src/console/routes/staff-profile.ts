@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Problem } from '../../actions/act';
 import { setSignatoryProfile } from '../../actions/staff';
-import { missingForLetters, signatoryTitle } from '../../office/signatory';
+import { missingForLetters, signatoryTitle } from '../../office/letter-rules';
 import type { StaffMember } from '../../repositories/staff';
 import {
   type ConsoleContext,
