@@ -10,7 +10,7 @@ import { CPU_SLOWDOWN } from './profiles.mjs';
  * once the face is in. A list that reuses its row views puts new text into elements painted
  * long ago, which the browser reports no more; for such a target (`by: 'frame'`) the mark is
  * the frame after the text was first seen in view. `paints[key]` is that time, from the start
- * of the navigation.
+ * of the navigation (the visit's first, when a link on the pre-drawn page led on).
  *
  * Beside it: when each cover left the page (the frame after its removal), every frame in which a
  * spinner of the app showed uncovered while the app was still at its first screen, and the taps
@@ -32,9 +32,29 @@ function probe(targets) {
   };
   Object.defineProperty(window, '__bench', { value: bench });
 
+  // A visit can go on in a new document: a pre-drawn row tapped before the page's starter ran is
+  // a plain link. The service's page it leads to counts its times from the start of the first
+  // document, and its tap is that row's.
+  let shift = 0;
+  try {
+    const link = sessionStorage.getItem('__benchLink');
+    sessionStorage.removeItem('__benchLink');
+    if (link !== null && location.pathname.startsWith('/services/')) {
+      const { origin, tap } = JSON.parse(link);
+      shift = performance.timeOrigin - origin;
+      bench.lastTap = tap;
+      bench.tapAt = tap;
+      bench.openedAt = shift;
+      bench.leftFirstScreen = true;
+    }
+  } catch {
+    // A page without storage of its own is a visit of one document.
+  }
+  const now = () => performance.now() + shift;
+
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      const time = entry.renderTime || entry.loadTime;
+      const time = (entry.renderTime || entry.loadTime) + shift;
       if (bench.paints[entry.identifier] == null) bench.paints[entry.identifier] = time;
     }
   }).observe({ type: 'element', buffered: true });
@@ -43,7 +63,7 @@ function probe(targets) {
   const afterNextFrame = (done) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
+      channel.port1.onmessage = () => done(now());
       channel.port2.postMessage(null);
     });
 
@@ -163,13 +183,20 @@ function probe(targets) {
     true,
   );
 
-  addEventListener('pointerdown', (event) => (bench.lastTap = event.timeStamp), true);
+  addEventListener('pointerdown', (event) => (bench.lastTap = event.timeStamp + shift), true);
+  // Last of all a click's listeners: a link's click that no script of the page took.
+  addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('#korvana-shell a') : null;
+    if (!link || event.defaultPrevented) return;
+    const origin = performance.timeOrigin - shift;
+    sessionStorage.setItem('__benchLink', JSON.stringify({ origin, tap: bench.lastTap }));
+  });
   for (const name of ['pushState', 'replaceState']) {
     const original = history[name];
     history[name] = function (...args) {
       const result = original.apply(this, args);
       if (bench.openedAt === null && location.pathname.startsWith('/services/')) {
-        bench.openedAt = performance.now();
+        bench.openedAt = now();
         bench.tapAt = bench.lastTap;
       }
       return result;
