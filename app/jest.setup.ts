@@ -6,4 +6,7 @@ configure({ asyncUtilTimeout: 10_000 });
 
 // The zone a test's times read in is the test's choice, never the machine's: Western Indonesia,
 // where the office's citizens live, unless a test passes another.
-jest.mock('./src/core/data/device-zone', () => ({ deviceTimeZone: () => 'Asia/Jakarta' }));
+jest.mock('./src/core/data/wall-clock', () => ({
+  ...jest.requireActual<object>('./src/core/data/wall-clock'),
+  deviceTimeZone: () => 'Asia/Jakarta',
+}));

@@ -13,7 +13,7 @@ import { defaultUploadLimits, type UploadLimits } from './documents/limits';
 import { DEFAULT_MIN_RESPONDENTS } from './office/survey-disclosure';
 import { DAY } from './lib/time';
 import { defaultLimits, type Limits } from './sign-in/limits';
-import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-number';
+import { checkLetterPattern, DEFAULT_LETTER_PATTERN } from './office/letter-rules';
 import { consoleNotFound, consolePlugin, isConsolePath } from './console/plugin';
 import { seedDemoStaff } from './actions/staff';
 import { clientErrorMessage, notFound, serverFailed } from './lib/client-errors';

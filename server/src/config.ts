@@ -14,7 +14,7 @@ import {
   checkLetterPattern,
   DEFAULT_LETTER_PATTERN,
   LetterPatternError,
-} from './office/letter-number';
+} from './office/letter-rules';
 
 /** How codes reach citizens; WhatsApp comes with all that it needs. */
 export type DeliverySettings =

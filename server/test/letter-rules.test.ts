@@ -5,11 +5,107 @@ import { PNG } from 'pngjs';
 
 import { checkEmblem, EMBLEM_MAX_BYTES, svgProblem } from '../src/letters/emblem';
 import { textRuns, unprintable } from '../src/letters/fonts';
-import { bodyProblems, fillBody, type LetterValues } from '../src/office/letter-body';
-import { classificationProblem } from '../src/office/letter-number';
-import { letterBlockers } from '../src/office/letter-readiness';
+import {
+  bodyProblems,
+  checkLetterPattern,
+  classificationProblem,
+  DEFAULT_LETTER_PATTERN,
+  fillBody,
+  letterBlockers,
+  letterNumber,
+  type LetterNumberParts,
+  letterState,
+  type LetterValues,
+  nipProblem,
+  signatoryTitle,
+} from '../src/office/letter-rules';
 import { contactLines, readOfficeProfile } from '../src/office/office-profile';
-import { nipProblem, signatoryTitle } from '../src/office/signatory';
+import { officeLastDay, officeTermEnd } from '../src/office/office-time';
+
+describe('letter numbers', () => {
+  const at = { classification: '400.9.1', year: 2026 };
+  const cases: [string, LetterNumberParts, string][] = [
+    ['474.1/{seq}/DS/{year}', { ...at, sequence: 7, month: 3 }, '474.1/7/DS/2026'],
+    ['{kode}/{seq}/DS/{year}', { ...at, sequence: 7, month: 3 }, '400.9.1/7/DS/2026'],
+    [
+      '{kode}/{seq3}/DS/{roman}/{year}',
+      { ...at, sequence: 7, month: 12 },
+      '400.9.1/007/DS/XII/2026',
+    ],
+    ['{seq4}-{month}-{year}', { ...at, sequence: 12345, month: 1 }, '12345-01-2026'],
+    // A pattern without {kode} needs no code.
+    ['{seq}/DS/{year}', { ...at, classification: null, sequence: 2, month: 1 }, '2/DS/2026'],
+  ];
+  for (const [pattern, parts, expected] of cases) {
+    it(`${pattern} gives ${expected}`, () => {
+      assert.equal(letterNumber(checkLetterPattern(pattern), parts), expected);
+    });
+  }
+
+  it('keeps its default valid, and will not number a {kode} letter without a code', () => {
+    assert.equal(checkLetterPattern(DEFAULT_LETTER_PATTERN), '{kode}/{seq}/DS/{year}');
+    assert.throws(
+      () =>
+        letterNumber(DEFAULT_LETTER_PATTERN, {
+          ...at,
+          classification: null,
+          sequence: 1,
+          month: 1,
+        }),
+      /needs a classification code/,
+    );
+  });
+
+  const refused: [string, RegExp][] = [
+    ['474.1/DS/{year}', /lacks \{seq\}/],
+    ['474.1/{seq}/DS', /lacks \{year\}/],
+    ['{seq}/{tahun}/{year}', /unknown field \{tahun\}/],
+    ['{seq}/{year', /unmatched brace/],
+    ['{seq}/\n/{year}', /control character/],
+    [`{seq}/{year}/${'x'.repeat(80)}`, /longer than 80/],
+  ];
+  for (const [pattern, reason] of refused) {
+    it(`refuses ${JSON.stringify(pattern)}`, () => {
+      assert.throws(() => checkLetterPattern(pattern), reason);
+    });
+  }
+});
+
+describe('letter terms', () => {
+  // Office time is UTC+7: 2025-01-31T20:00Z is already 1 February there.
+  const cases: [string, number, string][] = [
+    ['2025-01-10T08:00:00Z', 6, '10 Juli 2025'],
+    ['2025-08-31T03:00:00Z', 6, '28 Februari 2026'],
+    ['2024-02-29T03:00:00Z', 12, '28 Februari 2025'],
+    ['2025-01-31T20:00:00Z', 1, '1 Maret 2025'],
+  ];
+  for (const [issued, months, lastDay] of cases) {
+    it(`${months} months from ${issued} hold through ${lastDay}`, () => {
+      const end = officeTermEnd(Date.parse(issued), months);
+      assert.equal(officeLastDay(end), lastDay);
+      // The term ends at the office's midnight.
+      assert.equal(new Date(end).getUTCHours(), 17);
+    });
+  }
+
+  it('revocation wins over expiry, and a letter without a term holds until revoked', () => {
+    const now = Date.parse('2026-01-01T00:00:00Z');
+    const table: [number | null, number | null, string][] = [
+      [null, null, 'valid'],
+      [null, now + 1, 'valid'],
+      [null, now, 'expired'],
+      [now - 1, null, 'revoked'],
+      [now - 1, now - 10, 'revoked'],
+    ];
+    for (const [revokedAt, validUntil, state] of table) {
+      assert.equal(
+        letterState({ revokedAt, validUntil }, now),
+        state,
+        JSON.stringify({ revokedAt, validUntil }),
+      );
+    }
+  });
+});
 
 const values: LetterValues = {
   nama_pemohon: 'Siti Rahayu',

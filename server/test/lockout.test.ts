@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { HOUR } from '../src/lib/time';
-import { lockAlert } from '../src/office/notices';
+import { lockAlert } from '../src/sign-in/codes';
 import { clientKey } from '../src/sign-in/limits';
 import {
   ADMIN,

@@ -3,13 +3,15 @@ import { normalizePhone } from '../lib/phone';
 import { applicationCode, MAX_SEQUENCE } from '../office/application-code';
 import {
   type ApplicationStatus,
+  correctionNotice,
   isFinished,
   judgeMove,
   type Move,
   moves,
+  rejectedWithReason,
   statusLabels,
+  statusNotice,
 } from '../office/application-status';
-import { correctionNotice, rejectedWithReason, statusNotice } from '../office/notices';
 import { officeYear } from '../office/office-time';
 import { closingTime, dueDay, estimateDays, officeDayOf } from '../office/working-days';
 import type { RequirementRow } from '../repositories/services';

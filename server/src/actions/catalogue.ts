@@ -1,5 +1,4 @@
-import { bodyProblems } from '../office/letter-body';
-import { classificationProblem } from '../office/letter-number';
+import { bodyProblems, classificationProblem } from '../office/letter-rules';
 import type { ServiceDraft } from '../repositories/services';
 import { type Action, permit, type Problem, refuse, refuseIfAny } from './act';
 

@@ -3,12 +3,12 @@ import {
   ANSWER_MAX,
   BODY_MAX,
   COMPLAINTS_PER_DAY,
+  complaintNotice,
   complaintNumber,
   complaintStatusLabels,
   judgeComplaintMove,
   SUBJECT_MAX,
 } from '../office/complaints';
-import { complaintNotice } from '../office/notices';
 import {
   type Action,
   permit,

@@ -3,13 +3,21 @@ import { createHash } from 'node:crypto';
 import { placeholderEmblem } from '../letters/emblem';
 import { renderLetter } from '../letters/letter-pdf';
 import { newToken } from '../lib/secrets';
-import { statusLabels, timelineLabels } from '../office/application-status';
-import { fillBody, letterValues } from '../office/letter-body';
-import { letterNumber } from '../office/letter-number';
-import { letterBlockers } from '../office/letter-readiness';
-import { letterNotice, reissueNotice, revocationNotice } from '../office/notices';
+import {
+  letterNotice,
+  reissueNotice,
+  revocationNotice,
+  statusLabels,
+  timelineLabels,
+} from '../office/application-status';
+import {
+  fillBody,
+  letterBlockers,
+  letterNumber,
+  letterValues,
+  signatoryTitle,
+} from '../office/letter-rules';
 import { officeMonth, officeTermEnd, officeYear } from '../office/office-time';
-import { signatoryTitle } from '../office/signatory';
 import { verifyUrl } from '../verify/page';
 import { type Action, permit, Refused, refuse, type Step, staffIdOf } from './act';
 import { changeStatus } from './applications';

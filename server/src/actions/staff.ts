@@ -1,7 +1,7 @@
 import { hashPassword } from '../lib/password';
 import { isRole, roleLabels, type StaffRole } from '../office/roles';
 import { unprintable } from '../letters/fonts';
-import { nipProblem, type SignatoryProfile } from '../office/signatory';
+import { nipProblem, type SignatoryProfile } from '../office/letter-rules';
 import type { StaffMember } from '../repositories/staff';
 import {
   act,

@@ -324,6 +324,11 @@ export function field(source: unknown, name: string, max: number): string {
     .slice(0, max);
 }
 
+/** A row's id from the address (`/petugas/:id`), or null for anything but a plain number. */
+export function rowId(raw: string): number | null {
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+}
+
 /** Every value of a field that a form may repeat (checkboxes). */
 export function fields(source: unknown, name: string): string[] {
   const found = value(source, name);

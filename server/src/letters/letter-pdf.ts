@@ -2,7 +2,7 @@ import PDFDocument from 'pdfkit';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 
-import type { BodyBlock } from '../office/letter-body';
+import type { BodyBlock } from '../office/letter-rules';
 import {
   contactLines,
   governmentLine,

@@ -1,9 +1,13 @@
 import { DAY } from '../lib/time';
-import { fillBody, letterValues } from '../office/letter-body';
-import { letterNumber } from '../office/letter-number';
+import {
+  fillBody,
+  letterNumber,
+  letterValues,
+  type SignatoryProfile,
+  signatoryTitle,
+} from '../office/letter-rules';
 import type { OfficeProfile } from '../office/office-profile';
 import { officeMonth, officeTermEnd, officeYear } from '../office/office-time';
-import { type SignatoryProfile, signatoryTitle } from '../office/signatory';
 import { verifyUrl } from '../verify/page';
 import { placeholderEmblem } from './emblem';
 import { renderLetter } from './letter-pdf';

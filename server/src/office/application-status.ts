@@ -143,3 +143,43 @@ export type TimelineAction = keyof typeof timelineLabels;
 export function timelineLabel(action: string): string {
   return Object.hasOwn(timelineLabels, action) ? timelineLabels[action as TimelineAction] : action;
 }
+
+// What the citizen is told on each entry of the timeline.
+
+/** The citizen's message on a change of status; the WhatsApp template carries the same words. */
+export function statusNotice(code: string, statusLabel: string): string {
+  return `Permohonan ${code} Anda kini ${statusLabel}.`;
+}
+
+/**
+ * A rejection's status as its message gives it, with the reason: "Ditolak. Alasan: …", which
+ * the status template reads whole ("… Anda kini Ditolak. Alasan: Domisili di luar kabupaten.").
+ * The reason is one line, without the full stop the template ends with.
+ */
+export function rejectedWithReason(statusLabel: string, reason: string): string {
+  const said = reason
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[.\s]+$/, '');
+  return `${statusLabel}. Alasan: ${said}`;
+}
+
+/** The citizen's message when the application is completed with a letter. */
+export function letterNotice(code: string, statusLabel: string, number: string): string {
+  return `${statusNotice(code, statusLabel)} Surat nomor ${number} sudah terbit dan dapat diunduh di aplikasi KORVANA.`;
+}
+
+/** The citizen's message when the office revokes the application's letter. */
+export function revocationNotice(code: string, number: string): string {
+  return `Surat nomor ${number} untuk permohonan ${code} telah dicabut. Hubungi Dinas Sosial untuk keterangan.`;
+}
+
+/** The citizen's message when a new letter replaces a revoked one. */
+export function reissueNotice(code: string, number: string): string {
+  return `Surat baru nomor ${number} untuk permohonan ${code} sudah terbit dan dapat diunduh di aplikasi KORVANA.`;
+}
+
+/** The citizen's message when the office asks for documents again, with its reasons. */
+export function correctionNotice(code: string, reasons: string): string {
+  return `Permohonan ${code} Anda perlu perbaikan: ${reasons}`;
+}

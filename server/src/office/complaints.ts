@@ -52,3 +52,13 @@ export function judgeComplaintMove(from: ComplaintStatus, move: ComplaintMove): 
         : { ok: false, reason: 'Jawab pengaduan ini sebelum menyelesaikannya.' };
   }
 }
+
+/** The citizen's message when the office answers or closes their complaint. */
+export function complaintNotice(
+  number: string,
+  statusLabel: string,
+  answer: string | null,
+): string {
+  const head = `Pengaduan ${number} Anda kini ${statusLabel}.`;
+  return answer === null ? head : `${head} Jawaban Dinas Sosial: ${answer}`;
+}

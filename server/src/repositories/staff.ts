@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { isRole, type StaffRole } from '../office/roles';
-import type { SignatoryProfile } from '../office/signatory';
+import type { SignatoryProfile } from '../office/letter-rules';
 
 export interface StaffMember {
   readonly id: number;

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { newOtpCode, sameBytes } from '../lib/secrets';
 import { durationText, type WindowCount } from '../lib/time';
-import { lockAlert } from '../office/notices';
 import type { Repositories } from '../repositories';
 import type { AccountKind } from '../repositories/known-clients';
 import { clientKey, ceilingUntil, failureWindows, type Limits, lockedUntil } from './limits';
@@ -87,6 +86,16 @@ export async function lockedFor(
 }
 
 const SYSTEM = 'Sistem (batas masuk)';
+
+/**
+ * The owner's warning that their account is being guessed at; the WhatsApp template carries
+ * the same words.
+ */
+export function lockAlert(kind: 'citizen' | 'staff'): string {
+  return kind === 'citizen'
+    ? 'KORVANA: ada banyak percobaan masuk yang gagal ke akun Anda. Jangan berikan kode masuk kepada siapa pun. Anda tetap dapat masuk dari perangkat yang biasa Anda pakai, dan petugas Dinas Sosial dapat membuka kunci akun Anda di loket.'
+    : 'KORVANA: ada banyak percobaan masuk yang gagal ke akun konsol Anda. Jangan berikan kode masuk kepada siapa pun. Anda tetap dapat masuk dari komputer yang biasa Anda pakai, dan admin dapat membuka kunci akun Anda.';
+}
 
 /**
  * Counts a failure against the account. The one that fills the client's allowance or the

@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { megabytes } from '../documents/limits';
 import { receiveOneFile } from '../documents/receive';
-import { type LetterState, letterState } from '../office/letter-state';
+import { type LetterState, letterState } from '../office/letter-rules';
 import { officeTitle } from '../office/office-profile';
 import { officeDateTime, officeLastDay, officeLongDate } from '../office/office-time';
 import type { PublicLetter } from '../repositories/letters';

@@ -1,5 +1,4 @@
-import { deviceTimeZone } from './device-zone';
-import { type WallClock, wallClockAt } from './wall-clock';
+import { deviceTimeZone, type WallClock, wallClockAt } from './wall-clock';
 
 /**
  * Date-times as the backend sends them, held as calendar fields. The platform's own parser

@@ -74,3 +74,12 @@ export function wallClockAt(epochMs: number, timeZone: string): WallClock | null
   };
   return Object.values(clock).every(Number.isInteger) ? clock : null;
 }
+
+/** The device's time zone (an IANA name); "UTC" when the platform cannot tell. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}

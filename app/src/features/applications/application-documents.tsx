@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { Heading } from '../../ui/heading';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextButton } from '../../ui/text-button';
-import { useMounted } from '../../ui/use-mounted';
+import { useSubmit } from '../../ui/use-submit';
 import { applicationAnsweredProvider, reloadDetailProvider } from './application-detail-provider';
 import type { DocumentEntry } from './application-detail-view';
 import { sizeText } from './document-file';
@@ -62,22 +62,16 @@ function DocumentCard({ document, children }: { document: DocumentEntry; childre
 
 function Corrections({ code, documents }: Props) {
   const store = useStore();
-  const mounted = useMounted();
   const uploads = useDocumentUploads();
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set());
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const inFlight = useRef(false);
+  const { loading: sending, error, submit } = useSubmit(failureLine);
 
   const asked = documents.filter((document) => document.correction !== null);
   const hint = _correctionsHint(asked, uploads.slots);
 
   const send = async () => {
-    if (inFlight.current || hint !== null) return;
-    inFlight.current = true;
-    setSending(true);
-    setError(null);
-    try {
+    if (hint !== null) return;
+    await submit(async () => {
       const api = store.get(apiClientProvider);
       const body = {
         documents: asked.flatMap((document) => {
@@ -87,18 +81,18 @@ function Corrections({ code, documents }: Props) {
             : [];
         }),
       };
-      const response = await api.http.post(`/applications/${code}/corrections`, body);
+      const response = await api.http
+        .post(`/applications/${code}/corrections`, body)
+        .catch((failure: unknown) => {
+          // The office no longer waits for corrections: what the page shows is out of date.
+          if (failure instanceof HttpClientError && failure.response?.status === 409) {
+            store.set(reloadDetailProvider, code);
+          }
+          throw failure;
+        });
       store.set(applicationAnsweredProvider, readDetailEnvelope(response.data, 'application'));
-    } catch (failure) {
-      if (mounted.current) setError(failureLine(failure));
-      // The office no longer waits for corrections: what the page shows is out of date.
-      if (failure instanceof HttpClientError && failure.response?.status === 409) {
-        store.set(reloadDetailProvider, code);
-      }
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setSending(false);
-    }
+      return () => {};
+    });
   };
 
   return (

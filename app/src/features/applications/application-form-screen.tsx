@@ -14,7 +14,7 @@ import { Heading } from '../../ui/heading';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
-import { useMounted } from '../../ui/use-mounted';
+import { useSubmit } from '../../ui/use-submit';
 import { authNotifierProvider } from '../../core/session/auth-state';
 import { applicationAnsweredProvider } from './application-detail-provider';
 import {
@@ -61,7 +61,6 @@ export function ApplicationFormScreen({ slug }: { slug: string }) {
 function ApplicationForm({ slug, service }: { slug: string; service: ApplyService }) {
   const store = useStore();
   const go = useGo();
-  const mounted = useMounted();
   const session = useAtomValue(authNotifierProvider);
   const [fields, setFields] = useState<FormFields>(() => ({
     beneficiary: (session.kind === 'data' && session.value.name) || '',
@@ -70,12 +69,9 @@ function ApplicationForm({ slug, service }: { slug: string; service: ApplyServic
   }));
   const uploads = useDocumentUploads();
   const [checked, setChecked] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { loading: sending, error, submit } = useSubmit(failureLine);
   // One submission for the life of the form: a second tap or a retry carries the same key.
   const submission = useRef(new Submission());
-  // The disabled prop takes effect only after a redraw; a tap before that must send nothing.
-  const inFlight = useRef(false);
 
   const problems = fieldProblems(fields, service.nikRequired);
   const readiness = documentsReadiness(service.requirements, uploads.slots);
@@ -85,27 +81,18 @@ function ApplicationForm({ slug, service }: { slug: string; service: ApplyServic
     setFields((before) => ({ ...before, [key]: key === 'nik' ? nikDigits(text) : text }));
 
   const send = async () => {
-    if (inFlight.current || readiness.kind !== 'ready') return;
+    if (readiness.kind !== 'ready') return;
     setChecked(true);
-    if (hasProblems(problems)) {
-      setError('Periksa kembali isian yang ditandai.');
-      return;
-    }
-    inFlight.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const api = store.get(apiClientProvider);
-      const body = applicationBody(slug, fields, service.requirements, uploads.slots);
-      const detail = await submission.current.send(api.http, body);
-      const code = store.set(applicationAnsweredProvider, detail);
-      if (mounted.current) go(`/applications/${code}`);
-    } catch (failure) {
-      if (mounted.current) setError(failureLine(failure));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setSending(false);
-    }
+    await submit(
+      async () => {
+        const api = store.get(apiClientProvider);
+        const body = applicationBody(slug, fields, service.requirements, uploads.slots);
+        const detail = await submission.current.send(api.http, body);
+        const code = store.set(applicationAnsweredProvider, detail);
+        return () => go(`/applications/${code}`);
+      },
+      hasProblems(problems) ? 'Periksa kembali isian yang ditandai.' : null,
+    );
   };
 
   return (

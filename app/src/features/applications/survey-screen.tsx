@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { Heading } from '../../ui/heading';
 import { OutlinedCard } from '../../ui/outlined-card';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
-import { useMounted } from '../../ui/use-mounted';
+import { useSubmit } from '../../ui/use-submit';
 import { reloadDetailProvider } from './application-detail-provider';
 import { failureLine } from './failure-line';
 import {
@@ -51,12 +51,9 @@ export function SurveyScreen({ code }: { code: string }) {
 function Survey({ code, form }: { code: string; form: SurveyForm }) {
   const store = useStore();
   const go = useGo();
-  const mounted = useMounted();
   const [answers, setAnswers] = useState<Record<string, number>>(() => ({ ...form.answers }));
   const [suggestion, setSuggestion] = useState(form.suggestion);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const inFlight = useRef(false);
+  const { loading: sending, error, submit } = useSubmit(failureLine);
 
   if (form.state === 'closed') {
     return (
@@ -72,34 +69,19 @@ function Survey({ code, form }: { code: string; form: SurveyForm }) {
   }
 
   const send = async () => {
-    if (inFlight.current) return;
-    const missing = unanswered(form.questions, answers);
-    if (missing.length > 0) {
-      setError(
-        missing.length === 1
-          ? `Satu pertanyaan belum dijawab: ${missing[0]?.name ?? ''}.`
-          : `${missing.length} pertanyaan belum dijawab. Pilih satu jawaban untuk setiap pertanyaan.`,
-      );
-      return;
-    }
-    inFlight.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const api = store.get(apiClientProvider);
-      await api.http.post(`/applications/${code}/survey`, {
-        answers,
-        suggestion: suggestion.trim() === '' ? null : suggestion,
-      });
-      store.set(reloadDetailProvider, code);
-      void store.set(surveyFormProvider(code).refreshAtom);
-      if (mounted.current) go(`/applications/${code}`);
-    } catch (failure) {
-      if (mounted.current) setError(failureLine(failure));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setSending(false);
-    }
+    await submit(
+      async () => {
+        const api = store.get(apiClientProvider);
+        await api.http.post(`/applications/${code}/survey`, {
+          answers,
+          suggestion: suggestion.trim() === '' ? null : suggestion,
+        });
+        store.set(reloadDetailProvider, code);
+        void store.set(surveyFormProvider(code).refreshAtom);
+        return () => go(`/applications/${code}`);
+      },
+      _unansweredText(unanswered(form.questions, answers)),
+    );
   };
 
   return (
@@ -194,6 +176,14 @@ function Question({ number, question, chosen, onChoose, disabled }: QuestionProp
       </View>
     </OutlinedCard>
   );
+}
+
+/** What the form says instead of sending while a question has no answer; null when none. */
+function _unansweredText(missing: readonly SurveyQuestion[]): string | null {
+  if (missing.length === 0) return null;
+  return missing.length === 1
+    ? `Satu pertanyaan belum dijawab: ${missing[0]?.name ?? ''}.`
+    : `${missing.length} pertanyaan belum dijawab. Pilih satu jawaban untuk setiap pertanyaan.`;
 }
 
 const styles = StyleSheet.create({

@@ -12,8 +12,8 @@ import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
 import { ScreenTitle } from '../../ui/screen-title';
 import { TextField } from '../../ui/text-field';
+import { useSubmit } from '../../ui/use-submit';
 import { useAuthNotifier } from '../../core/session/auth-state';
-import { useSubmit } from './use-submit';
 
 const sendLabel = 'Kirim Kode OTP →';
 const consent =

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { AppBar } from '../../ui/app-bar';
 import { FormError } from '../../ui/form-error';
 import { PrimaryButton } from '../../ui/primary-button';
 import { TextField } from '../../ui/text-field';
-import { useMounted } from '../../ui/use-mounted';
+import { useSubmit } from '../../ui/use-submit';
 import { readComplaint, SUBJECT_MAX, TEXT_MAX } from './complaint';
 import { complaintSentProvider } from './complaints-provider';
 import { sendFailureText } from './send-failure';
@@ -22,43 +22,30 @@ export function ComplaintFormScreen({ code }: { code?: string }) {
   const theme = useTheme();
   const store = useStore();
   const go = useGo();
-  const mounted = useMounted();
   const [subject, setSubject] = useState('');
   const [text, setText] = useState('');
   const [checked, setChecked] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const inFlight = useRef(false);
+  const { loading: sending, error, submit } = useSubmit(sendFailureText);
 
   const subjectProblem = subject.trim() === '' ? 'Isi pokok pengaduan.' : null;
   const textProblem = text.trim() === '' ? 'Isi pengaduan Anda.' : null;
 
   const send = async () => {
-    if (inFlight.current) return;
     setChecked(true);
-    if (subjectProblem || textProblem) {
-      setError('Periksa kembali isian yang ditandai.');
-      return;
-    }
-    inFlight.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const api = store.get(apiClientProvider);
-      const response = await api.http.post('/complaints', {
-        subject,
-        text,
-        application_code: code ?? null,
-      });
-      const made = readComplaint(response.data);
-      store.set(complaintSentProvider);
-      if (mounted.current) go(`/pengaduan/${made.id}`);
-    } catch (failure) {
-      if (mounted.current) setError(sendFailureText(failure));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setSending(false);
-    }
+    await submit(
+      async () => {
+        const api = store.get(apiClientProvider);
+        const response = await api.http.post('/complaints', {
+          subject,
+          text,
+          application_code: code ?? null,
+        });
+        const made = readComplaint(response.data);
+        store.set(complaintSentProvider);
+        return () => go(`/pengaduan/${made.id}`);
+      },
+      subjectProblem || textProblem ? 'Periksa kembali isian yang ditandai.' : null,
+    );
   };
 
   return (

@@ -16,8 +16,7 @@ import { act, type Problem, type Refusal, refusalText, rehearse } from '../../ac
 import { checkRequirements, moveApplication, requestCorrection } from '../../actions/applications';
 import { kindLabels } from '../../documents/kind';
 import { megabytes } from '../../documents/limits';
-import { letterBlockers } from '../../office/letter-readiness';
-import { letterState, letterStateLabels } from '../../office/letter-state';
+import { letterBlockers, letterState, letterStateLabels } from '../../office/letter-rules';
 import { outboxStateLabels } from '../../office/outbox-policy';
 import { can } from '../../office/roles';
 import type { ApplicationFilters } from '../../repositories/application-lists';

@@ -12,6 +12,7 @@ import {
   staffActor,
   field,
   problemsOf,
+  rowId,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
 import { serviceLetterPages } from './service-letters';
@@ -43,10 +44,6 @@ const emptyForm: ServiceFormValues = {
   required: '',
   optional: '',
 };
-
-function serviceId(raw: string): number | null {
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-}
 
 /** Layanan: the admin keeps the catalogue; citizens see each change on their next load. */
 export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) {
@@ -121,14 +118,14 @@ export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) 
   app.post('/layanan', async (request, reply) => save(request, reply, null));
 
   app.get<{ Params: { id: string } }>('/layanan/:id', async (request, reply) => {
-    const id = serviceId(request.params.id);
+    const id = rowId(request.params.id);
     const found = id === null ? undefined : await app.repos.services.entry(id);
     if (!found) return missing(request, reply);
     return form(request, reply, draftValues(found), { id: found.id, retiredAt: found.retiredAt });
   });
 
   app.post<{ Params: { id: string } }>('/layanan/:id', async (request, reply) => {
-    const id = serviceId(request.params.id);
+    const id = rowId(request.params.id);
     if (id === null) return missing(request, reply);
     return save(request, reply, id);
   });
@@ -138,7 +135,7 @@ export async function cataloguePages(app: FastifyInstance, ctx: ConsoleContext) 
     ['buka', false],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/layanan/:id/${path}`, async (request, reply) => {
-      const id = serviceId(request.params.id);
+      const id = rowId(request.params.id);
       const found = id === null ? undefined : await app.repos.services.entry(id);
       if (!found) return missing(request, reply);
       // Retiring takes the service out of the citizens' catalogue: it is confirmed first.

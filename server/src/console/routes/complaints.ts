@@ -23,6 +23,7 @@ import {
   staffActor,
   field,
   problemsOf,
+  rowId,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
 import { pageOf, pager } from '../listing';
@@ -143,7 +144,7 @@ export async function complaintPages(app: FastifyInstance, _ctx: ConsoleContext)
           answer,
         });
 
-  const idOf = (raw: string) => (/^\d{1,9}$/.test(raw) ? Number(raw) : 0);
+  const idOf = (raw: string) => rowId(raw) ?? 0;
 
   app.get<{ Params: { id: string } }>('/pengaduan/:id', async (request, reply) =>
     complaintPage(request, reply, idOf(request.params.id), {

@@ -5,8 +5,8 @@ import { act, type Problem } from '../../actions/act';
 import { saveOfficeProfile, setEmblem } from '../../actions/office';
 import { receiveOneFile } from '../../documents/receive';
 import { EMBLEM_MAX_BYTES, placeholderEmblem } from '../../letters/emblem';
-import { sampleLetter } from '../../letters/sample';
-import type { OfficeProfileField } from '../../office/office-profile';
+import { sampleLetter, type SampleService } from '../../letters/sample';
+import type { OfficeProfile, OfficeProfileField } from '../../office/office-profile';
 import type { Repositories } from '../../repositories';
 import {
   type ConsoleContext,
@@ -38,11 +38,36 @@ const notices: Record<string, string> = {
 };
 
 /** The first head whose profile can sign, to show a sample letter as it would be signed. */
-export async function sampleSigner(repos: Repositories) {
+async function sampleSigner(repos: Repositories) {
   const heads = (await repos.staff.list()).filter(
     (m) => m.role === 'head' && m.active && m.profile.fullName && m.profile.nip,
   );
   return heads[0]?.profile ?? null;
+}
+
+/** A sample letter for `service` under the office's letterhead, shown in the browser. */
+export async function sendSampleLetter(
+  app: FastifyInstance,
+  ctx: ConsoleContext,
+  reply: FastifyReply,
+  office: OfficeProfile,
+  service: SampleService,
+) {
+  const emblem = await app.repos.officeProfile.emblem();
+  const pdf = sampleLetter({
+    office,
+    emblem: emblem?.png ?? null,
+    service,
+    pattern: ctx.letterPattern,
+    signer: await sampleSigner(app.repos),
+    publicUrl: ctx.publicUrl,
+    now: app.now(),
+  });
+  return reply
+    .type('application/pdf')
+    .header('cache-control', 'no-store')
+    .header('content-disposition', 'inline; filename="contoh-surat.pdf"')
+    .send(pdf);
 }
 
 /** Profil Kantor: the admin keeps the letterhead's details and the emblem. */
@@ -128,27 +153,13 @@ export async function officePages(app: FastifyInstance, ctx: ConsoleContext) {
         ],
       });
     }
-    const emblem = await app.repos.officeProfile.emblem();
-    const pdf = sampleLetter({
-      office,
-      emblem: emblem?.png ?? null,
-      service: {
-        name: 'Surat Keterangan',
-        classificationCode: '400.9',
-        letterBody:
-          'Surat ini adalah contoh untuk memeriksa kop surat, lambang, nomor, tempat dan tanggal serta blok tanda tangan sebelum surat pertama diterbitkan.\n\nNama | {nama_penerima}\nNomor permohonan | {kode_permohonan}',
-        validMonths: 6,
-      },
-      pattern: ctx.letterPattern,
-      signer: await sampleSigner(app.repos),
-      publicUrl: ctx.publicUrl,
-      now: app.now(),
+    return sendSampleLetter(app, ctx, reply, office, {
+      name: 'Surat Keterangan',
+      classificationCode: '400.9',
+      letterBody:
+        'Surat ini adalah contoh untuk memeriksa kop surat, lambang, nomor, tempat dan tanggal serta blok tanda tangan sebelum surat pertama diterbitkan.\n\nNama | {nama_penerima}\nNomor permohonan | {kode_permohonan}',
+      validMonths: 6,
     });
-    return reply
-      .type('application/pdf')
-      .header('cache-control', 'no-store')
-      .header('content-disposition', 'inline; filename="contoh-surat.pdf"')
-      .send(pdf);
   });
 
   app.post('/kantor/lambang/hapus', async (request, reply) => {

@@ -2,9 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Problem } from '../../actions/act';
 import { saveLetterSettings } from '../../actions/catalogue';
-import { sampleLetter, sampleValues } from '../../letters/sample';
-import { bodyProblems, letterFields, MAX_BODY_LENGTH } from '../../office/letter-body';
-import { classificationProblem, needsClassification } from '../../office/letter-number';
+import { sampleValues } from '../../letters/sample';
+import {
+  bodyProblems,
+  classificationProblem,
+  letterFields,
+  MAX_BODY_LENGTH,
+  needsClassification,
+} from '../../office/letter-rules';
 import type { CatalogueEntry } from '../../repositories/services';
 import {
   type ConsoleContext,
@@ -16,8 +21,9 @@ import {
   field,
   rawField,
   problemsOf,
+  rowId,
 } from '../context';
-import { sampleSigner } from './office';
+import { sendSampleLetter } from './office';
 
 interface SettingsForm {
   readonly code: string;
@@ -31,10 +37,6 @@ const fieldList = Object.entries(letterFields).map(([name, meaning]) => ({
 
 // The body's control; the page's main region is "isi", so the action's field name is not its id.
 const BODY_ID = 'isi-surat';
-
-function serviceId(raw: string): number | null {
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-}
 
 /** A service's letter: its archive classification code and its body, with a preview. */
 export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleContext) {
@@ -95,7 +97,7 @@ export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleConte
   };
 
   const found = async (raw: string) => {
-    const id = serviceId(raw);
+    const id = rowId(raw);
     return id === null ? undefined : app.repos.services.entry(id);
   };
 
@@ -153,10 +155,9 @@ export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleConte
   app.get<{ Params: { id: string } }>('/layanan/:id/surat/contoh.pdf', async (request, reply) => {
     const service = await found(request.params.id);
     if (!service) return missing(request, reply);
-    const [settings, office, emblem] = await Promise.all([
+    const [settings, office] = await Promise.all([
       app.repos.services.letterSettings(service.id),
       app.repos.officeProfile.get(),
-      app.repos.officeProfile.emblem(),
     ]);
     if (!settings?.letterBody || !office) {
       return sendMessage(
@@ -170,24 +171,11 @@ export async function serviceLetterPages(app: FastifyInstance, ctx: ConsoleConte
         { href: `/admin/layanan/${service.id}/surat`, label: 'Kembali ke pengaturan surat' },
       );
     }
-    const pdf = sampleLetter({
-      office,
-      emblem: emblem?.png ?? null,
-      service: {
-        name: service.name,
-        classificationCode: settings.classificationCode,
-        letterBody: settings.letterBody,
-        validMonths: service.letterValidMonths,
-      },
-      pattern: ctx.letterPattern,
-      signer: await sampleSigner(app.repos),
-      publicUrl: ctx.publicUrl,
-      now: app.now(),
+    return sendSampleLetter(app, ctx, reply, office, {
+      name: service.name,
+      classificationCode: settings.classificationCode,
+      letterBody: settings.letterBody,
+      validMonths: service.letterValidMonths,
     });
-    return reply
-      .type('application/pdf')
-      .header('cache-control', 'no-store')
-      .header('content-disposition', 'inline; filename="contoh-surat.pdf"')
-      .send(pdf);
   });
 }

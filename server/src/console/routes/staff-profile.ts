@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Problem } from '../../actions/act';
 import { setSignatoryProfile } from '../../actions/staff';
-import { missingForLetters, signatoryTitle } from '../../office/signatory';
+import { missingForLetters, signatoryTitle } from '../../office/letter-rules';
 import type { StaffMember } from '../../repositories/staff';
 import {
   type ConsoleContext,
@@ -12,6 +12,7 @@ import {
   sendPage,
   staffActor,
   field,
+  rowId,
 } from '../context';
 
 interface ProfileForm {
@@ -19,10 +20,6 @@ interface ProfileForm {
   readonly nip: string;
   readonly rank: string;
   readonly acting: boolean;
-}
-
-function memberId(raw: string): number | null {
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
 }
 
 /** A member's profile page: the name, NIP and rank their letters are signed with. */
@@ -63,7 +60,7 @@ export async function staffProfilePages(app: FastifyInstance, _ctx: ConsoleConte
   };
 
   app.get<{ Params: { id: string } }>('/petugas/:id', async (request, reply) => {
-    const id = memberId(request.params.id);
+    const id = rowId(request.params.id);
     const member = id === null ? undefined : await app.repos.staff.byId(id);
     if (!member) return missing(request, reply);
     const { profile } = member;
@@ -87,7 +84,7 @@ export async function staffProfilePages(app: FastifyInstance, _ctx: ConsoleConte
   });
 
   app.post<{ Params: { id: string } }>('/petugas/:id', async (request, reply) => {
-    const id = memberId(request.params.id);
+    const id = rowId(request.params.id);
     const member = id === null ? undefined : await app.repos.staff.byId(id);
     if (!member) return missing(request, reply);
     const body = request.body;

@@ -15,6 +15,7 @@ import {
   field,
   secretField,
   problemsOf,
+  rowId,
 } from '../context';
 import { confirmed, sendConfirmation } from '../confirm';
 import { newPasswordAt, readNewMember } from '../forms/staff-form';
@@ -26,10 +27,6 @@ const notices: Record<string, string> = {
   sandi: 'Kata sandi diganti; sesi lamanya telah diakhiri.',
   peran: 'Peran petugas telah diubah.',
 };
-
-function memberId(raw: string): number | null {
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-}
 
 /** Petugas: the staff command's operations, for an admin in the browser. */
 export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
@@ -120,7 +117,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
   });
 
   app.post<{ Params: { id: string } }>('/petugas/:id/nonaktifkan', async (request, reply) => {
-    const id = memberId(request.params.id);
+    const id = rowId(request.params.id);
     const member = id === null ? undefined : await app.repos.staff.byId(id);
     if (!member) return missing(request, reply);
     if (!confirmed(request.body)) {
@@ -147,7 +144,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
   });
 
   app.post<{ Params: { id: string } }>('/petugas/:id/sandi', async (request, reply) => {
-    const id = memberId(request.params.id);
+    const id = rowId(request.params.id);
     const member = id === null ? undefined : await app.repos.staff.byId(id);
     if (!member) return missing(request, reply);
     const password = secretField(request.body, 'password');
@@ -170,7 +167,7 @@ export async function staffPages(app: FastifyInstance, _ctx: ConsoleContext) {
   });
 
   app.post<{ Params: { id: string } }>('/petugas/:id/peran', async (request, reply) => {
-    const id = memberId(request.params.id);
+    const id = rowId(request.params.id);
     if (id === null) return missing(request, reply);
     const done = await act(app, changeRole, staffActor(request), {
       member: { id },
