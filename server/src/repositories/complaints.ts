@@ -42,21 +42,24 @@ export interface ComplaintTimes {
 
 /** Citizens' complaints and the office's answers. */
 export function complaintsRepository(db: Kysely<Database>) {
+  // What both the citizen and the office read of a complaint.
+  const complaintColumns = [
+    'c.id',
+    'c.subject',
+    'c.body',
+    'c.status',
+    'a.code as applicationCode',
+    'c.answer',
+    'c.answered_at as answeredAt',
+    'c.closed_at as closedAt',
+    'c.created_at as createdAt',
+  ] as const;
+
   const citizenView = () =>
     db
       .selectFrom('complaints as c')
       .leftJoin('applications as a', 'a.id', 'c.application_id')
-      .select([
-        'c.id',
-        'c.subject',
-        'c.body',
-        'c.status',
-        'a.code as applicationCode',
-        'c.answer',
-        'c.answered_at as answeredAt',
-        'c.closed_at as closedAt',
-        'c.created_at as createdAt',
-      ]);
+      .select(complaintColumns);
 
   const officeView = () =>
     db
@@ -67,15 +70,7 @@ export function complaintsRepository(db: Kysely<Database>) {
       .leftJoin('staff as ans', 'ans.id', 'c.answered_by')
       .leftJoin('staff as clo', 'clo.id', 'c.closed_by')
       .select([
-        'c.id',
-        'c.subject',
-        'c.body',
-        'c.status',
-        'a.code as applicationCode',
-        'c.answer',
-        'c.answered_at as answeredAt',
-        'c.closed_at as closedAt',
-        'c.created_at as createdAt',
+        ...complaintColumns,
         'u.name as citizenName',
         'u.phone as citizenPhone',
         's.name as serviceName',
