@@ -15,9 +15,14 @@ export interface FieldBoxes {
   readonly label: Span | null;
   /** What clips the label: it is cut beyond this. */
   readonly labelClip: Span | null;
+  /** The label's text runs past its own box (an ellipsis or a clip shortens it). */
+  readonly labelCut: boolean;
   /** The outline's top edge, where a floating label sits. */
   readonly outlineTop: number;
-  /** The text is wider than the input shows (a long one scrolls; a code must not). */
+  /**
+   * The text is more than the input shows: wider than a one-line input (a long one scrolls; a
+   * code must not), or taller than a text area.
+   */
   readonly textCut: boolean;
   readonly multiline: boolean;
 }
@@ -65,8 +70,12 @@ export function fieldBoxes(input: Locator): Promise<FieldBoxes> {
       inside,
       label: labelBox ?? null,
       labelClip: clipBox ?? null,
+      labelCut:
+        !!label &&
+        (label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1),
       outlineTop: outline.getBoundingClientRect().top,
-      textCut: el.scrollWidth > el.clientWidth + 1,
+      textCut:
+        el.scrollWidth > el.clientWidth + 1 || (multiline && el.scrollHeight > el.clientHeight + 1),
       multiline,
     };
   });
@@ -121,6 +130,8 @@ export function fieldFaults(b: FieldBoxes, state: 'rest' | 'floating'): string[]
         `the label at rest (middle ${f(labelMiddle)}) is off the text's line (middle ${f(textMiddle)})`,
       );
   }
+  if (b.labelCut)
+    faults.push(`the label ${state === 'rest' ? 'at rest' : 'floating'} is cut short`);
   // The label's line box is a little taller than its letters: two pixels of it may go.
   if (b.labelClip && b.label.top < b.labelClip.top - 2)
     faults.push(`the label's top (${f(b.label.top)}) is cut at ${f(b.labelClip.top)}`);

@@ -227,7 +227,14 @@ journeys('large text', (journey) => {
         page.getByText('Dinas Sosial akan menjawab pengaduan Anda di aplikasi dan lewat WhatsApp.'),
         "the form's lead",
       );
-      await page.getByLabel('Pokok pengaduan').fill('Antrean loket terlalu lama sekali');
+      const subject = page.getByLabel('Pokok pengaduan');
+      await subject.fill('Antrean loket terlalu lama sekali');
+      // It wraps as many lines do, yet Enter does not start a new one.
+      await subject.press('Enter');
+      if ((await subject.inputValue()) !== 'Antrean loket terlalu lama sekali')
+        throw new Error(
+          `Enter changed the subject to ${JSON.stringify(await subject.inputValue())}`,
+        );
       await page.getByLabel('Isi pengaduan').fill('Saya menunggu tiga jam tanpa nomor antrean.');
       await shoot(page, 'complaint-form');
       await tap(page, 'Kirim Pengaduan');
@@ -285,7 +292,13 @@ journeys('large text', (journey) => {
         await check('Saran (opsional)', 'suggestion', 'Loket dibuka lebih pagi.');
         await launchAt(page, backend, '/pengaduan/baru');
         await see(page, 'Sampaikan Pengaduan');
-        await check('Pokok pengaduan', 'subject', 'Antrean loket terlalu lama');
+        // A subject longer than a line wraps: all of it shows, at either size.
+        await check(
+          'Pokok pengaduan',
+          'subject',
+          'Antrean loket pelayanan kartu keluarga terlalu lama sekali, lebih dari tiga jam',
+          true,
+        );
         await check('Isi pengaduan', 'complaint', 'Saya menunggu tiga jam tanpa nomor antrean.');
 
         await launchAt(page, backend, '/home');

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { TextInput, useTheme } from 'react-native-paper';
 
 import { colors } from '../core/theme/colors';
@@ -8,6 +8,7 @@ import {
   LABEL_SIZE,
   LINE,
   fieldLayout,
+  lineAt,
   multilineMinHeight,
   type FieldText,
 } from './field-layout';
@@ -20,6 +21,12 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'label'> &
   label?: string;
   /** An icon at the start of the field; it only shows what the field is for. */
   leftIcon?: IconName;
+  /**
+   * One line of text that wraps instead of scrolling sideways: the box grows by the lines the
+   * text takes, so all of it shows at any text size. Enter ends the field as in a one-line
+   * one, and a pasted line break becomes a space.
+   */
+  wraps?: boolean;
 };
 
 /**
@@ -29,7 +36,8 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'label'> &
  * whole field. Its text and label follow the system's text size as all other text does: the
  * toolkit would stop them at one and a half times, and its own floating label is laid out for
  * text at the usual size (at large text it covers the typed text and loses its top), so the
- * field draws its label itself, in a layout that grows with the text (`fieldLayout`).
+ * field draws its label itself, in a layout that grows with the text (`fieldLayout`). A label
+ * too long for the field wraps at rest, and the box grows to hold its lines.
  */
 export function TextField({
   style,
@@ -38,14 +46,17 @@ export function TextField({
   leftIcon,
   label,
   placeholder,
-  multiline,
+  multiline: manyLines,
+  wraps = false,
   error,
   disabled,
   onFocus,
   onBlur,
   onChangeText,
+  onSubmitEditing,
   ...props
 }: Props) {
+  const multiline = manyLines === true || wraps;
   const theme = useTheme();
   const scale = useFontScale();
   const content = StyleSheet.flatten(contentStyle);
@@ -57,7 +68,17 @@ export function TextField({
   const [focused, setFocused] = useState(false);
   const [typed, setTyped] = useState(props.defaultValue ?? '');
   const [width, setWidth] = useState<number | null>(null);
-  const floating = focused || (props.value ?? typed) !== '';
+  // The resting label's and the wrapped text's heights as laid out; the box grows by the
+  // lines past the first. The label's is kept while it floats, so the box does not jump.
+  const [restLabelHeight, setRestLabelHeight] = useState(0);
+  const [wrappedHeight, setWrappedHeight] = useState(0);
+  const value = props.value ?? typed;
+  const floating = focused || value !== '';
+  const labelGrowth = Math.max(0, restLabelHeight - lineAt(LABEL_SIZE, scale));
+  const textLine = lineAt(text.textSize ?? LABEL_SIZE, scale);
+  const textGrowth = wraps ? Math.max(0, wrappedHeight - textLine) : 0;
+  const height = Math.ceil(layout.height + Math.max(labelGrowth, textGrowth));
+  const textStart = leftIcon === undefined ? TEXT_START : TEXT_START_AFTER_ICON;
   const labelColor = disabled
     ? theme.colors.onSurfaceDisabled
     : error
@@ -82,6 +103,7 @@ export function TextField({
         // With a label the hint shows only while the label floats, as the toolkit's own does.
         placeholder={label === undefined || floating ? placeholder : undefined}
         multiline={multiline}
+        {...(wraps ? wrapping(onSubmitEditing, props.returnKeyType) : { onSubmitEditing })}
         error={error}
         disabled={disabled}
         onFocus={(event) => {
@@ -92,47 +114,94 @@ export function TextField({
           setFocused(false);
           onBlur?.(event);
         }}
-        onChangeText={(value) => {
-          setTyped(value);
-          onChangeText?.(value);
+        onChangeText={(next) => {
+          const line = wraps ? next.replace(/\s*[\r\n]+\s*/g, ' ') : next;
+          setTyped(line);
+          onChangeText?.(line);
         }}
         // The toolkit places the icon only when it is its own field-icon element.
         left={
           leftIcon === undefined ? undefined : <TextInput.Icon icon={leftIcon} {..._fieldIcon} />
         }
-        // A height fixes the box, so a many-line field gets a least height instead (below).
-        style={[styles.field, multiline ? null : { height: layout.height }]}
+        // A height fixes the box, so a many-line field gets a least height instead (below); a
+        // wrapping one is as tall as its lines.
+        style={[styles.field, multiline && !wraps ? null : { height }]}
         contentStyle={[
           styles.content,
           // Longhands: the toolkit sets its own, and a longhand outweighs a shorthand.
           { paddingTop: layout.padding, paddingBottom: layout.padding },
           Platform.OS === 'web' ? { lineHeight: (text.textSize ?? LABEL_SIZE) * LINE } : null,
           contentStyle,
-          multiline
+          multiline && !wraps
             ? {
-                minHeight:
+                minHeight: Math.max(
+                  height,
                   typeof content?.minHeight === 'number'
                     ? multilineMinHeight(content.minHeight, scale, text)
-                    : layout.height,
+                    : 0,
+                ),
               }
             : null,
         ]}
         outlineStyle={[styles.outline, outlineStyle]}
       />
+      {wraps ? (
+        // The text as the field wraps it, unseen, for the lines it takes.
+        <View
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+          style={[styles.wrapped, { left: textStart }]}
+        >
+          <Text
+            testID="text-field-wrapped"
+            maxFontSizeMultiplier={0}
+            onLayout={(event) => setWrappedHeight(event.nativeEvent.layout.height)}
+            style={[
+              theme.fonts.bodyLarge,
+              {
+                fontSize: text.textSize ?? LABEL_SIZE,
+                lineHeight: (text.textSize ?? LABEL_SIZE) * LINE,
+              },
+            ]}
+          >
+            {value}
+          </Text>
+        </View>
+      ) : null}
       {label === undefined ? null : (
         <FloatingLabel
           label={label}
           floating={floating}
           color={labelColor}
-          // The label rests on the text's (first) line, which is the middle of a one-line box.
-          restTop={layout.headroom + layout.height / 2}
-          restLeft={leftIcon === undefined ? TEXT_START : TEXT_START_AFTER_ICON}
+          // At rest the label's lines are centred in a one-line box, as its text is; in a
+          // many-line one its first line is on the text's first.
+          restTop={layout.headroom + (multiline ? layout.height + labelGrowth : height) / 2}
+          restLeft={textStart}
           floatTop={layout.headroom}
           fieldWidth={width}
+          onRestHeight={setRestLabelHeight}
         />
       )}
     </View>
   );
+}
+
+/**
+ * A wrapping field is many-line to the toolkit, but Enter ends it as it ends a one-line field
+ * (on the web only a submit handler keeps Enter from starting a new line).
+ */
+function wrapping(
+  onSubmitEditing: Props['onSubmitEditing'],
+  returnKeyType: Props['returnKeyType'],
+) {
+  return {
+    submitBehavior: 'blurAndSubmit',
+    blurOnSubmit: true,
+    returnKeyType: returnKeyType ?? 'done',
+    onSubmitEditing: onSubmitEditing ?? (() => undefined),
+  } as const;
 }
 
 /** Where the text begins: after the padding, or after the icon and its gaps. */
@@ -151,6 +220,8 @@ interface LabelProps {
   floatTop: number;
   /** The field's width once it is laid out: the label may not run past its padding. */
   fieldWidth: number | null;
+  /** The label's height at rest as laid out, which grows by a line for each it wraps to. */
+  onRestHeight: (height: number) => void;
 }
 
 /**
@@ -165,6 +236,7 @@ function FloatingLabel({
   restLeft,
   floatTop,
   fieldWidth,
+  onRestHeight,
 }: LabelProps) {
   const theme = useTheme();
   // Made once; the animation drives it from then on.
@@ -181,7 +253,7 @@ function FloatingLabel({
   const to = (end: number) => progress.interpolate({ inputRange: [0, 1], outputRange: [0, end] });
   // Its room, in the label's size at rest: to a notch's width before the outline's end, from
   // the text's start at rest, from the outline's start and at three quarters of the size
-  // floating. A label longer than that ends in an ellipsis at rest and shows whole floating.
+  // floating. A label longer than that wraps at rest and keeps to one line floating.
   const room =
     fieldWidth === null
       ? undefined
@@ -226,7 +298,10 @@ function FloatingLabel({
         <View style={styles.notch} />
         <Animated.Text
           testID="text-field-label"
-          numberOfLines={1}
+          numberOfLines={floating ? 1 : undefined}
+          onLayout={(event) => {
+            if (!floating) onRestHeight(event.nativeEvent.layout.height);
+          }}
           style={[theme.fonts.bodyLarge, styles.labelText, { color }]}
         >
           {label}
@@ -269,6 +344,8 @@ const styles = StyleSheet.create({
     marginTop: -2,
     backgroundColor: colors.white,
   },
+  // Laid out in the text's place, and never seen.
+  wrapped: { position: 'absolute', top: 0, right: TEXT_START, opacity: 0 },
   labelText: {
     fontSize: LABEL_SIZE,
     lineHeight: LABEL_SIZE * LINE,

@@ -65,6 +65,7 @@ export function ComplaintFormScreen({ code }: { code?: string }) {
             onChangeText={setSubject}
             error={checked && subjectProblem !== null}
             maxLength={SUBJECT_MAX}
+            wraps
           />
           {checked && subjectProblem ? <Problem text={subjectProblem} /> : null}
         </View>

@@ -8,6 +8,14 @@ import { settledStore } from '../../test/store';
 import { ComplaintDetailScreen } from './complaint-detail-screen';
 import { ComplaintFormScreen } from './complaint-form-screen';
 import { ComplaintsScreen } from './complaints-screen';
+import { SUBJECT_MAX } from './complaint';
+
+let mockScale = 1;
+jest.mock('../../ui/use-font-scale', () => ({ useFontScale: () => mockScale }));
+
+afterEach(() => {
+  mockScale = 1;
+});
 
 const complaint = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -60,6 +68,15 @@ describe('complaints', () => {
       application_code: 'PGJ-2026-00001',
     });
     expect(store.get(currentLocationProvider).path).toBe('/pengaduan/7');
+  });
+
+  it('take a subject that wraps at doubled text instead of scrolling out of sight', async () => {
+    mockScale = 2;
+    await show(<ComplaintFormScreen />, () => ok(complaint()));
+    const subject = screen.getByLabelText('Pokok pengaduan');
+    expect(subject.props).toMatchObject({ multiline: true, maxLength: SUBJECT_MAX });
+    fireEvent.changeText(subject, 'Loket tutup\nsebelum jam 12');
+    expect(screen.getByLabelText('Pokok pengaduan').props.value).toBe('Loket tutup sebelum jam 12');
   });
 
   it("show the office's refusal in its words", async () => {
