@@ -235,7 +235,11 @@ journeys('large text', (journey) => {
         throw new Error(
           `Enter changed the subject to ${JSON.stringify(await subject.inputValue())}`,
         );
-      await page.getByLabel('Isi pengaduan').fill('Saya menunggu tiga jam tanpa nomor antrean.');
+      const body = page.getByLabel('Isi pengaduan');
+      await body.fill('Saya menunggu tiga jam tanpa nomor antrean.');
+      // Pictured once both labels have floated up, not on their way.
+      await labelSettled(subject);
+      await labelSettled(body);
       await shoot(page, 'complaint-form');
       await tap(page, 'Kirim Pengaduan');
       await page.waitForURL(/\/pengaduan\/\d+$/);
