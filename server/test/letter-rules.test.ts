@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { checkEmblem, EMBLEM_MAX_BYTES, svgProblem } from '../src/letters/emblem';
-import { textRuns, unprintable } from '../src/letters/fonts';
+import { textRuns, unprintable } from '../src/letters/text';
 import {
   bodyProblems,
   checkLetterPattern,

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { applicationCode, parseApplicationCode } from '../src/office/application-code';
 import {
   allMoves,
   allStatuses,
+  applicationCode,
   type ApplicationStatus,
   judgeMove,
   type Move,
   movesFrom,
-} from '../src/office/application-status';
+  parseApplicationCode,
+} from '../src/office/applications';
 import { officeDate, officeDayStart, officeYear } from '../src/office/office-time';
 import { afterFailure, defaultRetryPolicy } from '../src/office/outbox-policy';
 import { allRoles, can, type Permission, type StaffRole } from '../src/office/roles';

@@ -11,7 +11,7 @@ import {
   withheldGroups,
   yearWithholding,
 } from '../src/office/survey-disclosure';
-import { isWorkingDay } from '../src/office/working-days';
+import { isWorkingDay } from '../src/office/office-time';
 
 const nine = (m: number) => Array.from({ length: 9 }, () => m);
 

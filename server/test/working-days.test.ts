@@ -7,7 +7,7 @@ import {
   estimateDays,
   isWorkingDay,
   officeDayOf,
-} from '../src/office/working-days';
+} from '../src/office/office-time';
 
 const none = { daysOff: new Set<string>() };
 // WIB, as the office registers.

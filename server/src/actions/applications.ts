@@ -1,19 +1,19 @@
-import { unprintable } from '../letters/fonts';
+import { unprintable } from '../letters/text';
 import { normalizePhone } from '../lib/phone';
-import { applicationCode, MAX_SEQUENCE } from '../office/application-code';
 import {
+  applicationCode,
   type ApplicationStatus,
   correctionNotice,
   isFinished,
   judgeMove,
+  MAX_SEQUENCE,
   type Move,
   moves,
   rejectedWithReason,
   statusLabels,
   statusNotice,
-} from '../office/application-status';
-import { officeYear } from '../office/office-time';
-import { closingTime, dueDay, estimateDays, officeDayOf } from '../office/working-days';
+} from '../office/applications';
+import { closingTime, dueDay, estimateDays, officeDayOf, officeYear } from '../office/office-time';
 import type { RequirementRow } from '../repositories/services';
 import {
   type Action,

@@ -1,5 +1,4 @@
-import { officeDate } from '../office/office-time';
-import { closingTime, dueDay, officeDayOf, shownDay } from '../office/working-days';
+import { closingTime, dueDay, officeDate, officeDayOf, shownDay } from '../office/office-time';
 import type { Repositories } from '../repositories';
 import { type Action, permit, refuse, refuseIfAny, type Problem, staffIdOf } from './act';
 

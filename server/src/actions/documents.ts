@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { DocumentKind } from '../documents/kind';
 import { judgeCeiling, type UploadLimits } from '../documents/limits';
-import { isFinished, statusLabels } from '../office/application-status';
+import { isFinished, statusLabels } from '../office/applications';
 import { DAY } from '../lib/time';
 import { type Action, permit, refuse, refuseForNow } from './act';
 

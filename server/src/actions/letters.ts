@@ -9,7 +9,7 @@ import {
   revocationNotice,
   statusLabels,
   timelineLabels,
-} from '../office/application-status';
+} from '../office/applications';
 import {
   fillBody,
   letterBlockers,

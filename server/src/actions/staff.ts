@@ -1,6 +1,6 @@
 import { hashPassword } from '../lib/password';
 import { isRole, roleLabels, type StaffRole } from '../office/roles';
-import { unprintable } from '../letters/fonts';
+import { unprintable } from '../letters/text';
 import { nipProblem, type SignatoryProfile } from '../office/letter-rules';
 import type { StaffMember } from '../repositories/staff';
 import {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { DAY } from '../lib/time';
-import { isFinished } from '../office/application-status';
+import { isFinished } from '../office/applications';
 import {
   type ElementKey,
   elementKeys,

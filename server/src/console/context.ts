@@ -7,14 +7,14 @@ import type { Actor, Problem, Refusal, RefusalKind } from '../actions/act';
 import type { UploadLimits } from '../documents/limits';
 import { escapeHtml } from '../lib/html';
 import { displayPhone } from '../lib/phone';
-import { statusLabels } from '../office/application-status';
+import { statusLabels } from '../office/applications';
 import { officeTitle } from '../office/office-profile';
 import { officeDateTime, officeShortDate } from '../office/office-time';
 import { can, type Permission, roleLabels, type StaffRole } from '../office/roles';
 import type { PendingSignin } from '../repositories/staff-codes';
 import type { Limits } from '../sign-in/limits';
 import { localTarget, signInFor } from './next-page';
-import type { MenuEntry } from './pages';
+import type { MenuEntry } from './plugin';
 import type { CookieRules, FormBinding, SignedInStaff, StaffSessions } from './session';
 
 declare module 'fastify' {

@@ -8,7 +8,7 @@ import {
   type ServiceReport,
 } from '../office/service-report';
 import { MASKED_TEXT, respondentsText, type ShownSatisfaction } from '../office/survey-disclosure';
-import { isWorkingDay } from '../office/working-days';
+import { isWorkingDay } from '../office/office-time';
 import type { Repositories } from '../repositories';
 
 /** The month's report from the database: the year's rows, read once, counted in `serviceReport`. */

@@ -7,7 +7,7 @@ import { sameBytes, sha256, sha256Text } from '../lib/secrets';
 import { StampedCache } from '../lib/stamped-cache';
 import { MINUTE } from '../lib/time';
 import type { StaffRole } from '../office/roles';
-import type { LiveSession, StaffSessionsRepository } from '../repositories/staff-sessions';
+import type { LiveSession, StaffSessionsRepository } from '../repositories/staff';
 
 // A page view within this long of the last one does not write the session again.
 const TOUCH_EVERY_MS = MINUTE;

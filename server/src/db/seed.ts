@@ -2,8 +2,8 @@ import type { Transaction } from 'kysely';
 
 import { newToken } from '../lib/secrets';
 import type { Database } from './schema';
-import { statusLabels } from '../office/application-status';
-import { estimateDays } from '../office/working-days';
+import { statusLabels } from '../office/applications';
+import { estimateDays } from '../office/office-time';
 import { citizens, services } from './seed-data';
 import { seedLetterSettings, seedOffice } from './seed-letters';
 

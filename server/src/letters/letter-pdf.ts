@@ -10,8 +10,7 @@ import {
   type OfficeProfile,
 } from '../office/office-profile';
 import { officeLastDay, officeLongDate } from '../office/office-time';
-import { mendTextMaps, registerFaces } from './fonts';
-import { type Box, setText, type Style, textWidth } from './layout';
+import { type Box, mendTextMaps, registerFaces, setText, type Style, textWidth } from './text';
 
 export interface Signatory {
   /** "Kepala Dinas Sosial Kabupaten Sembalora", or with "Plt." before it. */

@@ -1,3 +1,5 @@
+import Holidays from 'date-holidays';
+
 import { DAY, HOUR } from '../lib/time';
 
 // The office keeps Western Indonesian Time (UTC+7, no daylight saving): its year and its
@@ -107,16 +109,16 @@ const monthNumbers = new Map<string, number>([
 export function readOfficeDate(text: string): number | null {
   const typed = text.trim().toLowerCase();
   const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(typed);
-  if (iso) return officeDayOf(Number(iso[1]), Number(iso[2]), Number(iso[3]));
+  if (iso) return typedDay(Number(iso[1]), Number(iso[2]), Number(iso[3]));
   const numeric = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})$/.exec(typed);
-  if (numeric) return officeDayOf(Number(numeric[3]), Number(numeric[2]), Number(numeric[1]));
+  if (numeric) return typedDay(Number(numeric[3]), Number(numeric[2]), Number(numeric[1]));
   const named = /^(\d{1,2})\s+([a-z]+)\.?\s+(\d{4})$/.exec(typed);
   const month = named ? monthNumbers.get(named[2] ?? '') : undefined;
-  if (named && month !== undefined) return officeDayOf(Number(named[3]), month, Number(named[1]));
+  if (named && month !== undefined) return typedDay(Number(named[3]), month, Number(named[1]));
   return null;
 }
 
-function officeDayOf(year: number, month: number, day: number): number | null {
+function typedDay(year: number, month: number, day: number): number | null {
   const ms = Date.UTC(year, month - 1, day);
   const back = new Date(ms);
   if (
@@ -127,4 +129,88 @@ function officeDayOf(year: number, month: number, day: number): number | null {
     return null;
   }
   return ms - OFFICE_OFFSET_MS;
+}
+
+// Working days: the office's calendar, without weekends, national holidays and its own days off.
+
+/** A day of the office's calendar (WIB), "YYYY-MM-DD". */
+export type OfficeDay = string;
+
+// The office's working day ends at 16:00 WIB: an estimate is due by then.
+const CLOSING_MS = 16 * HOUR;
+
+/** The office's calendar day of the instant `ms`. */
+export function officeDayOf(ms: number): OfficeDay {
+  return new Date(ms + OFFICE_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** `day` as the console writes a date ("3 Feb 2025"); a text that is no day, as it is. */
+export function shownDay(day: string): string {
+  const at = officeDate(day);
+  return at === null ? day : officeShortDate(at);
+}
+
+/** The day after `day`. */
+export function nextDay(day: OfficeDay): OfficeDay {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + DAY).toISOString().slice(0, 10);
+}
+
+/** The end of the office's working day `day`, as an instant. */
+export function closingTime(day: OfficeDay): number {
+  return Date.parse(`${day}T00:00:00Z`) - OFFICE_OFFSET_MS + CLOSING_MS;
+}
+
+const indonesia = new Holidays('ID');
+const holidaysByYear = new Map<number, ReadonlySet<OfficeDay>>();
+
+/**
+ * Indonesia's national public holidays of `year`; the days a calendar only observes (and the
+ * collective leave each office declares for itself) are not among them.
+ */
+export function nationalHolidays(year: number): ReadonlySet<OfficeDay> {
+  let days = holidaysByYear.get(year);
+  if (!days) {
+    // A holiday's date reads "YYYY-MM-DD hh:mm:ss", with an offset after it for those that
+    // begin at the previous sunset: the first ten characters are the calendar day.
+    days = new Set(
+      indonesia
+        .getHolidays(year)
+        .filter((h) => h.type === 'public')
+        .map((h) => h.date.slice(0, 10)),
+    );
+    holidaysByYear.set(year, days);
+  }
+  return days;
+}
+
+/** What a working day is for this office: its own days off, beside the nation's holidays. */
+export interface OfficeCalendar {
+  readonly daysOff: ReadonlySet<OfficeDay>;
+}
+
+/** Monday to Friday, not a national holiday, not one of the office's days off. */
+export function isWorkingDay(day: OfficeDay, calendar: OfficeCalendar): boolean {
+  const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
+  if (weekday === 0 || weekday === 6) return false;
+  if (nationalHolidays(Number(day.slice(0, 4))).has(day)) return false;
+  return !calendar.daysOff.has(day);
+}
+
+/**
+ * The day an estimate of `days` working days is due for an application registered at `from`:
+ * the counting starts on the day after the registration's office day.
+ */
+export function dueDay(from: number, days: number, calendar: OfficeCalendar): OfficeDay {
+  let day = officeDayOf(from);
+  for (let left = days; left > 0;) {
+    day = nextDay(day);
+    if (isWorkingDay(day, calendar)) left--;
+  }
+  return day;
+}
+
+/** The working days in a service's estimate ("3 hari kerja"), or null when it names none. */
+export function estimateDays(estimate: string | null): number | null {
+  const match = /^(\d{1,3})\s+hari(?:\s+kerja)?$/i.exec(estimate?.trim() ?? '');
+  return match ? Number(match[1]) : null;
 }

@@ -1,4 +1,4 @@
-import type { Move } from './application-status';
+import type { Move } from './applications';
 
 export type StaffRole = 'operator' | 'head' | 'admin';
 

@@ -53,7 +53,7 @@ export function monthStart(year: number, month: number): number {
   return Date.UTC(year, month - 1, 1) - OFFICE_OFFSET_MS;
 }
 
-/** Which office days the office works (working-days.ts says, with its holidays and days off). */
+/** Which office days the office works (office-time.ts says, with its holidays and days off). */
 export interface WorkingCalendar {
   /** `day` is "YYYY-MM-DD" in office time. */
   isWorkingDay(day: string): boolean;

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/schema';
-import { type ApplicationStatus, finishedStatuses } from '../office/application-status';
+import { type ApplicationStatus, finishedStatuses } from '../office/applications';
 import { type ApplicationListRow, type Channel, channelOf, statusOf } from './applications';
 
 export interface ApplicationFilters {

@@ -8,7 +8,7 @@ import {
   finishedStatuses,
   isStatus,
   type TimelineAction,
-} from '../office/application-status';
+} from '../office/applications';
 
 /** Where an application was registered: at the office's counter or from the citizen's app. */
 export type Channel = 'counter' | 'app';

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Queries } from '../db/prepared';
 import { isDocumentKind, type DocumentKind } from '../documents/kind';
 import type { UploadUsage } from '../documents/limits';
-import { finishedStatuses } from '../office/application-status';
+import { finishedStatuses } from '../office/applications';
 
 /** A document as lists show it, without its bytes. */
 export interface DocumentRow {

@@ -18,9 +18,9 @@ import { rateCountersRepository } from './rate-counters';
 import { reportsRepository } from './reports';
 import { serverStateRepository } from './server-state';
 import { servicesRepository } from './services';
-import { staffRepository } from './staff';
+import { staffRepository, staffSessionsRepository } from './staff';
 import { staffCodesRepository } from './staff-codes';
-import { staffSessionsRepository } from './staff-sessions';
+
 import { surveyRepository } from './survey';
 
 /*

@@ -11,8 +11,8 @@ import {
 } from '../actions/applications';
 import { StampedCache } from '../lib/stamped-cache';
 import { isoUtc } from '../lib/time';
-import { isFinished, timelineLabel } from '../office/application-status';
-import { officeDayOf } from '../office/working-days';
+import { isFinished, timelineLabel } from '../office/applications';
+import { officeDayOf } from '../office/office-time';
 import { citizenOf } from '../plugins/authenticate';
 import type { CitizenApplicationRow } from '../repositories/applications';
 import {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { act, refusalText } from '../actions/act';
 import { notRatable, rateApplication } from '../actions/survey';
-import { isFinished } from '../office/application-status';
+import { isFinished } from '../office/applications';
 import { surveyElements } from '../office/satisfaction';
 import { citizenOf } from '../plugins/authenticate';
 import { rateSchema, surveySchema } from '../schemas/survey';

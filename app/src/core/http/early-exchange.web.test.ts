@@ -152,7 +152,7 @@ describe('a request sent ahead by the page', () => {
 
   it("hands a service's detail to its own request, beside the catalogue's", async () => {
     server.handle = (request, response) => json(response, 200, { data: { url: request.url } });
-    sendAhead('tok');
+    const catalogue = sendAhead('tok');
     const detail = sendAhead('tok', 0, false, '/services/akta');
     const { http } = client('tok');
     // Another service's detail is not the one sent ahead.
@@ -161,6 +161,8 @@ describe('a request sent ahead by the page', () => {
       data: { url: '/api/v1/services/akta' },
     });
     expect(detail.controller.signal.aborted).toBe(false);
+    // Nothing here takes the catalogue's answer: wait for it rather than race its arrival.
+    await catalogue.response;
     // One of each: the two sent ahead and the other service's, sent by the app.
     expect(server.seen.map((r) => r.url).sort()).toEqual([
       '/api/v1/services',

@@ -1,7 +1,11 @@
 import { httpFailure } from './failure-text';
 import type { UploadFile, UploadOptions } from './http-client';
-import { decodeText } from './http-decode';
-import type { ReceivedResponse, Timeouts, WireRequest } from './http-transport';
+import {
+  decodeText,
+  type ReceivedResponse,
+  type Timeouts,
+  type WireRequest,
+} from './http-transport';
 
 const _headersReceived = 2;
 

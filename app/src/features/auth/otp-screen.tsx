@@ -11,8 +11,7 @@ import { TextButton } from '../../ui/text-button';
 import { TextField } from '../../ui/text-field';
 import { useSubmit } from '../../ui/use-submit';
 import { useAuthNotifier } from '../../core/session/auth-state';
-import { codeDigits } from './code-digits';
-import { phoneFromLocation } from './phone-param';
+import { codeDigits, phoneFromLocation } from './code-input';
 
 // One message for every failure: the citizen cannot act on the difference.
 const _failureText = () => 'Kode salah atau kedaluwarsa.';

@@ -11,7 +11,7 @@ import {
   movesFrom,
   timelineLabel,
   statusLabels,
-} from '../../office/application-status';
+} from '../../office/applications';
 import { act, type Problem, type Refusal, refusalText, rehearse } from '../../actions/act';
 import { checkRequirements, moveApplication, requestCorrection } from '../../actions/applications';
 import { kindLabels } from '../../documents/kind';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { allStatuses, isLate, statusLabels } from '../../office/application-status';
+import { allStatuses, isLate, statusLabels } from '../../office/applications';
 import { officeDayStart } from '../../office/office-time';
 import { can } from '../../office/roles';
 import { type ConsoleContext, sendPage, signedIn } from '../context';

@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { act, type Problem } from '../../actions/act';
 import { addDayOff, removeDayOff } from '../../actions/calendar';
-import { readOfficeDate } from '../../office/office-time';
-import { officeDayOf, shownDay } from '../../office/working-days';
+import { officeDayOf, readOfficeDate, shownDay } from '../../office/office-time';
 import {
   type ConsoleContext,
   redirect,

@@ -1,4 +1,4 @@
-import { joinUrl, removeDotSegments } from './http-url';
+import { joinUrl, removeDotSegments } from './http-client';
 
 const base = 'https://api.example.test/api/v1';
 
