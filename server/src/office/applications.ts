@@ -1,3 +1,6 @@
+// An application as the office's rules see it: its code, where it stands, how it moves, and
+// what the citizen is told of it.
+
 /** The last number a year can hold: the code has five digits. */
 export const MAX_SEQUENCE = 99_999;
 
