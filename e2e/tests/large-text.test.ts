@@ -287,7 +287,12 @@ journeys('large text', (journey) => {
         await check('Kode OTP', 'code', code, true);
         await tap(page, 'Verifikasi →');
         await waitForPath(page, `/services/${slug}/ajukan`);
-        await check('Nama penerima', 'beneficiary', 'Siti Aminah');
+        await check(
+          'Nama penerima',
+          'beneficiary',
+          'Raden Ajeng Siti Aminah Nurhasanah binti Haji Abdul Rahman',
+          true,
+        );
         await check(/^NIK penerima/, 'nik', '3201234567890123');
         await check('Catatan (opsional)', 'notes', 'Mohon diproses sebelum akhir bulan.');
         // The demo citizen's rejected application, not yet rated.

@@ -114,6 +114,8 @@ function ApplicationForm({ slug, service }: { slug: string; service: ApplyServic
           maxLength={BENEFICIARY_MAX}
           autoComplete="name"
           textContentType="name"
+          // The name goes on the letter as written: the citizen sees all of it at any size.
+          wraps
         />
         <FieldProblem text={shown?.beneficiary ?? null} />
       </View>
