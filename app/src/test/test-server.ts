@@ -2,6 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { HttpClientError } from '../core/http/http-error';
+
 export interface SeenRequest {
   readonly method: string;
   readonly url: string;
@@ -100,4 +102,15 @@ export function useNodeFetch(): void {
     configurable: true,
     writable: true,
   });
+}
+
+/** The client's failure that `promise` ends in; any other outcome fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof HttpClientError))
+    throw new Error(`expected a failure, got ${String(error)}`);
+  return error;
 }

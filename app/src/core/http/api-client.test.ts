@@ -2,12 +2,13 @@
 import { memoryCredentialStore } from '../../test/memory-credential-store';
 import {
   closedPortUrl,
+  failure,
   json,
   startTestServer,
-  useNodeFetch,
   type TestServer,
+  useNodeFetch,
 } from '../../test/test-server';
-import { ApiClient, HttpClientError, type ApiClientOptions } from './api-client';
+import { ApiClient, type ApiClientOptions } from './api-client';
 import type { CredentialStore } from './credential-store';
 import { errorText } from './failure-text';
 
@@ -28,16 +29,6 @@ function client(
   options: ApiClientOptions = {},
 ) {
   return new ApiClient({ baseUrl: server.baseUrl, storage, log: () => undefined, ...options });
-}
-
-async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof HttpClientError))
-    throw new Error(`expected a failure, got ${String(error)}`);
-  return error;
 }
 
 describe('request URL', () => {

@@ -1,7 +1,13 @@
 /** @jest-environment node */
 import { memoryCredentialStore } from '../../test/memory-credential-store';
-import { json, startTestServer, useNodeFetch, type TestServer } from '../../test/test-server';
-import { ApiClient, HttpClientError, type ApiClientOptions } from './api-client';
+import {
+  failure,
+  json,
+  startTestServer,
+  type TestServer,
+  useNodeFetch,
+} from '../../test/test-server';
+import { ApiClient, type ApiClientOptions } from './api-client';
 import { dropEarlyExchange } from './early-exchange.web';
 
 // The client as the web build has it: it looks for a request the page sent ahead.
@@ -59,16 +65,6 @@ const client = (token: string | null, options: ApiClientOptions = {}) => {
       .http,
   };
 };
-
-async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof HttpClientError))
-    throw new Error(`expected a failure, got ${String(error)}`);
-  return error;
-}
 
 describe('a request sent ahead by the page', () => {
   it.each([

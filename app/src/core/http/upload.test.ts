@@ -1,8 +1,14 @@
 /** @jest-environment jsdom */
 // jsdom's XMLHttpRequest is a real one over node:http, so these uploads cross a real socket.
 import { memoryCredentialStore } from '../../test/memory-credential-store';
-import { closedPortUrl, json, startTestServer, type TestServer } from '../../test/test-server';
-import { ApiClient, HttpClientError, type ApiClientOptions } from './api-client';
+import {
+  closedPortUrl,
+  failure,
+  json,
+  startTestServer,
+  type TestServer,
+} from '../../test/test-server';
+import { ApiClient, type ApiClientOptions } from './api-client';
 import type { CredentialStore } from './credential-store';
 
 let server: TestServer;
@@ -27,16 +33,6 @@ const pdf = () => ({
 function client(storage: CredentialStore = memoryCredentialStore('tok-1'), options = {}) {
   const settings: ApiClientOptions = { baseUrl: server.baseUrl, storage, log: () => undefined };
   return new ApiClient({ ...settings, ...options });
-}
-
-async function failure(promise: Promise<unknown>): Promise<HttpClientError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof HttpClientError))
-    throw new Error(`expected a failure, got ${String(error)}`);
-  return error;
 }
 
 describe('upload', () => {
